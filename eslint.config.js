@@ -1,0 +1,63 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+// Browser globals are reachable only through the platform layer.
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'navigator',
+  'location',
+  'history',
+  'Audio',
+  'alert',
+  'confirm',
+].map((name) => ({ name, message: `Use the platform service (src/platform/types.ts) instead of ${name}.` }));
+
+const widgetImports = {
+  patterns: [
+    { group: ['vant', 'vant/*'], message: 'Vant belongs in views (.vue) and src/shell/; use ctx.platform.ui or a view.' },
+    { group: ['leaflet', 'leaflet/*'], message: 'Leaflet belongs in the map view; keep map logic in its view model.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'public/**', 'e2e/screenshots/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/web/**'],
+    languageOptions: { globals: { ...globals.es2021 } },
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/shell/**', 'src/platform/web/**', 'src/main.ts'],
+    rules: { 'no-restricted-imports': ['error', widgetImports] },
+  },
+  {
+    files: ['src/platform/web/**', 'src/main.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  prettier,
+);

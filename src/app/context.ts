@@ -1,0 +1,59 @@
+import type { EventChannel, NavigationService, Platform } from '@/platform/types';
+import type { GlobalData } from './globalData';
+import type { Settings } from './settings';
+import type { AppStore, UserInfo } from './store';
+import type { Api } from '@/api/catalogue';
+import type { Result } from '@/api/request';
+import type { ModalOptions } from './dialogs';
+import type { DateFormatting } from '@/utils/dateFormatting';
+import type { Pattern } from '@/utils/pattern';
+import type { PublicJS } from '@/utils/publicJS';
+import type { AudioTable, PromptKey } from '@/utils/playAudio';
+import type { VacancyWatcher } from './vacancyWatcher';
+
+/** Everything a screen can reach: the platform, the shared state and the screen services. */
+export interface AppContext {
+  platform: Platform;
+  globalData: GlobalData;
+  settings: Settings;
+  store: AppStore;
+  nav: NavigationService;
+  events: EventChannel;
+
+  $api: Api;
+  /** A 1500 ms text toast; nothing for an empty text. */
+  $msg: (text?: unknown) => void;
+  /** Opens the dialog screen; resolves true on confirm, false on cancel. */
+  $showModal: (options?: ModalOptions) => Promise<boolean>;
+  /** The blocking loading indicator "加載中". */
+  showLoading: (text?: string) => void;
+  hideLoading: () => void;
+  $dateFormatting: DateFormatting;
+  $pattern: Pattern;
+  $publicJS: PublicJS;
+  $playAudio: (path: string) => void;
+  $audiolanguageXml: AudioTable;
+  urlParam: (record: Record<string, unknown>) => string;
+
+  /** Plays a prompt in the stored user's language. */
+  playPrompt: (key: PromptKey, forceMandarin?: boolean) => void;
+  /**
+   * Changes one profile field the one way the app allows: server first (`update_user_info`), then
+   * the stored copy, only on a good reply. Resolves the server's result.
+   */
+  updateUserInfo: (key: UpdatableKey, value: string | number) => Promise<Result<unknown>>;
+  /** Changes one field of the stored user record (after a server call the caller made itself). */
+  setUserField: <K extends keyof UserInfo>(field: K, value: UserInfo[K]) => void;
+  vacancyWatcher: VacancyWatcher;
+}
+
+export type UpdatableKey =
+  | 'name'
+  | 'mail'
+  | 'sign_name'
+  | 'img'
+  | 'sex'
+  | 'birth'
+  | 'music_type'
+  | 'is_open_music'
+  | 'pay_id';

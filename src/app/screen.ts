@@ -1,0 +1,19 @@
+import type { AppContext } from './context';
+
+/**
+ * A screen's view model. The navigation stack calls the lifecycle steps: load once with the query
+ * record, show each time it comes to the front, ready once after the first show, hide when covered,
+ * unload when closed. `onBackPress` returns true when the screen consumed the system back key.
+ */
+export interface Screen {
+  onLoad?(query: Record<string, string>): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onBackPress?(): boolean;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+}
+
+export type ScreenFactory = (ctx: AppContext) => Screen;

@@ -1,0 +1,65 @@
+import type { KeyValueStore } from '@/platform/types';
+
+/** The user record kept whole under `userInfo`. Server fields are passed through untouched. */
+export interface UserInfo {
+  id: string | number;
+  prefix: string;
+  phone: string;
+  name: string;
+  sign_name: string;
+  mail: string;
+  img: string;
+  sex: string;
+  birth: string;
+  pay_id: string;
+  music_type: number | string;
+  is_open_music: number | string;
+  car_number: string;
+  [field: string]: unknown;
+}
+
+export interface StoreValues {
+  token: string;
+  userInfo: UserInfo;
+  clientid: string;
+  appversion: string;
+  appversionCode: number;
+}
+
+export type StoreKey = keyof StoreValues;
+
+/**
+ * The five durable keys. Each is held as JSON text; a record that does not parse counts as absent.
+ */
+export class AppStore {
+  constructor(private readonly kv: KeyValueStore) {}
+
+  get<K extends StoreKey>(key: K): StoreValues[K] | null {
+    const text = this.kv.get(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as StoreValues[K];
+    } catch {
+      return null;
+    }
+  }
+
+  set<K extends StoreKey>(key: K, value: StoreValues[K]): void {
+    this.kv.set(key, JSON.stringify(value));
+  }
+
+  remove(key: StoreKey): void {
+    this.kv.remove(key);
+  }
+
+  /** The stored token, or "" when none. A driver is signed in exactly when this is non-empty. */
+  token(): string {
+    const t = this.get('token');
+    return typeof t === 'string' ? t : '';
+  }
+
+  userInfo(): UserInfo | null {
+    const u = this.get('userInfo');
+    return u && typeof u === 'object' ? u : null;
+  }
+}

@@ -1,0 +1,232 @@
+// Typed contracts for every service the phone shell supplies. The browser build implements them in
+// platform/web/, unit tests in test/support/. Nothing above this layer touches browser APIs directly.
+
+/** Outcome of one HTTP transfer. A transfer failure (no connection, time-out) carries no status. */
+export type HttpResult =
+  | { ok: true; status: number; data: unknown }
+  | { ok: false; errMsg: string };
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The encoded body exactly as it goes over the wire (form text or JSON text); undefined for none. */
+  body?: string;
+  /** Milliseconds before the transfer is abandoned. */
+  timeout: number;
+}
+
+export interface PickedFile {
+  /** A handle the HTTP layer can send: a Blob in the browser, anything in tests. */
+  blob: unknown;
+  name: string;
+  type: string;
+  size: number;
+  /** An address the picture can be previewed from. */
+  previewUrl: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  file: PickedFile;
+  /** Name of the multipart file part. */
+  name: string;
+  formData: Record<string, string>;
+  timeout: number;
+}
+
+export interface HttpService {
+  /** Body of a successful transfer is parsed as JSON when it parses, else kept as text. */
+  request(req: HttpRequest): Promise<HttpResult>;
+  upload(req: UploadRequest): Promise<HttpResult>;
+  /** 'wifi' | '4g' | 'none' | 'unknown' ... */
+  getNetworkType(): Promise<string>;
+}
+
+/** Persistent synchronous key-value store holding text. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface SystemInfo {
+  /** 'android' | 'ios' | 'devtools' | anything else */
+  platform: string;
+  /** The operating system's own name, e.g. 'Android', 'iOS'. */
+  osName: string;
+  deviceId: string;
+  screenWidth: number;
+  screenHeight: number;
+  statusBarHeight: number;
+}
+
+export interface SystemService {
+  /** Resolves null when the platform cannot tell. */
+  getSystemInfo(): Promise<SystemInfo | null>;
+  /** Media volume 0..1, or null when unknown. */
+  getVolume(): Promise<number | null>;
+  /** The running build's version name and code. */
+  getAppVersion(): { name: string; code: number };
+}
+
+export type ToastPosition = 'middle' | 'bottom' | 'top';
+
+export interface ToastOptions {
+  text: string;
+  duration: number;
+  mask: boolean;
+  icon?: 'success' | 'fail' | 'loading';
+  position?: ToastPosition;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  items: string[];
+  cancelText?: string;
+}
+
+/** Interface primitives drawn by the shell (toasts, loading, system dialogs, action sheets). */
+export interface UiService {
+  toast(options: ToastOptions): void;
+  showLoading(text: string, mask: boolean): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  alert(options: Omit<ConfirmOptions, 'showCancel' | 'cancelText'>): Promise<void>;
+  /** Resolves the tapped index, or -1 when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+}
+
+export interface Position {
+  /** GCJ-02 */
+  latitude: number;
+  longitude: number;
+  address?: {
+    country?: string;
+    province?: string;
+    city?: string;
+    district?: string;
+    street?: string;
+  };
+}
+
+export interface LocationService {
+  /** The device position in GCJ-02; null when it cannot be had. */
+  getLocation(): Promise<Position | null>;
+  /** Whether location services are usable for this app. */
+  isEnabled(): Promise<boolean>;
+  /** Open the system's location settings (or the nearest thing the platform has). */
+  openSettings(): void;
+}
+
+export interface AudioService {
+  /** Start a prompt, cutting any that plays. Errors are swallowed by the implementation. */
+  play(src: string): void;
+  stop(): void;
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay';
+
+export interface PaymentBridge {
+  /** Hands the order to the payment app; resolves when the app returns. */
+  pay(provider: PaymentProvider, orderInfo: string | Record<string, unknown>): Promise<{ ok: boolean; errMsg: string }>;
+}
+
+export interface OpenerService {
+  /** Open an address in the system browser or another app. */
+  openURL(url: string): void;
+  /** Whether an app answering this URL scheme is installed; the web answers false. */
+  canOpenScheme(scheme: string): Promise<boolean>;
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<boolean>;
+}
+
+export interface PhoneService {
+  call(number: string): void;
+}
+
+export interface ShareService {
+  /** Share a text to a chat app; resolves false when the platform cannot. */
+  shareText(text: string, target: 'wechat' | 'system'): Promise<boolean>;
+  /** Save a packaged picture to the photo album. */
+  saveImage(src: string): Promise<boolean>;
+}
+
+export interface PictureService {
+  /** Let the user pick one picture; null when cancelled. */
+  pick(): Promise<PickedFile | null>;
+  /** Re-compress as JPEG at the given quality (0..100). */
+  compress(file: PickedFile, quality: number): Promise<PickedFile>;
+}
+
+export interface DeviceService {
+  lockPortrait(): void;
+  closeSplash(): void;
+  /** Leave the app where the platform allows it. */
+  quit(): void;
+  /** Register a callback for each return to the foreground. */
+  onForeground(callback: () => void): void;
+  /** First-run privacy prompt; resolves true when accepted. */
+  privacyPrompt(content: PrivacyPrompt): Promise<boolean>;
+}
+
+export interface PrivacyPrompt {
+  version: string;
+  title: string;
+  paragraphs: { text: string; link?: { text: string; url: string } }[][];
+  acceptText: string;
+  refuseText: string;
+}
+
+/** The four-tab navigation stack. Query values reach the target exactly as given. */
+export type QueryValue = string | number | boolean;
+export type Query = Record<string, QueryValue>;
+
+export interface NavOptions {
+  /** Slide in from the left (used when going "back" to the login screen with a push). */
+  animation?: 'slide-in-left' | 'fade-in';
+}
+
+export interface NavigationService {
+  push(path: string, query?: Query, options?: NavOptions): void;
+  replace(path: string, query?: Query): void;
+  switchTab(path: string): void;
+  relaunch(path: string, query?: Query): void;
+  back(delta?: number): void;
+  /** Route of the screen in front. */
+  current(): { path: string; query: Record<string, string> } | null;
+}
+
+/** An app-wide event channel without payloads beyond an optional value. */
+export interface EventChannel {
+  on(name: string, handler: (value?: unknown) => void): () => void;
+  emit(name: string, value?: unknown): void;
+}
+
+export interface Platform {
+  http: HttpService;
+  storage: KeyValueStore;
+  system: SystemService;
+  ui: UiService;
+  location: LocationService;
+  audio: AudioService;
+  payment: PaymentBridge;
+  opener: OpenerService;
+  clipboard: ClipboardService;
+  phone: PhoneService;
+  share: ShareService;
+  pictures: PictureService;
+  device: DeviceService;
+}

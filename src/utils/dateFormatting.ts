@@ -1,0 +1,3 @@
+// Placeholder: the date helpers land in the utilities change.
+export const dateFormatting = {};
+export type DateFormatting = typeof dateFormatting;
