@@ -1,0 +1,71 @@
+// Sign-in tokens: 32 random bytes, handed to the app once and kept here only as a SHA-256 hash.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db, Migration } from './db';
+import { ApiError } from './reply';
+import { bodyOf } from './fields';
+import type { Clock } from './clock';
+
+export const TOKEN_DAYS = 30;
+
+export const authMigrations: Migration[] = [
+  {
+    name: 'auth-001-sessions',
+    up: (db) =>
+      db.exec(`CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);`),
+  },
+];
+
+const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function issueToken(db: Db, clock: Clock, userId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = clock.now().getTime();
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hash(token),
+    userId,
+    now,
+    now + TOKEN_DAYS * 86_400_000,
+  );
+  return token;
+}
+
+export function revokeUserTokens(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+}
+
+/** The user id a token stands for, or null when it is missing, unknown or expired. */
+export function userOfToken(db: Db, clock: Clock, token: unknown): number | null {
+  if (typeof token !== 'string' || token.length < 20 || token.length > 128) return null;
+  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hash(token)) as
+    | { user_id: number; expires_at: number }
+    | undefined;
+  if (!row || row.expires_at <= clock.now().getTime()) return null;
+  return row.user_id;
+}
+
+/** The token of a request: the top-level field, else the one nested in a list envelope. */
+export function tokenOf(req: FastifyRequest): unknown {
+  const body = bodyOf(req.body);
+  if (typeof body.token === 'string' && body.token !== '') return body.token;
+  return bodyOf(body.data).token;
+}
+
+/** The signed-in user's id; a 401 refusal when the token does not hold. */
+export function requireUser(db: Db, clock: Clock, req: FastifyRequest): number {
+  const userId = userOfToken(db, clock, tokenOf(req));
+  if (userId === null) throw new ApiError('登錄已失效，請重新登錄', 401);
+  return userId;
+}
+
+/** Refuses a `user_id` field that is not the token's own user. */
+export function assertSelf(userId: number, claimed: unknown): void {
+  if (claimed === undefined || claimed === null || claimed === '') return;
+  if (String(claimed) !== String(userId)) throw new ApiError('無權操作其他用戶的資料', 403);
+}

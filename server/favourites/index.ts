@@ -1,0 +1,4 @@
+// Placeholder until this domain is built.
+import type { ServerModule } from '../context';
+
+export const favouritesModule: ServerModule = { name: 'favourites', migrations: [], register() {} };

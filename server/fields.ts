@@ -1,0 +1,62 @@
+// Checks for request fields. Form bodies carry texts; JSON bodies may carry numbers. Each reader
+// throws an ApiError with a message the driver can understand.
+import { ApiError } from './reply';
+
+export type Body = Record<string, unknown>;
+
+export function bodyOf(raw: unknown): Body {
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Body) : {};
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '');
+}
+
+export function optionalText(body: Body, field: string, max = 255): string | undefined {
+  const v = body[field];
+  if (!present(v)) return undefined;
+  if (typeof v !== 'string' && typeof v !== 'number') throw new ApiError(`參數 ${field} 格式不正確`);
+  const s = String(v).trim();
+  if (s.length > max) throw new ApiError(`參數 ${field} 過長`);
+  return s;
+}
+
+export function text(body: Body, field: string, max = 255): string {
+  const s = optionalText(body, field, max);
+  if (s === undefined) throw new ApiError(`缺少參數 ${field}`);
+  return s;
+}
+
+export function optionalInt(body: Body, field: string, min = -2_147_483_648, max = 2_147_483_647): number | undefined {
+  const v = body[field];
+  if (!present(v)) return undefined;
+  const s = String(v).trim();
+  if (!/^-?\d{1,10}$/.test(s)) throw new ApiError(`參數 ${field} 必須是整數`);
+  const n = Number(s);
+  if (n < min || n > max) throw new ApiError(`參數 ${field} 超出範圍`);
+  return n;
+}
+
+export function int(body: Body, field: string, min?: number, max?: number): number {
+  const n = optionalInt(body, field, min, max);
+  if (n === undefined) throw new ApiError(`缺少參數 ${field}`);
+  return n;
+}
+
+/** A positive row id. */
+export function id(body: Body, field: string): number {
+  return int(body, field, 1);
+}
+
+export function oneOf<T extends string>(body: Body, field: string, allowed: readonly T[]): T {
+  const s = text(body, field, 64);
+  if (!(allowed as readonly string[]).includes(s)) throw new ApiError(`參數 ${field} 的值不被接受`);
+  return s as T;
+}
+
+/** Decimal money text with at most two decimals, e.g. "12.30". */
+export function money(body: Body, field: string): string {
+  const s = text(body, field, 16);
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(s)) throw new ApiError(`參數 ${field} 金額格式不正確`);
+  return s;
+}

@@ -1,0 +1,4 @@
+// Placeholder until this domain is built.
+import type { ServerModule } from '../context';
+
+export const lockModule: ServerModule = { name: 'lock', migrations: [], register() {} };
