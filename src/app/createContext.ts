@@ -29,7 +29,7 @@ export function createContext(platform: Platform, nav: NavigationService, settin
     toast: (text) => $msg(text),
     hideLoading,
   });
-  const $api = createApi(request);
+  const $api = createApi(request, () => store.token());
   const $playAudio = createPlayAudio(store, platform.audio);
 
   const setUserField = <K extends keyof UserInfo>(field: K, value: UserInfo[K]) => {
