@@ -17,6 +17,8 @@ export interface ServerConfig {
   payWindowSeconds: number;
   /** Public address prefix of the image host, as the app is configured (e.g. "/img"). */
   imagePrefix: string;
+  /** Test numbers accepted for sign-in beside the regional patterns (without prefix). */
+  testMobileNumbers?: string[];
   /** Where the text-message codes go in development (the console). */
   smsLog: (line: string) => void;
 }

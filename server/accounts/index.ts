@@ -1,4 +1,215 @@
-// Placeholder until this domain is built.
-import type { ServerModule } from '../context';
+// Accounts: text-message codes, registration, sign-in, the user record and its changes.
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps, ServerModule } from '../context';
+import type { Db, Migration } from '../db';
+import { fieldsOf } from '../context';
+import { issueToken } from '../auth';
+import { parseTimeText, timeText } from '../clock';
+import { int, oneOf, type Body } from '../fields';
+import { ApiError, ok } from '../reply';
+import { isOwnUpload } from '../uploads/store';
+import { payMethod } from '../content/payMethods';
+import { codeMigrations, sendCode, useCode } from './codes';
+import { readPhone } from './phone';
 
-export const accountsModule: ServerModule = { name: 'accounts', migrations: [], register() {} };
+const migrations: Migration[] = [
+  {
+    name: 'accounts-001-users',
+    up: (db) =>
+      db.exec(`CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        prefix TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        name TEXT NOT NULL DEFAULT '',
+        sign_name TEXT NOT NULL DEFAULT '',
+        mail TEXT NOT NULL DEFAULT '',
+        img TEXT NOT NULL DEFAULT '',
+        sex TEXT NOT NULL DEFAULT '',
+        birth TEXT NOT NULL DEFAULT '',
+        pay_id TEXT NOT NULL DEFAULT '0',
+        music_type INTEGER NOT NULL DEFAULT 1,
+        is_open_music INTEGER NOT NULL DEFAULT 1,
+        platform_type INTEGER NOT NULL DEFAULT 4,
+        created_at TEXT NOT NULL,
+        UNIQUE(prefix, phone)
+      );`),
+  },
+  ...codeMigrations,
+];
+
+export interface UserRecord {
+  id: number;
+  prefix: string;
+  phone: string;
+  name: string;
+  sign_name: string;
+  mail: string;
+  img: string;
+  sex: string;
+  birth: string;
+  pay_id: string;
+  music_type: number;
+  is_open_music: number;
+}
+
+const USER_FIELDS =
+  'id, prefix, phone, name, sign_name, mail, img, sex, birth, pay_id, music_type, is_open_music';
+
+export function userById(db: Db, id: number): UserRecord | undefined {
+  return db.prepare(`SELECT ${USER_FIELDS} FROM users WHERE id = ?`).get(id) as UserRecord | undefined;
+}
+
+function userIdByPhone(db: Db, prefix: string, phone: string): number | undefined {
+  const row = db.prepare('SELECT id FROM users WHERE prefix = ? AND phone = ?').get(prefix, phone) as
+    { id: number } | undefined;
+  return row?.id;
+}
+
+export const emailPattern = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
+
+/** A real calendar date YYYY-MM-DD, not in the future and not before 1900. */
+export function isPastDate(value: string, today: Date): boolean {
+  const d = parseTimeText(value);
+  if (!d || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
+  const [y, m, day] = value.split('-').map(Number);
+  if (d.getFullYear() !== y || d.getMonth() + 1 !== m || d.getDate() !== day) return false;
+  return y >= 1900 && value <= timeText(today).slice(0, 10);
+}
+
+/** The raw text of a field that may be a single space meaning "not given" (registration's birth and sex). */
+function optionalRaw(body: Body, field: string): string {
+  const v = body[field];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new ApiError(`參數 ${field} 格式不正確`);
+  return v.trim();
+}
+
+const chars = (s: string) => [...s].length;
+
+type Key =
+  'name' | 'mail' | 'sign_name' | 'img' | 'sex' | 'birth' | 'music_type' | 'is_open_music' | 'pay_id';
+const KEYS: readonly Key[] = [
+  'name',
+  'mail',
+  'sign_name',
+  'img',
+  'sex',
+  'birth',
+  'music_type',
+  'is_open_music',
+  'pay_id',
+];
+
+/** Checks the value for one profile key and returns what is stored. */
+function checkedValue(deps: ServerDeps, userId: number, key: Key, body: Body): string | number {
+  const raw = body.value;
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw new ApiError('缺少參數 value');
+  const value = String(raw).trim();
+  switch (key) {
+    case 'name':
+      if (value === '') throw new ApiError('請輸入用戶名');
+      if (chars(value) > 20) throw new ApiError('用戶名不能超過 20 個字');
+      return value;
+    case 'sign_name':
+      if (chars(value) > 30) throw new ApiError('簽名不能超過 30 個字');
+      return value;
+    case 'mail':
+      if (value.length > 100 || !emailPattern.test(value)) throw new ApiError('請輸入正確的電子郵箱');
+      return value;
+    case 'img':
+      if (!isOwnUpload(deps.db, userId, value)) throw new ApiError('頭像圖片不存在，請重新上傳');
+      return value;
+    case 'sex':
+      if (value !== '1' && value !== '-1') throw new ApiError('請選擇正確的性別');
+      return value;
+    case 'birth':
+      if (!isPastDate(value, deps.clock.now())) throw new ApiError('請選擇正確的出生日期');
+      return value;
+    case 'music_type':
+      if (!/^[123]$/.test(value)) throw new ApiError('請選擇正確的語音語言');
+      return Number(value);
+    case 'is_open_music':
+      if (value !== '1' && value !== '-1') throw new ApiError('語音開關的值不正確');
+      return Number(value);
+    case 'pay_id': {
+      const method = /^\d{1,2}$/.test(value) ? payMethod(Number(value)) : undefined;
+      if (!method) throw new ApiError('請選擇正確的支付方式');
+      if (method.status !== 1) throw new ApiError(`${method.pay_name}暫未開通，請選擇其他支付方式`);
+      return value;
+    }
+  }
+}
+
+function register(app: FastifyInstance, deps: ServerDeps): void {
+  const { db, clock, config } = deps;
+
+  app.post('/Home/User/get_phone_mgs_code', async (req) => {
+    const { prefix, phone } = readPhone(fieldsOf(req), config);
+    sendCode(db, clock, config, prefix, phone);
+    // The code itself only travels by text message.
+    return ok({ msg_code: 'sent' }, '驗證碼已發送');
+  });
+
+  app.post('/Home/User/check_phone_is_register', async (req) => {
+    const { prefix, phone } = readPhone(fieldsOf(req), config);
+    return ok({ count: userIdByPhone(db, prefix, phone) === undefined ? 0 : 1 });
+  });
+
+  app.post('/Home/User/register', async (req) => {
+    const body = fieldsOf(req);
+    const { prefix, phone } = readPhone(body, config);
+    const platformType = int(body, 'platform_type', 1, 4);
+    const birth = optionalRaw(body, 'birth');
+    if (birth !== '' && !isPastDate(birth, clock.now())) throw new ApiError('請選擇正確的出生日期');
+    const sex = optionalRaw(body, 'sex');
+    if (sex !== '' && sex !== '1' && sex !== '-1') throw new ApiError('請選擇正確的性別');
+    if (userIdByPhone(db, prefix, phone) !== undefined) throw new ApiError('該手機號碼已註冊，請直接登錄');
+    // A wrong try must be counted, so the code is checked outside any transaction that could roll it back.
+    useCode(db, clock, prefix, phone, body.code, 'register');
+    const r = db
+      .prepare(
+        'INSERT INTO users (prefix, phone, sex, birth, platform_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(prefix, phone, sex, birth, platformType, timeText(clock.now()));
+    return ok({ id: Number(r.lastInsertRowid) }, '註冊成功');
+  });
+
+  app.post('/Home/User/login', async (req) => {
+    // After registering, the app sends its registration record here unchanged; its extra fields are ignored.
+    const body = fieldsOf(req);
+    const { prefix, phone } = readPhone(body, config);
+    const userId = userIdByPhone(db, prefix, phone);
+    if (userId === undefined) throw new ApiError('這個手機號碼尚未註冊，請先註冊賬戶');
+    useCode(db, clock, prefix, phone, body.code, 'login');
+    return ok({ token: issueToken(db, clock, userId) }, '登錄成功');
+  });
+
+  app.post('/Home/User/get_user_info', async (req) => {
+    const userId = deps.user(req);
+    const user = userById(db, userId);
+    if (!user) throw new ApiError('登錄已失效，請重新登錄', 401);
+    return ok([user]);
+  });
+
+  app.post('/Home/User/update_user_info', async (req) => {
+    const userId = deps.user(req);
+    const body = fieldsOf(req);
+    const key = oneOf(body, 'key', KEYS);
+    const value = checkedValue(deps, userId, key, body);
+    // `key` is one of the fixed column names above, never the client's text as such.
+    db.prepare(`UPDATE users SET ${key} = ? WHERE id = ?`).run(value, userId);
+    return ok(userById(db, userId), '修改成功');
+  });
+
+  app.post('/Home/User/update_phone', async (req) => {
+    const userId = deps.user(req);
+    const body = fieldsOf(req);
+    const { prefix, phone } = readPhone(body, config);
+    if (userIdByPhone(db, prefix, phone) !== undefined) throw new ApiError('這個手機號碼已被註冊');
+    useCode(db, clock, prefix, phone, body.code, 'change');
+    db.prepare('UPDATE users SET prefix = ?, phone = ? WHERE id = ?').run(prefix, phone, userId);
+    return ok({ prefix, phone }, '修改成功');
+  });
+}
+
+export const accountsModule: ServerModule = { name: 'accounts', migrations, register };

@@ -1,4 +1,4 @@
-// Placeholder until this domain is built.
 import type { ServerModule } from '../context';
+import { uploadMigrations } from './store';
 
-export const uploadsModule: ServerModule = { name: 'uploads', migrations: [], register() {} };
+export const uploadsModule: ServerModule = { name: 'uploads', migrations: uploadMigrations, register() {} };

@@ -1,0 +1,104 @@
+// Text-message codes: four digits, valid five minutes, one per number a minute, five wrong tries.
+// Only a hash is kept. A code that completed a registration may serve that registration's own
+// sign-in once more, because the app signs in with the same record right after registering.
+import { createHash, randomInt } from 'node:crypto';
+import type { Db, Migration } from '../db';
+import type { Clock } from '../clock';
+import type { ServerConfig } from '../context';
+import { ApiError } from '../reply';
+
+export const CODE_VALID_MS = 5 * 60_000;
+export const CODE_INTERVAL_MS = 60_000;
+export const CODE_MAX_TRIES = 5;
+
+export const codeMigrations: Migration[] = [
+  {
+    name: 'accounts-002-sms-codes',
+    up: (db) =>
+      db.exec(`CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        prefix TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        state TEXT NOT NULL DEFAULT 'open' /* open | registered | used | void */
+      );
+      CREATE INDEX sms_codes_number ON sms_codes(prefix, phone, id);`),
+  },
+];
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  tries: number;
+  state: string;
+}
+
+const hashCode = (prefix: string, phone: string, code: string) =>
+  createHash('sha256').update(`${prefix}:${phone}:${code}`).digest('hex');
+
+function latest(db: Db, prefix: string, phone: string): CodeRow | undefined {
+  return db
+    .prepare(
+      'SELECT id, code_hash, sent_at, expires_at, tries, state FROM sms_codes WHERE prefix = ? AND phone = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(prefix, phone) as CodeRow | undefined;
+}
+
+/** Makes and "sends" a new code; refuses a second one within the minute. */
+export function sendCode(db: Db, clock: Clock, config: ServerConfig, prefix: string, phone: string): void {
+  const now = clock.now().getTime();
+  const last = latest(db, prefix, phone);
+  if (last && now - last.sent_at < CODE_INTERVAL_MS) {
+    const wait = Math.ceil((CODE_INTERVAL_MS - (now - last.sent_at)) / 1000);
+    throw new ApiError(`驗證碼發送過於頻繁，請於 ${wait} 秒後再試`);
+  }
+  const code = config.devSmsCode ?? String(randomInt(0, 10_000)).padStart(4, '0');
+  db.transaction(() => {
+    // A new code replaces every earlier one of the number.
+    db.prepare("UPDATE sms_codes SET state = 'void' WHERE prefix = ? AND phone = ? AND state = 'open'").run(
+      prefix,
+      phone,
+    );
+    db.prepare(
+      'INSERT INTO sms_codes (prefix, phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(prefix, phone, hashCode(prefix, phone, code), now, now + CODE_VALID_MS);
+  })();
+  config.smsLog(`[短信] +${prefix} ${phone} 驗證碼 ${code}`);
+}
+
+/**
+ * Checks a code and uses it up. `purpose` 'register' leaves it usable for one sign-in;
+ * 'login' also accepts such a code; 'change' (a new phone number) takes only a fresh code.
+ */
+export function useCode(
+  db: Db,
+  clock: Clock,
+  prefix: string,
+  phone: string,
+  code: unknown,
+  purpose: 'register' | 'login' | 'change',
+): void {
+  const typed = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
+  if (typed === '') throw new ApiError('請輸入短訊驗證碼');
+  const row = latest(db, prefix, phone);
+  const now = clock.now().getTime();
+  const usable = row && (row.state === 'open' || (row.state === 'registered' && purpose === 'login'));
+  if (!row || !usable || row.expires_at <= now) throw new ApiError('驗證碼已失效，請重新獲取');
+  if (!/^\d{4}$/.test(typed) || hashCode(prefix, phone, typed) !== row.code_hash) {
+    const tries = row.tries + 1;
+    db.prepare('UPDATE sms_codes SET tries = ?, state = ? WHERE id = ?').run(
+      tries,
+      tries >= CODE_MAX_TRIES ? 'void' : row.state,
+      row.id,
+    );
+    if (tries >= CODE_MAX_TRIES) throw new ApiError('驗證碼錯誤次數過多，請重新獲取');
+    throw new ApiError(`驗證碼不正確，還可嘗試 ${CODE_MAX_TRIES - tries} 次`);
+  }
+  const next = purpose === 'register' ? 'registered' : 'used';
+  db.prepare('UPDATE sms_codes SET state = ? WHERE id = ?').run(next, row.id);
+}

@@ -1,0 +1,131 @@
+// Helpers for the backend's tests: a server on an in-memory database with a fixed text-message code
+// and a clock the test moves by hand, a signed-in driver, and form / JSON requests over inject.
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { manualClock } from './clock';
+import type { ServerConfig, ServerDeps } from './context';
+import type { Db } from './db';
+
+export type ManualClock = ReturnType<typeof manualClock>;
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  clock: ManualClock;
+  deps: ServerDeps;
+  /** The text-message lines the server "sent". */
+  sms: string[];
+}
+
+export interface TestServerOptions {
+  config?: Partial<ServerConfig>;
+  /** The clock's start; by default 2026-03-02 10:00:00 local time (a Monday). */
+  start?: Date;
+}
+
+export const TEST_SMS_CODE = '1234';
+
+export async function testServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const clock = manualClock(options.start ?? new Date(2026, 2, 2, 10, 0, 0));
+  const sms: string[] = [];
+  const { app, db, deps } = await buildServer({
+    dbFile: ':memory:',
+    clock,
+    config: { devSmsCode: TEST_SMS_CODE, smsLog: (line) => void sms.push(line), ...options.config },
+  });
+  return { app, db, clock, deps, sms };
+}
+
+export interface Reply<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+type Fields = Record<string, string | number | undefined>;
+
+function parse<T>(status: number, body: string): Reply<T> {
+  try {
+    return JSON.parse(body) as Reply<T>;
+  } catch {
+    throw new Error(`reply is not JSON (HTTP ${status}): ${body.slice(0, 200)}`);
+  }
+}
+
+/** A form-encoded POST, as the app sends most requests; `token` is added as a field when given. */
+export async function post<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  fields: Fields = {},
+  token?: string,
+): Promise<Reply<T>> {
+  const form = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) form.append(k, String(v));
+  if (token !== undefined) form.set('token', token);
+  const res = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form.toString(),
+  });
+  return parse<T>(res.statusCode, res.body);
+}
+
+/** A JSON POST, as the app sends the three list envelopes. */
+export async function postJson<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  body: unknown,
+): Promise<Reply<T>> {
+  const res = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    payload: JSON.stringify(body),
+  });
+  return parse<T>(res.statusCode, res.body);
+}
+
+let nextPhone = 0;
+
+/** A fresh Macau mobile number for each call (66000001, 66000002, ...). */
+export function freshPhone(): string {
+  nextPhone += 1;
+  return `66${String(nextPhone).padStart(6, '0')}`;
+}
+
+export interface SignedIn {
+  token: string;
+  userId: number;
+  prefix: string;
+  phone: string;
+}
+
+/**
+ * Registers a driver (unless the number already has an account) and signs in through the API.
+ * A number gets one code a minute: signing the same number in twice needs `clock.advance(60_000)` between.
+ */
+export async function signIn(
+  app: FastifyInstance,
+  who: { prefix?: string; phone?: string } = {},
+): Promise<SignedIn> {
+  const prefix = who.prefix ?? '853';
+  const phone = who.phone ?? freshPhone();
+  const expect = <T>(r: Reply<T>, step: string): T => {
+    if (r.code !== 200) throw new Error(`signIn ${prefix} ${phone}: ${step} refused (${r.code} ${r.msg})`);
+    return r.data;
+  };
+  const check = expect(
+    await post<{ count: number }>(app, '/Home/User/check_phone_is_register', { prefix, phone }),
+    'check',
+  );
+  expect(await post(app, '/Home/User/get_phone_mgs_code', { prefix, phone }), 'code');
+  const record = { prefix, phone, code: TEST_SMS_CODE, platform_type: 4, birth: ' ', sex: ' ' };
+  if (check.count < 1) expect(await post(app, '/Home/User/register', record), 'register');
+  const { token } = expect(await post<{ token: string }>(app, '/Home/User/login', record), 'login');
+  const [user] = expect(
+    await post<{ id: number }[]>(app, '/Home/User/get_user_info', {}, token),
+    'user info',
+  );
+  return { token, userId: user.id, prefix, phone };
+}
