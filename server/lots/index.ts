@@ -1,4 +1,78 @@
-// Placeholder until this domain is built.
+// Parking lots: where they are, what they offer and how many spaces are free right now.
 import type { ServerModule } from '../context';
+import { fieldsOf } from '../context';
+import { id, optionalText } from '../fields';
+import { ApiError, ok } from '../reply';
+import { schemaMigration, tariffMigration } from './schema';
+import { feeTable, floorsOf, lotAreas, lotById, lotSummaries, lotTypes, timeOptions } from './queries';
 
-export const lotsModule: ServerModule = { name: 'lots', migrations: [], register() {} };
+export {
+  feeTable,
+  timeOptions,
+  lotById,
+  lotSummaries,
+  floorsOf,
+  likePattern,
+  type LotSummary,
+  type LotDetail,
+  type BrandRecord,
+  type ConnectorRecord,
+  type FeeRecord,
+  type TimeOption,
+  type FloorRecord,
+} from './queries';
+
+const controller = '/Home/ParkingLot';
+
+export const lotsModule: ServerModule = {
+  name: 'lots',
+  migrations: [schemaMigration, tariffMigration],
+  register(app, deps) {
+    const { db } = deps;
+
+    app.post(`${controller}/get_parking_lot_list`, async (req) => {
+      deps.user(req);
+      const body = fieldsOf(req);
+      // The caller's own number travels along; the list is the same for everyone.
+      optionalText(body, 'phone', 32);
+      const name = optionalText(body, 'name', 50);
+      const energy = optionalText(body, 'is_new_energy', 2);
+      if (energy !== undefined && !['1', '-1', '0'].includes(energy)) {
+        throw new ApiError('參數 is_new_energy 的值不被接受');
+      }
+      return ok(lotSummaries(db, { name, newEnergyOnly: energy === '1' }));
+    });
+
+    app.post(`${controller}/get_type_location_car_type`, async (req) => {
+      deps.user(req);
+      return ok({ location_array: lotAreas(db), type_array: lotTypes(db) });
+    });
+
+    app.post(`${controller}/get_parking_lot_info`, async (req) => {
+      deps.user(req);
+      const lot = lotById(db, id(fieldsOf(req), 'parking_lot_id'));
+      if (!lot) throw new ApiError('該停車場不存在', 404);
+      return ok([lot]);
+    });
+
+    app.post(`${controller}/by_parking_lot_id_get_floor`, async (req) => {
+      deps.user(req);
+      const lotId = id(fieldsOf(req), 'parking_lot_id');
+      const lot = lotById(db, lotId);
+      if (!lot || lot.status === -1) throw new ApiError('該停車場不存在', 404);
+      const floors = floorsOf(db, lotId);
+      if (floors.length === 0) throw new ApiError('該停車場暫無樓層地圖', 404);
+      return ok(floors);
+    });
+
+    app.post(`${controller}/subscribe_price_info`, async (req) => {
+      deps.user(req);
+      return ok(feeTable(db));
+    });
+
+    app.post(`${controller}/appointment_time_config_list`, async (req) => {
+      deps.user(req);
+      return ok(timeOptions(db));
+    });
+  },
+};

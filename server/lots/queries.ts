@@ -1,0 +1,217 @@
+// Reads of the lots domain, shared with the orders and queue modules through index.ts.
+import type { Db } from '../db';
+
+export interface ConnectorRecord {
+  id: number;
+  /** Shown as the connector's label. */
+  value_id: string;
+  img: string;
+}
+
+export interface BrandRecord {
+  id: number;
+  name: string;
+  /** "" when the brand has no logo; the client then shows "暫無". */
+  logo: string;
+  child: ConnectorRecord[];
+}
+
+export interface LotSummary {
+  id: number;
+  name: string;
+  logo: string;
+  latitude: number;
+  longitude: number;
+  sum_count: number;
+  subscribe_count: number;
+  price: string;
+  is_show: number;
+  type_id: number;
+  location_id: number;
+  is_type_dig: number;
+  is_new_energy: string;
+  car_brand_data: BrandRecord[];
+}
+
+export interface LotDetail extends LotSummary {
+  status: number;
+  addr: string;
+  phone: string;
+  charge_price: string;
+  is_currency: number;
+  is_map: number;
+  yes_no_security_personnel: string;
+  yes_no_elevator: string;
+  yes_no_disability_position: string;
+  type_name: string;
+  location_name: string;
+  opening_hours: string;
+  space_count: number;
+}
+
+export interface FeeRecord {
+  type: string;
+  price: string;
+  title: string;
+  description1: string;
+  description2: string;
+  description3: string;
+  description4: string;
+}
+
+export interface TimeOption {
+  id: number;
+  time: number;
+  status: number;
+  sub_multiple: string;
+  parking_multiple: string;
+  delay_multiple: string;
+}
+
+export interface FloorRecord {
+  id: number;
+  parking_lot_id: number;
+  name: string;
+  /** Path on the image host without a leading "/", e.g. "floors/lot-01-b1.svg". */
+  img: string;
+}
+
+export interface NamedOption {
+  id: number;
+  name: string;
+}
+
+export interface LotFilter {
+  /** Matched against name and address, as plain text (no wildcards of its own). */
+  name?: string;
+  newEnergyOnly?: boolean;
+}
+
+/** The queue's table arrives with a later module; until it exists no one can be waiting. */
+const waitingKnown = new WeakSet<Db>();
+function hasWaiting(db: Db): boolean {
+  if (waitingKnown.has(db)) return true;
+  const row = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'waiting'").get();
+  if (row) waitingKnown.add(db);
+  return row !== undefined;
+}
+
+function subscribeCountSql(db: Db): string {
+  return hasWaiting(db)
+    ? "(SELECT COUNT(*) FROM waiting w WHERE w.lot_id = l.id AND w.status IN ('waiting', 'offered'))"
+    : '0';
+}
+
+const freeCountSql = "(SELECT COUNT(*) FROM spaces s WHERE s.lot_id = l.id AND s.state = 'free')";
+
+type LotRow = Omit<LotDetail, 'car_brand_data'>;
+
+function detailSelect(db: Db): string {
+  return `SELECT l.id, l.name, l.addr, l.logo, l.latitude, l.longitude, l.phone, l.price, l.is_currency,
+      l.charge_price, l.is_new_energy, l.is_show, l.status, l.is_map, l.type_id, l.location_id,
+      l.yes_no_security_personnel, l.yes_no_elevator, l.yes_no_disability_position, l.is_type_dig,
+      l.opening_hours, t.name AS type_name, a.name AS location_name,
+      ${freeCountSql} AS sum_count, ${subscribeCountSql(db)} AS subscribe_count,
+      (SELECT COUNT(*) FROM spaces s WHERE s.lot_id = l.id) AS space_count
+    FROM lots l JOIN lot_types t ON t.id = l.type_id JOIN lot_areas a ON a.id = l.location_id`;
+}
+
+/** Charging brands with their connectors, for the given lots, in the order the lot lists them. */
+function brandsOf(db: Db, lotIds: number[]): Map<number, BrandRecord[]> {
+  const result = new Map<number, BrandRecord[]>();
+  if (lotIds.length === 0) return result;
+  const wanted = JSON.stringify(lotIds);
+  const brands = db
+    .prepare(
+      `SELECT lb.lot_id, b.id, b.name, b.logo FROM lot_brands lb JOIN charging_brands b ON b.id = lb.brand_id
+       WHERE lb.lot_id IN (SELECT value FROM json_each(?)) ORDER BY lb.lot_id, lb.sort, b.id`,
+    )
+    .all(wanted) as { lot_id: number; id: number; name: string; logo: string }[];
+  const connectors = db
+    .prepare(
+      `SELECT lc.lot_id, lc.brand_id, c.id, c.name, c.img FROM lot_connectors lc
+       JOIN connector_types c ON c.id = lc.connector_id
+       WHERE lc.lot_id IN (SELECT value FROM json_each(?)) ORDER BY lc.lot_id, lc.brand_id, lc.sort, c.id`,
+    )
+    .all(wanted) as { lot_id: number; brand_id: number; id: number; name: string; img: string }[];
+  const byBrand = new Map<string, BrandRecord>();
+  for (const b of brands) {
+    const record: BrandRecord = { id: b.id, name: b.name, logo: b.logo, child: [] };
+    byBrand.set(`${b.lot_id}:${b.id}`, record);
+    const list = result.get(b.lot_id) ?? [];
+    list.push(record);
+    result.set(b.lot_id, list);
+  }
+  for (const c of connectors) {
+    byBrand.get(`${c.lot_id}:${c.brand_id}`)?.child.push({ id: c.id, value_id: c.name, img: c.img });
+  }
+  return result;
+}
+
+/** Escapes the LIKE wildcards of a search text so that it matches literally (ESCAPE '\'). */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Lots that still exist, with their free spaces and queue length as of now. */
+export function lotSummaries(db: Db, filter: LotFilter = {}): LotSummary[] {
+  const where = ['l.status <> -1'];
+  const params: string[] = [];
+  if (filter.name) {
+    where.push("(l.name LIKE ? ESCAPE '\\' OR l.addr LIKE ? ESCAPE '\\')");
+    const pattern = likePattern(filter.name);
+    params.push(pattern, pattern);
+  }
+  if (filter.newEnergyOnly) where.push("l.is_new_energy = '1'");
+  const rows = db
+    .prepare(
+      `SELECT l.id, l.name, l.logo, l.latitude, l.longitude, ${freeCountSql} AS sum_count,
+         ${subscribeCountSql(db)} AS subscribe_count, l.price, l.is_show, l.type_id, l.location_id,
+         l.is_type_dig, l.is_new_energy
+       FROM lots l WHERE ${where.join(' AND ')} ORDER BY l.id`,
+    )
+    .all(...params) as Omit<LotSummary, 'car_brand_data'>[];
+  const brands = brandsOf(
+    db,
+    rows.filter((r) => r.is_new_energy === '1').map((r) => r.id),
+  );
+  return rows.map((r) => ({ ...r, car_brand_data: brands.get(r.id) ?? [] }));
+}
+
+/** One lot with everything the lot card shows; retired lots too (status -1), so callers can tell. */
+export function lotById(db: Db, id: number): LotDetail | undefined {
+  const row = db.prepare(`${detailSelect(db)} WHERE l.id = ?`).get(id) as LotRow | undefined;
+  if (!row) return undefined;
+  const brands = row.is_new_energy === '1' ? (brandsOf(db, [row.id]).get(row.id) ?? []) : [];
+  return { ...row, car_brand_data: brands };
+}
+
+export function floorsOf(db: Db, lotId: number): FloorRecord[] {
+  return db
+    .prepare('SELECT id, lot_id AS parking_lot_id, name, img FROM floors WHERE lot_id = ? ORDER BY sort, id')
+    .all(lotId) as FloorRecord[];
+}
+
+export function feeTable(db: Db): FeeRecord[] {
+  return db
+    .prepare(
+      'SELECT type, price, title, description1, description2, description3, description4 FROM fees ORDER BY type',
+    )
+    .all() as FeeRecord[];
+}
+
+export function timeOptions(db: Db): TimeOption[] {
+  return db
+    .prepare(
+      'SELECT id, time, status, sub_multiple, parking_multiple, delay_multiple FROM time_options ORDER BY time',
+    )
+    .all() as TimeOption[];
+}
+
+export function lotTypes(db: Db): NamedOption[] {
+  return db.prepare('SELECT id, name FROM lot_types ORDER BY sort, id').all() as NamedOption[];
+}
+
+export function lotAreas(db: Db): NamedOption[] {
+  return db.prepare('SELECT id, name FROM lot_areas ORDER BY sort, id').all() as NamedOption[];
+}
