@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { post, signIn, testServer, TEST_SMS_CODE } from '../testing';
 
 const U = '/Home/User/';
+const MINUTE = 60_000;
 
 describe('sign-in', () => {
   it('registers, signs in with the registration record and reads the raw user record', async () => {
@@ -24,5 +25,243 @@ describe('sign-in', () => {
       music_type: 1,
       is_open_music: 1,
     });
+    expect(
+      (await post(app, U + 'check_phone_is_register', { prefix: '853', phone: '66123456' })).data,
+    ).toEqual({
+      count: 1,
+    });
+  });
+
+  it('sends a random four-digit code that never appears in the reply, and signs in with it', async () => {
+    const { app, sms } = await testServer({ config: { devSmsCode: undefined } });
+    const phone = { prefix: '86', phone: '13800138000' };
+    const sent = await post(app, U + 'get_phone_mgs_code', phone);
+    expect(sent).toMatchObject({ code: 200, data: { msg_code: 'sent' } });
+    const code = /驗證碼 (\d{4})$/.exec(sms[0])?.[1] ?? '';
+    expect(code).toMatch(/^\d{4}$/);
+    expect(JSON.stringify(sent)).not.toContain(code);
+    const record = { ...phone, code, platform_type: 1, birth: '1990-05-17', sex: '-1' };
+    expect((await post(app, U + 'register', record)).code).toBe(200);
+    expect((await post<{ token: string }>(app, U + 'login', record)).data.token).toMatch(/^[\w-]{40,}$/);
+    // The registration's code served its own sign-in once; it is used up now.
+    expect((await post(app, U + 'login', record)).msg).toBe('驗證碼已失效，請重新獲取');
+  });
+
+  it('allows one code a minute per number and keeps a code five minutes', async () => {
+    const { app, clock } = await testServer();
+    const phone = { prefix: '853', phone: '66001122' };
+    await signIn(app, phone);
+    clock.advance(30_000);
+    const again = await post(app, U + 'get_phone_mgs_code', phone);
+    expect(again.code).toBe(400);
+    expect(again.msg).toBe('驗證碼發送過於頻繁，請於 30 秒後再試');
+    // Another number is not held up.
+    expect((await post(app, U + 'get_phone_mgs_code', { prefix: '853', phone: '66001123' })).code).toBe(200);
+    clock.advance(30_000);
+    expect((await post(app, U + 'get_phone_mgs_code', phone)).code).toBe(200);
+    clock.advance(5 * MINUTE);
+    const late = await post(app, U + 'login', { ...phone, code: TEST_SMS_CODE });
+    expect(late).toMatchObject({ code: 400, msg: '驗證碼已失效，請重新獲取' });
+    clock.advance(MINUTE);
+    await post(app, U + 'get_phone_mgs_code', phone);
+    clock.advance(5 * MINUTE - 1000);
+    expect((await post(app, U + 'login', { ...phone, code: TEST_SMS_CODE })).code).toBe(200);
+  });
+
+  it('voids a code after five wrong tries', async () => {
+    const { app } = await testServer();
+    const phone = { prefix: '853', phone: '66001122' };
+    await signIn(app, phone);
+    await post(app, U + 'get_phone_mgs_code', { prefix: '853', phone: '66009999' });
+    const msgs: string[] = [];
+    for (let i = 0; i < 5; i++)
+      msgs.push(
+        (
+          await post(app, U + 'register', {
+            prefix: '853',
+            phone: '66009999',
+            code: '0000',
+            platform_type: 4,
+          })
+        ).msg,
+      );
+    expect(msgs[0]).toBe('驗證碼不正確，還可嘗試 4 次');
+    expect(msgs[4]).toBe('驗證碼錯誤次數過多，請重新獲取');
+    const right = await post(app, U + 'register', {
+      prefix: '853',
+      phone: '66009999',
+      code: TEST_SMS_CODE,
+      platform_type: 4,
+    });
+    expect(right).toMatchObject({ code: 400, msg: '驗證碼已失效，請重新獲取' });
+  });
+
+  it.each([
+    [{ prefix: '852', phone: '66123456' }, '請選擇正確的地區（+853 或 +86）'],
+    [{ prefix: '853', phone: '56123456' }, '請輸入正確的手機號'],
+    [{ prefix: '86', phone: '66123456' }, '請輸入正確的手機號'],
+    [{ prefix: '86', phone: '12800138000' }, '請輸入正確的手機號'],
+    [{ platform_type: '5' }, '參數 platform_type 超出範圍'],
+    [{ birth: '2023-02-30' }, '請選擇正確的出生日期'],
+    [{ birth: '2030-01-01' }, '請選擇正確的出生日期'],
+    [{ sex: '2' }, '請選擇正確的性別'],
+    [{ code: '' }, '請輸入短訊驗證碼'],
+  ])('refuses a registration with %o', async (change, msg) => {
+    const { app } = await testServer();
+    const record = {
+      prefix: '853',
+      phone: '66123456',
+      code: TEST_SMS_CODE,
+      platform_type: 2,
+      birth: ' ',
+      sex: ' ',
+      ...change,
+    };
+    await post(app, U + 'get_phone_mgs_code', record);
+    const r = await post(app, U + 'register', record);
+    expect(r).toMatchObject({ code: 400, msg });
+  });
+
+  it('refuses a second account on a number and a sign-in without an account', async () => {
+    const { app, clock } = await testServer();
+    const phone = { prefix: '853', phone: '66123456' };
+    await signIn(app, phone);
+    clock.advance(MINUTE);
+    await post(app, U + 'get_phone_mgs_code', phone);
+    const r = await post(app, U + 'register', { ...phone, code: TEST_SMS_CODE, platform_type: 4 });
+    expect(r.msg).toBe('該手機號碼已註冊，請直接登錄');
+    const none = await post(app, U + 'login', { prefix: '853', phone: '66654321', code: TEST_SMS_CODE });
+    expect(none).toMatchObject({ code: 400, msg: '這個手機號碼尚未註冊，請先註冊賬戶' });
+  });
+
+  it('accepts the configured test numbers under +86 only when configured', async () => {
+    const plain = await testServer();
+    expect(
+      (await post(plain.app, U + 'get_phone_mgs_code', { prefix: '86', phone: '23800000001' })).code,
+    ).toBe(400);
+    const { app } = await testServer({ config: { testMobileNumbers: ['23800000001'] } });
+    await expect(signIn(app, { prefix: '86', phone: '23800000001' })).resolves.toMatchObject({
+      phone: '23800000001',
+    });
+  });
+
+  it('answers 401 for a missing, forged or expired token and 403 for another user id', async () => {
+    const { app, clock } = await testServer();
+    const me = await signIn(app);
+    const other = await signIn(app);
+    expect((await post(app, U + 'get_user_info', {})).code).toBe(401);
+    expect((await post(app, U + 'get_user_info', {}, me.token.slice(0, -2) + 'xx')).code).toBe(401);
+    expect((await post(app, U + 'get_user_info', { user_id: other.userId }, me.token)).code).toBe(403);
+    clock.advance(31 * 86_400_000);
+    expect((await post(app, U + 'get_user_info', {}, me.token)).code).toBe(401);
+  });
+});
+
+describe('profile', () => {
+  it.each([
+    ['name', '陳大文', '陳大文'],
+    ['name', '  澳門車主  ', '澳門車主'],
+    ['sign_name', '一'.repeat(30), '一'.repeat(30)],
+    ['mail', 'tai-man.chan@mail.example.mo', 'tai-man.chan@mail.example.mo'],
+    ['sex', '-1', '-1'],
+    ['birth', '1988-02-29', '1988-02-29'],
+    ['music_type', '3', 3],
+    ['is_open_music', '-1', -1],
+    ['pay_id', '6', '6'],
+  ])('stores %s = %j', async (key, value, stored) => {
+    const { app } = await testServer();
+    const me = await signIn(app);
+    const r = await post<Record<string, unknown>>(app, U + 'update_user_info', { key, value }, me.token);
+    expect(r.code).toBe(200);
+    expect(r.data[key]).toEqual(stored);
+  });
+
+  it.each([
+    ['name', '', '請輸入用戶名'],
+    ['name', '名'.repeat(21), '用戶名不能超過 20 個字'],
+    ['sign_name', '簽'.repeat(31), '簽名不能超過 30 個字'],
+    ['mail', 'no-at-sign.example.mo', '請輸入正確的電子郵箱'],
+    ['mail', 'a@example', '請輸入正確的電子郵箱'],
+    ['img', 'uploads/../../etc/passwd', '頭像圖片不存在，請重新上傳'],
+    ['sex', '0', '請選擇正確的性別'],
+    ['birth', '1990-13-01', '請選擇正確的出生日期'],
+    ['birth', '2026-03-03', '請選擇正確的出生日期'],
+    ['music_type', '4', '請選擇正確的語音語言'],
+    ['is_open_music', '0', '語音開關的值不正確'],
+    ['pay_id', '7', 'MPay暫未開通，請選擇其他支付方式'],
+    ['pay_id', '8', '銀行卡暫未開通，請選擇其他支付方式'],
+    ['pay_id', '9', '請選擇正確的支付方式'],
+    ['phone', '66999999', '參數 key 的值不被接受'],
+  ])('refuses %s = %j', async (key, value, msg) => {
+    const { app } = await testServer();
+    const me = await signIn(app);
+    const r = await post(app, U + 'update_user_info', { key, value }, me.token);
+    expect(r).toMatchObject({ code: 400, msg });
+  });
+
+  it('takes as avatar only a picture the user uploaded', async () => {
+    const { app, db } = await testServer();
+    const me = await signIn(app);
+    const other = await signIn(app);
+    const add = db.prepare(
+      "INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, 'image/png', 10, '')",
+    );
+    add.run(me.userId, 'uploads/mine.png');
+    add.run(other.userId, 'uploads/theirs.png');
+    expect(
+      (await post(app, U + 'update_user_info', { key: 'img', value: 'uploads/theirs.png' }, me.token)).code,
+    ).toBe(400);
+    const r = await post<{ img: string }>(
+      app,
+      U + 'update_user_info',
+      { key: 'img', value: 'uploads/mine.png' },
+      me.token,
+    );
+    expect(r.data.img).toBe('uploads/mine.png');
+  });
+});
+
+describe('phone change', () => {
+  it('moves the account to a new number confirmed by a code sent to it', async () => {
+    const { app } = await testServer();
+    const me = await signIn(app, { prefix: '853', phone: '66111111' });
+    await post(app, U + 'get_phone_mgs_code', { prefix: '86', phone: '13912345678' });
+    const r = await post(
+      app,
+      U + 'update_phone',
+      { prefix: '86', phone: '13912345678', code: TEST_SMS_CODE },
+      me.token,
+    );
+    expect(r.code).toBe(200);
+    const [user] = (await post<{ prefix: string; phone: string }[]>(app, U + 'get_user_info', {}, me.token))
+      .data;
+    expect(user).toMatchObject({ prefix: '86', phone: '13912345678' });
+    expect(
+      (await post(app, U + 'check_phone_is_register', { prefix: '853', phone: '66111111' })).data,
+    ).toEqual({ count: 0 });
+  });
+
+  it('refuses a number that has an account, a code of another number and a missing token', async () => {
+    const { app } = await testServer();
+    const me = await signIn(app);
+    const other = await signIn(app);
+    const taken = await post(
+      app,
+      U + 'update_phone',
+      { prefix: '853', phone: other.phone, code: TEST_SMS_CODE },
+      me.token,
+    );
+    expect(taken.msg).toBe('這個手機號碼已被註冊');
+    // No code was sent to this number.
+    const unsent = await post(
+      app,
+      U + 'update_phone',
+      { prefix: '853', phone: '66777777', code: TEST_SMS_CODE },
+      me.token,
+    );
+    expect(unsent.msg).toBe('驗證碼已失效，請重新獲取');
+    expect(
+      (await post(app, U + 'update_phone', { prefix: '853', phone: '66777777', code: TEST_SMS_CODE })).code,
+    ).toBe(401);
   });
 });
