@@ -1,4 +1,5 @@
-// Placeholder until this domain is built.
+// The waiting queue of full lots.
 import type { ServerModule } from '../context';
+import { waitingMigration } from './schema';
 
-export const queueModule: ServerModule = { name: 'queue', migrations: [], register() {} };
+export const queueModule: ServerModule = { name: 'queue', migrations: [waitingMigration], register() {} };
