@@ -4,6 +4,7 @@ import { fieldsOf } from '../context';
 import { id, optionalText } from '../fields';
 import { ApiError, ok } from '../reply';
 import { schemaMigration, tariffMigration } from './schema';
+import { seedMigration } from './seed';
 import { feeTable, floorsOf, lotAreas, lotById, lotSummaries, lotTypes, timeOptions } from './queries';
 
 export {
@@ -26,7 +27,7 @@ const controller = '/Home/ParkingLot';
 
 export const lotsModule: ServerModule = {
   name: 'lots',
-  migrations: [schemaMigration, tariffMigration],
+  migrations: [schemaMigration, tariffMigration, seedMigration],
   register(app, deps) {
     const { db } = deps;
 
