@@ -34,7 +34,10 @@ export default tseslint.config(
   ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] },
+      globals: { ...globals.browser },
+    },
   },
   {
     languageOptions: { globals: { ...globals.node } },
@@ -47,7 +50,6 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**'],
-    languageOptions: { globals: { ...globals.es2021 } },
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {

@@ -1,0 +1,122 @@
+import type { AppContext } from './context';
+import type { PrivacyPrompt } from '@/platform/types';
+import { isGood } from '@/api/request';
+
+export const LOW_VOLUME = 0.3;
+
+const PLATFORM_CODES: Record<string, 1 | 2 | 3> = { android: 1, ios: 2, devtools: 3 };
+
+export function platformCode(name: string): 1 | 2 | 3 | 4 {
+  return PLATFORM_CODES[name] ?? 4;
+}
+
+/** Status-bar height plus the title row: 50 on Android, 45 everywhere else. */
+export function customBarFor(statusBar: number, platform: string): number {
+  return statusBar + (platform === 'android' ? 50 : 45);
+}
+
+/** Offers the location settings when location services are off. */
+export async function getLocationIsOpen(ctx: AppContext): Promise<void> {
+  const enabled = await ctx.platform.location.isEnabled();
+  if (enabled) return;
+  const confirmed = await ctx.platform.ui.confirm({ title: '提示', content: '請打開定位服務' });
+  if (confirmed) ctx.platform.location.openSettings();
+}
+
+async function checkVolume(ctx: AppContext): Promise<void> {
+  const volume = await ctx.platform.system.getVolume();
+  if (volume !== null && volume < LOW_VOLUME) {
+    ctx.platform.ui.toast({ text: '音量過低，請調高', duration: 3000, mask: false, position: 'bottom' });
+  }
+}
+
+/** The leading whole number of a text, or null. */
+function leadingInt(text: unknown): number | null {
+  const m = /^\d+/.exec(String(text ?? '').trim());
+  return m ? Number(m[0]) : null;
+}
+
+/** Records the running version and offers an update when the server knows a newer one. */
+export async function checkVersion(ctx: AppContext): Promise<void> {
+  const { name, code } = ctx.platform.system.getAppVersion();
+  try {
+    ctx.store.set('appversion', name);
+    ctx.store.set('appversionCode', code);
+  } catch {
+    // A full store does not stop the start.
+  }
+  const res = await ctx.$api.get_version_info();
+  if (!isGood(res) || !Array.isArray(res.data)) return;
+  const latest = leadingInt(res.data[0]?.name);
+  const running = Number.isInteger(code) ? code : null;
+  if (latest === null || running === null || running >= latest) return;
+  const confirmed = await ctx.platform.ui.confirm({
+    title: '更新提示',
+    content: '您當前的應用不是最新版本，請前往更新',
+  });
+  if (confirmed) ctx.platform.opener.openURL(ctx.settings.updatePage);
+}
+
+/** The cold-start sequence; the entry screen (the guide) is already in front. */
+export function startUp(ctx: AppContext): void {
+  ctx.platform.device.lockPortrait();
+  setTimeout(() => {
+    void getLocationIsOpen(ctx);
+    void checkVolume(ctx);
+  }, 2000);
+  void ctx.platform.system.getSystemInfo().then((info) => {
+    if (!info) return;
+    const stored = ctx.store.get('clientid');
+    if (typeof stored === 'string' && stored !== '') {
+      ctx.nav.replace('/pages/index/index');
+    } else {
+      ctx.store.set('clientid', info.deviceId);
+    }
+    ctx.globalData.platform = platformCode(info.platform);
+    ctx.globalData.screenWidth = info.screenWidth;
+    ctx.globalData.screenHeight = info.screenHeight;
+  });
+  void checkVersion(ctx);
+}
+
+/** Each return to the foreground, and once right after launch. */
+export function onForeground(ctx: AppContext): void {
+  setTimeout(() => ctx.platform.device.closeSplash(), 2000);
+  void ctx.platform.system.getSystemInfo().then((info) => {
+    if (!info) return;
+    ctx.globalData.statusBar = info.statusBarHeight;
+    ctx.globalData.customBar = customBarFor(info.statusBarHeight, info.platform);
+  });
+}
+
+export function privacyPrompt(ctx: AppContext): PrivacyPrompt {
+  const indent = '\u3000\u3000';
+  return {
+    version: '1',
+    title: '服務協議和隱私政策',
+    acceptText: '同意並接受',
+    refuseText: '暫不同意',
+    paragraphs: [
+      [
+        {
+          text:
+            indent +
+            '請你務必審慎閱讀、充分理解“服務協議”和“隱私政策”各條款，包括但不限於：為了更好的向你提供服務，我們需要收集你的設備標識、操作日誌等信息用於分析、優化應用性能。',
+        },
+      ],
+      [
+        { text: indent + '你可閱讀' },
+        { text: '', link: { text: '《服務協議》', url: ctx.settings.serviceAgreementPage } },
+        { text: '和' },
+        { text: '', link: { text: '《隱私政策》', url: ctx.settings.privacyPolicyPage } },
+        { text: '了解詳細信息。如果你同意，請點擊下面按鈕開始接受我們的服務。' },
+      ],
+    ],
+  };
+}
+
+/** True when no device id was ever stored: the first run on this device. */
+export function isFirstLaunch(ctx: AppContext): boolean {
+  const id = ctx.store.get('clientid');
+  return !(typeof id === 'string' && id !== '');
+}

@@ -1,0 +1,67 @@
+// Boot: build the browser platform, read the settings, create the application context, mount the
+// shell with the entry screen and run the start-up sequence.
+import { createApp } from 'vue';
+import { Locale } from 'vant';
+import zhTW from 'vant/es/locale/lang/zh-TW';
+import './shell/global.css';
+import App from './shell/App.vue';
+import { APP_KEY } from './shell/useApp';
+import { Router } from './shell/router';
+import { loadRoute } from './shell/pageLoader';
+import { ENTRY_ROUTE } from './shell/routes';
+import { appRoot, createWebPlatform, fetchConfig, pageOrigin, setWindowTitle } from './platform/web';
+import { installBackTrap, mirrorRoute } from './platform/web/addressBar';
+import { unlockAudioOnFirstTap } from './platform/web/audio';
+import { defaultSettings, readSettings } from './app/settings';
+import { createContext } from './app/createContext';
+import { isFirstLaunch, onForeground, privacyPrompt, startUp } from './app/startup';
+
+async function boot(): Promise<void> {
+  Locale.use('zh-TW', zhTW);
+  const settings = readSettings(await fetchConfig(), defaultSettings(pageOrigin()));
+  const platform = createWebPlatform(() => settings.baseUrl);
+  const router = new Router(loadRoute, {
+    onChange: (entry) => {
+      mirrorRoute(entry.path, entry.query);
+      setWindowTitle(entry.route.title || 'Lumvera');
+    },
+    quit: () => platform.device.quit(),
+    onError: (e) => console.error(e),
+  });
+  const ctx = createContext(platform, router, settings);
+  router.attach(ctx);
+  installBackTrap(
+    () => router.systemBack(),
+    (path, query) => router.push(path, query),
+  );
+  unlockAudioOnFirstTap(appRoot());
+
+  const app = createApp(App, { router });
+  app.provide(APP_KEY, ctx);
+  app.config.errorHandler = (e) => console.error(e);
+  app.mount('#app');
+
+  router.push(ENTRY_ROUTE);
+  await router.settled();
+
+  // The first run on this device asks for consent before anything about the device is recorded.
+  if (isFirstLaunch(ctx)) {
+    while (!(await platform.device.privacyPrompt(privacyPrompt(ctx)))) {
+      const again = await platform.ui.confirm({
+        title: '提示',
+        content: '您需要同意服務協議和隱私政策才能使用本應用。未同意前，我們不會收集任何信息。',
+        confirmText: '重新查看',
+        cancelText: '退出',
+      });
+      if (!again) {
+        platform.device.quit();
+        return;
+      }
+    }
+  }
+  startUp(ctx);
+  onForeground(ctx);
+  platform.device.onForeground(() => onForeground(ctx));
+}
+
+void boot();

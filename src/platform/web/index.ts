@@ -1,0 +1,52 @@
+import type { Platform } from '../types';
+import { webHttp } from './http';
+import { createWebStorage } from './storage';
+import { webSystem } from './system';
+import { webUi } from './ui';
+import { webLocation } from './location';
+import { webAudio } from './audio';
+import { createWebPayment, webClipboard, webOpener, webPhone, webPictures, webShare } from './services';
+import { webDevice } from './device';
+
+export function createWebPlatform(baseUrl: () => string): Platform {
+  return {
+    http: webHttp,
+    storage: createWebStorage(),
+    system: webSystem,
+    ui: webUi,
+    location: webLocation,
+    audio: webAudio,
+    payment: createWebPayment(baseUrl),
+    opener: webOpener,
+    clipboard: webClipboard,
+    phone: webPhone,
+    share: webShare,
+    pictures: webPictures,
+    device: webDevice,
+  };
+}
+
+/** config.json beside index.html; undefined when it is missing or does not parse. */
+export async function fetchConfig(): Promise<unknown> {
+  try {
+    const res = await fetch('./config.json', { cache: 'no-store' });
+    if (!res.ok) return undefined;
+    return (await res.json()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The origin that served the app: the built-in settings point here. */
+export function pageOrigin(): string {
+  return location.origin;
+}
+
+export function setWindowTitle(title: string): void {
+  document.title = title;
+}
+
+/** Where the app's taps arrive. */
+export function appRoot(): EventTarget {
+  return document;
+}

@@ -1,0 +1,142 @@
+import type {
+  ClipboardService,
+  OpenerService,
+  PaymentBridge,
+  PaymentProvider,
+  PhoneService,
+  PickedFile,
+  PictureService,
+  ShareService,
+} from '../types';
+import { webUi } from './ui';
+
+export const webOpener: OpenerService = {
+  openURL(url: string) {
+    const w = window.open(url, '_blank', 'noopener');
+    if (!w) location.href = url;
+  },
+  canOpenScheme() {
+    return Promise.resolve(false);
+  },
+};
+
+export const webClipboard: ClipboardService = {
+  async setText(text: string) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      const area = document.createElement('textarea');
+      area.value = text;
+      area.setAttribute('readonly', '');
+      area.style.position = 'fixed';
+      area.style.opacity = '0';
+      document.body.appendChild(area);
+      area.select();
+      let copied: boolean;
+      try {
+        copied = document.execCommand('copy');
+      } catch {
+        copied = false;
+      }
+      area.remove();
+      return copied;
+    }
+  },
+};
+
+export const webPhone: PhoneService = {
+  call(number: string) {
+    location.href = `tel:${number.replace(/[^\d+]/g, '')}`;
+  },
+};
+
+export const webShare: ShareService = {
+  async shareText(text: string) {
+    if (!navigator.share) return false;
+    try {
+      await navigator.share({ text });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async saveImage(src: string) {
+    const a = document.createElement('a');
+    a.href = src;
+    a.download = src.slice(src.lastIndexOf('/') + 1) || 'picture';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    return true;
+  },
+};
+
+function filePicked(file: File): PickedFile {
+  return { blob: file, name: file.name, type: file.type, size: file.size, previewUrl: URL.createObjectURL(file) };
+}
+
+export const webPictures: PictureService = {
+  pick() {
+    return new Promise<PickedFile | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/jpeg,image/png';
+      input.onchange = () => resolve(input.files?.[0] ? filePicked(input.files[0]) : null);
+      input.addEventListener('cancel', () => resolve(null));
+      input.click();
+    });
+  },
+  async compress(file: PickedFile, quality: number) {
+    try {
+      const bitmap = await createImageBitmap(file.blob as Blob);
+      const scale = Math.min(1, 1600 / Math.max(bitmap.width, bitmap.height));
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(bitmap.width * scale);
+      canvas.height = Math.round(bitmap.height * scale);
+      canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100));
+      if (!blob) return file;
+      const name = file.name.replace(/\.\w+$/, '') + '.jpg';
+      return { blob, name, type: 'image/jpeg', size: blob.size, previewUrl: URL.createObjectURL(blob) };
+    } catch {
+      return file;
+    }
+  },
+};
+
+function tradeNoOf(orderInfo: string | Record<string, unknown>): string {
+  if (typeof orderInfo === 'string') return /(?:^|&)trade_no=([^&]*)/.exec(orderInfo)?.[1] ?? '';
+  return String(orderInfo.trade_no ?? '');
+}
+
+/**
+ * In a browser there is no payment app: the order goes to the development backend's cashier, which
+ * settles it as the payment app's server notice would. A native shell replaces this bridge.
+ */
+export function createWebPayment(baseUrl: () => string): PaymentBridge {
+  return {
+    async pay(provider: PaymentProvider, orderInfo) {
+      const tradeNo = tradeNoOf(orderInfo);
+      if (!tradeNo) return { ok: false, errMsg: '支付信息不完整' };
+      const name = provider === 'alipay' ? '支付寶' : '微信支付';
+      const confirmed = await webUi.confirm({
+        title: `${name}（測試收銀台）`,
+        content: `訂單 ${tradeNo}\n確認支付？`,
+        confirmText: '確認支付',
+        cancelText: '取消',
+      });
+      try {
+        const res = await fetch(`${baseUrl()}/dev/pay/notify`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ trade_no: tradeNo, status: confirmed ? 'success' : 'fail' }).toString(),
+        });
+        if (!res.ok) return { ok: false, errMsg: '支付失敗' };
+      } catch {
+        return { ok: false, errMsg: '支付失敗' };
+      }
+      return confirmed ? { ok: true, errMsg: '' } : { ok: false, errMsg: '用戶取消支付' };
+    },
+  };
+}

@@ -1,0 +1,75 @@
+import { reactive } from 'vue';
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { ActionSheetOptions, ConfirmOptions, ToastOptions, UiService } from '../types';
+
+/** The action sheet in front, drawn by the shell (Vant has no function form of it). */
+export const actionSheetState = reactive({
+  show: false,
+  title: '',
+  cancelText: '取消',
+  items: [] as string[],
+  resolve: null as ((index: number) => void) | null,
+});
+
+export function answerActionSheet(index: number): void {
+  const resolve = actionSheetState.resolve;
+  actionSheetState.show = false;
+  actionSheetState.resolve = null;
+  resolve?.(index);
+}
+
+let loadingUp = false;
+
+export const webUi: UiService = {
+  toast(o: ToastOptions) {
+    loadingUp = false;
+    showToast({
+      message: o.text,
+      duration: o.duration,
+      forbidClick: o.mask,
+      position: o.position ?? 'middle',
+      type: o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text',
+      wordBreak: 'break-word',
+    });
+  },
+  showLoading(text: string, mask: boolean) {
+    loadingUp = true;
+    showLoadingToast({ message: text, forbidClick: mask, duration: 0 });
+  },
+  hideLoading() {
+    // A toast that replaced the loading indicator is left to run out on its own.
+    if (!loadingUp) return;
+    loadingUp = false;
+    closeToast();
+  },
+  async confirm(o: ConfirmOptions) {
+    try {
+      await showConfirmDialog({
+        title: o.title,
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '確定',
+        cancelButtonText: o.cancelText ?? '取消',
+        showCancelButton: o.showCancel ?? true,
+        confirmButtonColor: '#003BCA',
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async alert(o) {
+    await showDialog({ title: o.title, message: o.content, confirmButtonText: o.confirmText ?? '確定' });
+  },
+  actionSheet(o: ActionSheetOptions) {
+    if (actionSheetState.resolve) answerActionSheet(-1);
+    return new Promise<number>((resolve) => {
+      actionSheetState.title = o.title ?? '';
+      actionSheetState.cancelText = o.cancelText ?? '取消';
+      actionSheetState.items = o.items;
+      actionSheetState.resolve = resolve;
+      actionSheetState.show = true;
+    });
+  },
+};

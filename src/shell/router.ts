@@ -1,0 +1,255 @@
+// The screen stack over the four tab roots. Navigation operations are queued and run one at a time,
+// so lifecycle steps always come in order even while a screen's code is still loading.
+import { markRaw, shallowReactive, type Component } from 'vue';
+import type { NavigationService, NavOptions, Query } from '@/platform/types';
+import type { Screen, ScreenFactory } from '@/app/screen';
+import type { AppContext } from '@/app/context';
+import { normalisePath, routeOf, type RouteDef } from './routes';
+
+export interface LoadedRoute {
+  factory: ScreenFactory | null;
+  view: Component | null;
+}
+
+export type RouteLoader = (path: string) => Promise<LoadedRoute>;
+
+export interface StackEntry {
+  id: number;
+  route: RouteDef;
+  path: string;
+  query: Record<string, string>;
+  screen: Screen;
+  view: Component | null;
+  /** How the screen came in: drawn as a slide or a fade when it first shows. */
+  animation?: NavOptions['animation'] | 'slide-in-right';
+  /** Whether the screen has run show without a hide since. */
+  shown: boolean;
+}
+
+export interface RouterHooks {
+  /** The route in front changed (to mirror it in the address bar and the window title). */
+  onChange?: (entry: StackEntry) => void;
+  /** The system back key reached the root of a quit-on-back route. */
+  quit?: () => void;
+  /** A screen step threw; the shell reports it to the debug console and goes on. */
+  onError?: (error: unknown) => void;
+}
+
+const EMPTY_SCREEN: ScreenFactory = () => ({});
+
+function texts(query?: Query): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(query ?? {})) out[k] = String(v);
+  return out;
+}
+
+/**
+ * Splits "path?a=1&b=2" as senders write it: values are taken as they stand (no decoding), the first
+ * "=" of each pair separates name and value. A record passed beside it wins over the text.
+ */
+export function splitUrl(url: string, query?: Query): { path: string; query: Record<string, string> } {
+  const q = url.indexOf('?');
+  const path = normalisePath(q < 0 ? url : url.slice(0, q));
+  const out: Record<string, string> = {};
+  if (q >= 0) {
+    for (const pair of url.slice(q + 1).split('&')) {
+      if (!pair) continue;
+      const eq = pair.indexOf('=');
+      if (eq < 0) out[pair] = '';
+      else out[pair.slice(0, eq)] = pair.slice(eq + 1);
+    }
+  }
+  return { path, query: { ...out, ...texts(query) } };
+}
+
+export class Router implements NavigationService {
+  /** The visible stack, bottom first; the bottom is a tab root or the screen of a relaunch. */
+  readonly pages = shallowReactive<StackEntry[]>([]);
+  /** Tab roots kept alive while their tab is not in front. */
+  readonly tabRoots = shallowReactive(new Map<string, StackEntry>());
+  private queue: Promise<void> = Promise.resolve();
+  private nextId = 1;
+  private ctx: AppContext | null = null;
+
+  constructor(
+    private readonly loader: RouteLoader,
+    private readonly hooks: RouterHooks = {},
+  ) {}
+
+  /** The context handed to each new screen; set once the context exists. */
+  attach(ctx: AppContext): void {
+    this.ctx = ctx;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  /** Resolves when every queued navigation has run. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  current(): { path: string; query: Record<string, string> } | null {
+    const t = this.top;
+    return t ? { path: t.path, query: { ...t.query } } : null;
+  }
+
+  push(url: string, query?: Query, options?: NavOptions): void {
+    this.enqueue(async () => {
+      const target = splitUrl(url, query);
+      if (routeOf(target.path)?.tab) return this.doSwitchTab(target.path);
+      const entry = await this.create(target.path, target.query, options?.animation ?? 'slide-in-right');
+      this.step(this.top, 'onHide');
+      this.pages.push(entry);
+      this.open(entry, target.query);
+    });
+  }
+
+  replace(url: string, query?: Query): void {
+    this.enqueue(async () => {
+      const target = splitUrl(url, query);
+      if (routeOf(target.path)?.tab) return this.doSwitchTab(target.path);
+      const entry = await this.create(target.path, target.query);
+      const old = this.pages.pop();
+      if (old) this.close(old);
+      this.pages.push(entry);
+      this.open(entry, target.query);
+    });
+  }
+
+  switchTab(url: string): void {
+    this.enqueue(() => this.doSwitchTab(splitUrl(url).path));
+  }
+
+  relaunch(url: string, query?: Query): void {
+    this.enqueue(async () => {
+      const target = splitUrl(url, query);
+      const entry = await this.create(target.path, target.query);
+      while (this.pages.length > 0) {
+        const e = this.pages.pop() as StackEntry;
+        if (!e.route.tab) this.close(e);
+      }
+      for (const root of [...this.tabRoots.values()]) this.close(root);
+      this.tabRoots.clear();
+      if (entry.route.tab) this.tabRoots.set(entry.path, entry);
+      this.pages.push(entry);
+      this.open(entry, target.query);
+    });
+  }
+
+  back(delta = 1): void {
+    this.enqueue(async () => {
+      const n = Math.min(Math.max(1, delta), this.pages.length - 1);
+      if (n <= 0) return;
+      for (let i = 0; i < n; i++) this.close(this.pages.pop() as StackEntry);
+      const t = this.top;
+      if (t) {
+        this.step(t, 'onShow');
+        this.hooks.onChange?.(t);
+      }
+    });
+  }
+
+  /** The system back key: the screen may take it; otherwise back one level, or quit at a root. */
+  systemBack(): void {
+    this.enqueue(async () => {
+      const t = this.top;
+      if (!t) return;
+      if (this.step(t, 'onBackPress') === true) return;
+      if (this.pages.length > 1) {
+        this.close(this.pages.pop() as StackEntry);
+        const below = this.top as StackEntry;
+        this.step(below, 'onShow');
+        this.hooks.onChange?.(below);
+      } else if (t.route.quitOnBack) {
+        this.hooks.quit?.();
+      }
+    });
+  }
+
+  /** Pull-down and reach-bottom notices go to the screen in front. */
+  notify(step: 'onPullDownRefresh' | 'onReachBottom'): unknown {
+    const t = this.top;
+    return t ? this.step(t, step) : undefined;
+  }
+
+  private async doSwitchTab(path: string): Promise<void> {
+    const route = routeOf(path);
+    if (!route?.tab) return;
+    // Close every non-tab screen, front first.
+    while (this.pages.length > 0 && !this.pages[this.pages.length - 1].route.tab) {
+      this.close(this.pages.pop() as StackEntry);
+    }
+    const previous = this.pages.pop();
+    if (previous && previous.path !== path) this.step(previous, 'onHide');
+    let target = this.tabRoots.get(path);
+    if (target) {
+      this.pages.push(target);
+      this.step(target, 'onShow');
+      this.hooks.onChange?.(target);
+      return;
+    }
+    target = await this.create(path, {});
+    this.tabRoots.set(path, target);
+    this.pages.push(target);
+    this.open(target, {});
+  }
+
+  private enqueue(op: () => Promise<void>): void {
+    this.queue = this.queue.then(op).catch((e) => this.hooks.onError?.(e));
+  }
+
+  private async create(path: string, query: Record<string, string>, animation?: StackEntry['animation']) {
+    const route = routeOf(path) ?? { path, title: '' };
+    let loaded: LoadedRoute = { factory: null, view: null };
+    try {
+      loaded = await this.loader(route.path);
+    } catch (e) {
+      this.hooks.onError?.(e);
+    }
+    if (!this.ctx) throw new Error('router used before the app context was attached');
+    const screen = (loaded.factory ?? EMPTY_SCREEN)(this.ctx);
+    const entry: StackEntry = {
+      id: this.nextId++,
+      route,
+      path: route.path,
+      query,
+      screen: markRaw(screen),
+      view: loaded.view ? markRaw(loaded.view) : null,
+      animation,
+      shown: false,
+    };
+    return entry;
+  }
+
+  private open(entry: StackEntry, query: Record<string, string>): void {
+    this.step(entry, 'onLoad', { ...query });
+    this.step(entry, 'onShow');
+    this.step(entry, 'onReady');
+    this.hooks.onChange?.(entry);
+  }
+
+  private close(entry: StackEntry): void {
+    this.step(entry, 'onUnload');
+  }
+
+  private step(entry: StackEntry | undefined, name: keyof Screen, arg?: Record<string, string>): unknown {
+    if (!entry) return undefined;
+    if (name === 'onHide' || name === 'onUnload') {
+      const wasShown = entry.shown;
+      entry.shown = false;
+      if (name === 'onHide' && !wasShown) return undefined;
+    } else if (name === 'onShow') {
+      entry.shown = true;
+    }
+    const fn = entry.screen[name] as ((q?: Record<string, string>) => unknown) | undefined;
+    if (!fn) return undefined;
+    try {
+      return fn.call(entry.screen, arg);
+    } catch (e) {
+      this.hooks.onError?.(e);
+      return undefined;
+    }
+  }
+}
