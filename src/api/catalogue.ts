@@ -85,7 +85,7 @@ export function createApi(request: RequestFn, tokenOf: () => string) {
       post<unknown>('/Home/BindingCar/set_default_binding_car', f),
     user_unbinding_car: (f: W.CarIdFields) => post<unknown>('/Home/BindingCar/user_unbinding_car', f),
     get_user_binding_car_default: (f: W.UserIdFields) =>
-      post<{ car_number: string } | null>('/Home/BindingCar/get_user_binding_car_default', f),
+      post<W.DefaultCarReply>('/Home/BindingCar/get_user_binding_car_default', f),
 
     // CollectionParking
     user_collection_parking_list: ({ user_id, size = DEFAULT_LIST_SIZE }: W.FavouriteListFields) =>

@@ -144,6 +144,11 @@ export interface LoginReply {
 }
 export type UserRecord = UserInfo;
 
+/** Empty or null when the user has no default car. */
+export interface DefaultCarReply {
+  car_number: string;
+}
+
 export interface NamedOption {
   id: Id;
   name: string;
