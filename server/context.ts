@@ -19,6 +19,8 @@ export interface ServerConfig {
   imagePrefix: string;
   /** Test numbers accepted for sign-in beside the regional patterns (without prefix). */
   testMobileNumbers?: string[];
+  /** Version code of the newest app build, as get_version_info reports it (default "111"). */
+  latestVersionCode?: string;
   /** Where the text-message codes go in development (the console). */
   smsLog: (line: string) => void;
 }

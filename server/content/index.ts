@@ -1,4 +1,164 @@
-// Placeholder until this domain is built.
+// Published content (agreements, introductions, guide pictures, version, payment methods) and the
+// three forms drivers send to the operator: invoice requests, business enquiries and feedback.
 import type { ServerModule } from '../context';
+import { fieldsOf } from '../context';
+import type { Db, Migration } from '../db';
+import { timeText } from '../clock';
+import { int, optionalText, text } from '../fields';
+import { ApiError, ok } from '../reply';
+import { isOwnUpload } from '../uploads/store';
+import { emailPattern } from '../accounts';
+import { isValidPhone } from '../accounts/phone';
+import { PAY_METHODS } from './payMethods';
+import { ABOUT_US, AGREEMENTS, ENQUIRY_TYPES, GUIDE_PICTURES, SERVICE_INTRODUCTION } from './texts';
 
-export const contentModule: ServerModule = { name: 'content', migrations: [], register() {} };
+export { PAY_METHODS, payMethod, type PayMethod } from './payMethods';
+
+const migrations: Migration[] = [
+  {
+    name: 'content-001-forms',
+    up: (db) =>
+      db.exec(`CREATE TABLE invoices (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL UNIQUE /* one invoice or receipt per order */,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        type_id INTEGER NOT NULL /* 1 company, 2 personal, 3 Macau receipt */,
+        invoice_header TEXT NOT NULL,
+        identification_number TEXT NOT NULL,
+        mail TEXT NOT NULL,
+        money TEXT NOT NULL /* the order's own amount, not the client's */,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE business_enquiries (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        type_id INTEGER NOT NULL,
+        phone TEXT NOT NULL,
+        mail TEXT NOT NULL,
+        content TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        content TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );`),
+  },
+];
+
+interface OrderForInvoice {
+  user_id: number;
+  pay_status: number;
+  sum_money: string;
+}
+
+/** The order an invoice is asked for, read from the orders table (absent until orders exist). */
+function orderForInvoice(db: Db, orderId: number): OrderForInvoice | undefined {
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get();
+  if (!exists) return undefined;
+  return db.prepare('SELECT user_id, pay_status, sum_money FROM orders WHERE id = ?').get(orderId) as
+    OrderForInvoice | undefined;
+}
+
+/** Whether an invoice or receipt was already asked for this order (the order records' `is_invoiced`). */
+export function isInvoiced(db: Db, orderId: number): boolean {
+  return db.prepare('SELECT 1 FROM invoices WHERE order_id = ?').get(orderId) !== undefined;
+}
+
+const chars = (s: string) => [...s].length;
+
+/** Integer cents of a decimal money text, or NaN when it is not one. */
+function cents(money: string): number {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(money.trim());
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : NaN;
+}
+
+export const contentModule: ServerModule = {
+  name: 'content',
+  migrations,
+  register(app, deps) {
+    const { db, clock, config } = deps;
+
+    // Published texts need no sign-in: the app shows them before registration.
+    app.post('/Home/Agreement/index', async () => ok(AGREEMENTS));
+    app.post('/Home/AboutUs/index', async () => ok([ABOUT_US]));
+    app.post('/Home/ServiceIntroduction/index', async () => ok([SERVICE_INTRODUCTION]));
+    app.post('/Home/AppPageImg/index', async () => ok(GUIDE_PICTURES));
+    app.post('/Home/Version/get_version_info', async () => ok([{ name: config.latestVersionCode ?? '111' }]));
+    app.post('/Home/Pay/pay_list', async () => ok(PAY_METHODS));
+
+    app.post('/Home/Invoice/add', async (req) => {
+      const userId = deps.user(req);
+      const body = fieldsOf(req);
+      const orderId = int(body, 'order_id', 1);
+      const typeId = int(body, 'type_id', 1, 3);
+      const header = optionalText(body, 'invoice_header', 50) ?? '';
+      const taxNumber = optionalText(body, 'identification_number', 50) ?? '';
+      const mail = text(body, 'mail', 100);
+      if (!emailPattern.test(mail)) throw new ApiError('請輸入正確的電子郵箱');
+      if (typeId === 1 && header === '') throw new ApiError('請輸入您的發票抬頭');
+      if (typeId === 1 && taxNumber === '') throw new ApiError('請輸入您的納稅人識別號');
+      const order = orderForInvoice(db, orderId);
+      // Another driver's order reads exactly like a missing one.
+      if (!order || order.user_id !== userId) throw new ApiError('訂單不存在', 404);
+      if (Number(order.pay_status) !== 1) throw new ApiError('訂單尚未付款，暫不能開具發票');
+      // The amount is the order's; a differing one means the screen showed a stale order.
+      const money = optionalText(body, 'money', 16);
+      if (money !== undefined && cents(money) !== cents(String(order.sum_money))) {
+        throw new ApiError('發票金額與訂單金額不符');
+      }
+      if (isInvoiced(db, orderId)) throw new ApiError('該訂單已申請發票，請勿重複提交');
+      db.prepare(
+        `INSERT INTO invoices (order_id, user_id, type_id, invoice_header, identification_number, mail, money, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        orderId,
+        userId,
+        typeId,
+        header,
+        typeId === 1 ? taxNumber : '',
+        mail,
+        order.sum_money,
+        timeText(clock.now()),
+      );
+      return ok({ order_id: orderId }, '提交成功');
+    });
+
+    app.post('/Home/BusinessConsulting/add', async (req) => {
+      const userId = deps.user(req);
+      const body = fieldsOf(req);
+      const typeId = int(body, 'type_id', 90000, 90003);
+      const phone = text(body, 'phone', 20);
+      if (!isValidPhone('853', phone, config) && !isValidPhone('86', phone, config)) {
+        throw new ApiError('請輸入正確的聯係方式');
+      }
+      const mail = text(body, 'mail', 100);
+      if (!emailPattern.test(mail)) throw new ApiError('請輸入正確的電子郵箱');
+      const content = optionalText(body, 'content', 2000) ?? '';
+      if (chars(content) > 500) throw new ApiError('內容不能超過 500 個字');
+      db.prepare(
+        'INSERT INTO business_enquiries (user_id, type_id, phone, mail, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(userId, typeId, phone, mail, content, timeText(clock.now()));
+      return ok({ type_name: ENQUIRY_TYPES[typeId] }, '提交成功');
+    });
+
+    app.post('/Home/Feedback/add', async (req) => {
+      const userId = deps.user(req);
+      const body = fieldsOf(req);
+      const content = optionalText(body, 'content', 2000) ?? '';
+      if (content === '') throw new ApiError('請輸入您的問題！');
+      if (chars(content) > 500) throw new ApiError('內容不能超過 500 個字');
+      const img = optionalText(body, 'img', 200) ?? '';
+      if (img !== '' && !isOwnUpload(db, userId, img)) throw new ApiError('圖片不存在，請重新上傳');
+      db.prepare('INSERT INTO feedback (user_id, content, img, created_at) VALUES (?, ?, ?, ?)').run(
+        userId,
+        content,
+        img,
+        timeText(clock.now()),
+      );
+      return ok({ received: 1 }, '提交成功');
+    });
+  },
+};
