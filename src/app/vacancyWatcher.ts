@@ -1,11 +1,129 @@
-// Placeholder: the vacancy watcher lands in the utilities change.
+// The vacancy watcher: an app-wide poll that tells a queued driver a space was assigned to him. It is
+// not bound to a screen; its dialogs open over whatever screen is in front. Its interval handle lives
+// in globalData.parkingTimer so that any screen can see whether it runs and stop it.
 import type { AppContext } from './context';
+import { clearLotSelection } from './globalData';
+import { MODAL_ROUTE } from './dialogs';
+import { failureText, isGood } from '@/api/request';
+import type { QueueOffer } from '@/api/types';
+
 export interface VacancyWatcher {
   /** Starts polling; the first poll goes out one period later. */
   start(): void;
   /** Stops polling and sets globalData.parkingTimer to none. */
   stop(): void;
 }
-export function createVacancyWatcher(_ctx: AppContext): VacancyWatcher {
-  return { start() {}, stop() {} };
+
+export const IN_LINE_ROUTE = '/pages/queue/inTheLine';
+export const QUEUE_RESERVE_ROUTE = '/pages/queue/reserveInfo';
+export const HOME_ROUTE = '/pages/home/home';
+
+export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
+  const { globalData, $dateFormatting: dates } = ctx;
+  // Each start opens a new run; a reply that belongs to an older run (stopped by sign-out, or
+  // replaced by a new start) is dropped, so it can neither offer a space nor stop the new run.
+  let run = 0;
+  let polling = false;
+
+  /** Valid while now, to the second, is strictly before the offer's end; the end second itself is expired. */
+  const stillValid = (offer: QueueOffer) =>
+    dates.formatGetTime(dates.getTimeAdd()) < dates.formatGetTime(String(offer.timeout));
+
+  /** The screen in front, looking past the dialog screen when it has not closed yet. */
+  const frontPath = (beneath: string | undefined) => {
+    const now = ctx.nav.current()?.path;
+    return now === undefined || now === MODAL_ROUTE ? beneath : now;
+  };
+  const isInLine = (path: string | undefined) =>
+    path !== undefined && path.replace(/^\/?/, '/') === IN_LINE_ROUTE;
+
+  const leaveInLineScreen = (beneath: string | undefined) => {
+    if (!isInLine(frontPath(beneath))) return;
+    clearLotSelection(globalData);
+    ctx.nav.switchTab(HOME_ROUTE);
+  };
+
+  function stop(): void {
+    run++;
+    polling = false;
+    if (globalData.parkingTimer !== null) clearInterval(globalData.parkingTimer);
+    globalData.parkingTimer = null;
+  }
+
+  function start(): void {
+    stop();
+    const userId = ctx.store.userInfo()?.id;
+    if (userId === undefined || userId === null || userId === '') return;
+    const mine = run;
+    globalData.parkingTimer = setInterval(() => void tick(mine, userId), globalData.detectionOfVacanciesTime);
+  }
+
+  async function tick(mine: number, userId: string | number): Promise<void> {
+    // A slow reply must not let a second poll fetch the same assignment and offer it twice.
+    if (polling) return;
+    polling = true;
+    const res = await ctx.$api.user_success_parking_lot({ user_id: userId });
+    if (mine !== run) return;
+    polling = false;
+    if (isGood(res)) {
+      stop();
+      const offer = res.data;
+      if (stillValid(offer)) {
+        ctx.playPrompt('queuingSuccessfully');
+        void showModal(offer);
+      }
+    } else if (res.failed) {
+      ctx.$msg(failureText(res));
+    }
+  }
+
+  /** The offer dialog; cancel leads to the give-up dialog for the same assignment. */
+  async function showModal(offer: QueueOffer): Promise<void> {
+    const beneath = ctx.nav.current()?.path;
+    const go = await ctx.$showModal({
+      title: '排隊成功',
+      content: '已為您指配到停車位，是否即刻前往預約？',
+      cancelText: '取消',
+    });
+    if (go) goReserve(offer, beneath);
+    else await showModalConfirm(offer, beneath);
+  }
+
+  async function showModalConfirm(offer: QueueOffer, beneath: string | undefined): Promise<void> {
+    const go = await ctx.$showModal({
+      title: '提示',
+      content: '將爲您取消當前排隊，是否確認取消',
+      confirmText: '前往預約',
+      cancelText: '取消',
+    });
+    if (go) goReserve(offer, beneath);
+    else await deleteQueue(offer, beneath);
+  }
+
+  function goReserve(offer: QueueOffer, beneath: string | undefined): void {
+    if (!stillValid(offer)) {
+      ctx.$msg('當前訂單已過期！');
+      leaveInLineScreen(beneath);
+      return;
+    }
+    ctx.nav.push(QUEUE_RESERVE_ROUTE, {
+      parking_lot_id: offer.parking_lot_id,
+      price: offer.parking_lot_price,
+      parking_space_lock_id: offer.parking_space_lock_id,
+      timeout: offer.timeout,
+      waiting_parking_lot_id: offer.waiting_parking_lot_id,
+      is_currency: offer.is_currency,
+    });
+  }
+
+  /** Gives the place up: off the in-line screen at once, then the server is told. */
+  async function deleteQueue(offer: QueueOffer, beneath: string | undefined): Promise<void> {
+    leaveInLineScreen(beneath);
+    const res = await ctx.$api.cancel_waiting_parking_lot({
+      waiting_parking_lot_id: offer.waiting_parking_lot_id,
+    });
+    ctx.$msg(isGood(res) ? '取消成功' : failureText(res));
+  }
+
+  return { start, stop };
 }
