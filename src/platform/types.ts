@@ -2,9 +2,7 @@
 // platform/web/, unit tests in test/support/. Nothing above this layer touches browser APIs directly.
 
 /** Outcome of one HTTP transfer. A transfer failure (no connection, time-out) carries no status. */
-export type HttpResult =
-  | { ok: true; status: number; data: unknown }
-  | { ok: false; errMsg: string };
+export type HttpResult = { ok: true; status: number; data: unknown } | { ok: false; errMsg: string };
 
 export interface HttpRequest {
   url: string;
@@ -139,7 +137,10 @@ export type PaymentProvider = 'alipay' | 'wxpay';
 
 export interface PaymentBridge {
   /** Hands the order to the payment app; resolves when the app returns. */
-  pay(provider: PaymentProvider, orderInfo: string | Record<string, unknown>): Promise<{ ok: boolean; errMsg: string }>;
+  pay(
+    provider: PaymentProvider,
+    orderInfo: string | Record<string, unknown>,
+  ): Promise<{ ok: boolean; errMsg: string }>;
 }
 
 export interface OpenerService {

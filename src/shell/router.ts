@@ -126,12 +126,12 @@ export class Router implements NavigationService {
     this.enqueue(async () => {
       const target = splitUrl(url, query);
       const entry = await this.create(target.path, target.query);
-      while (this.pages.length > 0) {
-        const e = this.pages.pop() as StackEntry;
-        if (!e.route.tab) this.close(e);
-      }
-      for (const root of [...this.tabRoots.values()]) this.close(root);
+      // Front first: the visible stack, then the tab roots behind it.
+      const closing = [...this.pages].reverse();
+      for (const root of this.tabRoots.values()) if (!closing.includes(root)) closing.push(root);
+      this.pages.splice(0);
       this.tabRoots.clear();
+      for (const e of closing) this.close(e);
       if (entry.route.tab) this.tabRoots.set(entry.path, entry);
       this.pages.push(entry);
       this.open(entry, target.query);

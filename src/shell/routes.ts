@@ -32,7 +32,14 @@ export const LOGIN_ROUTE = '/pages/index/index';
 export const HOME_ROUTE = '/pages/home/home';
 
 const GREY = '#EFEFF3';
-const search = { ownBar: true, pullDown: true, keyboardResize: true, background: GREY, noScrollIndicator: true, bounce: true };
+const search = {
+  ownBar: true,
+  pullDown: true,
+  keyboardResize: true,
+  background: GREY,
+  noScrollIndicator: true,
+  bounce: true,
+};
 const blueBar = { ownBar: true, whiteTitle: true };
 const greyBar = { barBackground: GREY };
 

@@ -108,7 +108,8 @@ export class MemoryHttp {
 
   private keyFor(req: RecordedRequest): string | undefined {
     for (const key of [req.path, req.action, req.url]) {
-      if ((this.script.get(key)?.length ?? 0) > 0 || this.sticky.has(key) || this.holding.has(key)) return key;
+      if ((this.script.get(key)?.length ?? 0) > 0 || this.sticky.has(key) || this.holding.has(key))
+        return key;
     }
     return undefined;
   }
@@ -241,7 +242,9 @@ export class MemoryUi {
     },
     actionSheet: (o: { items: string[]; title?: string }) => {
       this.dialogs.push({ kind: 'actionSheet', title: o.title, items: o.items, options: o });
-      return new Promise<number>((resolve) => this.waiting.push((a) => resolve(typeof a === 'number' ? a : -1)));
+      return new Promise<number>((resolve) =>
+        this.waiting.push((a) => resolve(typeof a === 'number' ? a : -1)),
+      );
     },
   };
 }
@@ -315,7 +318,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const dialled: string[] = [];
   const shared: { text: string; target: string }[] = [];
   const payments: { provider: string; orderInfo: unknown }[] = [];
-  const device = { portraitLocked: false, splashClosed: 0, quit: 0, foreground: [] as (() => void)[] };
+  const device = {
+    portraitLocked: false,
+    splashClosed: 0,
+    quit: 0,
+    locationSettingsOpened: 0,
+    foreground: [] as (() => void)[],
+    privacyPrompts: [] as PrivacyPrompt[],
+  };
   const state = {
     systemInfo:
       options.systemInfo === null
@@ -332,14 +342,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     volume: options.volume === undefined ? 0.8 : options.volume,
     locationEnabled: options.locationEnabled ?? true,
     position:
-      options.position === undefined ? ({ latitude: 22.19875, longitude: 113.54387 } as Position) : options.position,
+      options.position === undefined
+        ? ({ latitude: 22.19875, longitude: 113.54387 } as Position)
+        : options.position,
     payResult: { ok: true, errMsg: '' },
     pickedFile: null as PickedFile | null,
     privacyAnswer: true,
     clipboardOk: true,
   };
-  let locationSettingsOpened = 0;
-  let privacyPrompts: PrivacyPrompt[] = [];
 
   const platform: Platform = {
     http: http.service,
@@ -353,7 +363,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     location: {
       getLocation: () => Promise.resolve(state.position),
       isEnabled: () => Promise.resolve(state.locationEnabled),
-      openSettings: () => void locationSettingsOpened++,
+      openSettings: () => void device.locationSettingsOpened++,
     },
     audio: {
       play: (src: string) => void played.push(src),
@@ -393,7 +403,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       quit: () => void device.quit++,
       onForeground: (cb: () => void) => void device.foreground.push(cb),
       privacyPrompt: (p: PrivacyPrompt) => {
-        privacyPrompts = [...privacyPrompts, p];
+        device.privacyPrompts.push(p);
         return Promise.resolve(state.privacyAnswer);
       },
     },
@@ -412,12 +422,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     payments,
     device,
     state,
-    get locationSettingsOpened() {
-      return locationSettingsOpened;
-    },
-    get privacyPrompts() {
-      return privacyPrompts;
-    },
     /** Returns to the foreground: runs every registered foreground callback. */
     foreground() {
       for (const cb of device.foreground) cb();

@@ -35,7 +35,8 @@ export function createTestContext(options: TestContextOptions = {}) {
   const nav = new MemoryNav(options.entry);
   const settings: Settings = { ...defaultSettings(mem.http.base), ...options.settings };
   if (options.token !== undefined) mem.storage.set('token', JSON.stringify(options.token));
-  if (options.user !== undefined) mem.storage.set('userInfo', JSON.stringify({ ...TEST_USER, ...options.user }));
+  if (options.user !== undefined)
+    mem.storage.set('userInfo', JSON.stringify({ ...TEST_USER, ...options.user }));
   const ctx: AppContext = createContext(mem.platform, nav, settings);
   return {
     ...mem,
@@ -47,7 +48,9 @@ export function createTestContext(options: TestContextOptions = {}) {
     },
     /** The options of the dialog screens opened so far. */
     modals(): Record<string, string>[] {
-      return nav.calls.filter((c) => c.op === 'push' && c.path === '/pages/modal/modal').map((c) => c.query ?? {});
+      return nav.calls
+        .filter((c) => c.op === 'push' && c.path === '/pages/modal/modal')
+        .map((c) => c.query ?? {});
     },
   };
 }

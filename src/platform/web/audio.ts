@@ -13,8 +13,7 @@ function element(): HTMLAudioElement {
   return player;
 }
 
-const SILENCE =
-  'data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YQAAAAA=';
+const SILENCE = 'data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YQAAAAA=';
 
 export function unlockAudioOnFirstTap(target: EventTarget): void {
   const unlock = () => {

@@ -73,7 +73,13 @@ export const webShare: ShareService = {
 };
 
 function filePicked(file: File): PickedFile {
-  return { blob: file, name: file.name, type: file.type, size: file.size, previewUrl: URL.createObjectURL(file) };
+  return {
+    blob: file,
+    name: file.name,
+    type: file.type,
+    size: file.size,
+    previewUrl: URL.createObjectURL(file),
+  };
 }
 
 export const webPictures: PictureService = {
