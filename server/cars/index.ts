@@ -1,4 +1,196 @@
-// Placeholder until this domain is built.
+// A driver's cars: the list, add and edit with a plate check, the default car and unbinding.
+// Unbound cars keep their row (status 1) so that past orders still read their plate.
 import type { ServerModule } from '../context';
+import { fieldsOf } from '../context';
+import type { Db, Migration } from '../db';
+import { timeText } from '../clock';
+import { bodyOf, id, int, optionalInt, text } from '../fields';
+import { ApiError, ok } from '../reply';
+import { canonicalPlate } from './plates';
 
-export const carsModule: ServerModule = { name: 'cars', migrations: [], register() {} };
+export { canonicalPlate } from './plates';
+
+export const CAR_TYPES: Record<number, string> = {
+  30001: '燃油車',
+  30002: '油電混合',
+  30003: '純電動',
+  30004: '電單車',
+};
+export const CAR_SPACES: Record<number, string> = {
+  40001: '轎車',
+  40002: 'SUV',
+  40003: 'MPV',
+  40004: '跑車',
+  40005: '貨車',
+  40006: '電單車',
+};
+
+const migrations: Migration[] = [
+  {
+    name: 'cars-001-cars',
+    up: (db) =>
+      db.exec(`CREATE TABLE cars (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        car_number TEXT NOT NULL,
+        car_type_id INTEGER NOT NULL,
+        car_space_id INTEGER NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT -1,
+        status INTEGER NOT NULL DEFAULT -1 /* 1 = unbound, not listed */,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX cars_user ON cars(user_id, status);`),
+  },
+];
+
+export interface CarRecord {
+  id: number;
+  user_id: number;
+  car_number: string;
+  car_type_id: number;
+  car_type_name: string;
+  car_space_id: number;
+  car_space_name: string;
+  is_default: string;
+  status: number;
+}
+
+interface CarRow {
+  id: number;
+  user_id: number;
+  car_number: string;
+  car_type_id: number;
+  car_space_id: number;
+  is_default: number;
+  status: number;
+}
+
+const record = (r: CarRow): CarRecord => ({
+  id: r.id,
+  user_id: r.user_id,
+  car_number: r.car_number,
+  car_type_id: r.car_type_id,
+  car_type_name: CAR_TYPES[r.car_type_id] ?? '',
+  car_space_id: r.car_space_id,
+  car_space_name: CAR_SPACES[r.car_space_id] ?? '',
+  is_default: r.is_default === 1 ? '1' : '-1',
+  status: r.status,
+});
+
+/** The user's bound cars, the default one first, then in the order they were added. */
+export function carsOf(db: Db, userId: number, limit = 1000): CarRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT id, user_id, car_number, car_type_id, car_space_id, is_default, status FROM cars
+       WHERE user_id = ? AND status != 1 ORDER BY is_default = 1 DESC, id LIMIT ?`,
+    )
+    .all(userId, limit) as CarRow[];
+  return rows.map(record);
+}
+
+/** A bound car of this user with this plate (any spelling of it), for orders and the queue. */
+export function userCarByPlate(db: Db, userId: number, plate: string): CarRecord | undefined {
+  const canonical = canonicalPlate(plate);
+  if (canonical === null) return undefined;
+  return carsOf(db, userId).find((c) => c.car_number === canonical);
+}
+
+function ownCar(db: Db, userId: number, carId: number): CarRow {
+  const row = db
+    .prepare(
+      'SELECT id, user_id, car_number, car_type_id, car_space_id, is_default, status FROM cars WHERE id = ?',
+    )
+    .get(carId) as CarRow | undefined;
+  // Another driver's car reads exactly like a missing one.
+  if (!row || row.user_id !== userId || row.status === 1) throw new ApiError('找不到該車輛', 404);
+  return row;
+}
+
+export const carsModule: ServerModule = {
+  name: 'cars',
+  migrations,
+  register(app, deps) {
+    const { db, clock } = deps;
+
+    app.post('/Home/BindingCar/index', async (req) => {
+      const userId = deps.user(req);
+      const size = optionalInt(bodyOf(req.body), 'size', 1, 200) ?? 50;
+      return ok(carsOf(db, userId, size));
+    });
+
+    app.post('/Home/BindingCar/user_add_save_binding_car', async (req) => {
+      const userId = deps.user(req);
+      const body = fieldsOf(req);
+      const plate = canonicalPlate(text(body, 'car_number', 32));
+      if (plate === null) throw new ApiError('請輸入正確的車牌號！');
+      const typeId = int(body, 'car_type_id');
+      if (!(typeId in CAR_TYPES)) throw new ApiError('請選擇正確的車類別');
+      const spaceId = int(body, 'car_space_id');
+      if (!(spaceId in CAR_SPACES)) throw new ApiError('請選擇正確的車型');
+      const editId = optionalInt(body, 'id', 1);
+
+      const saved = db.transaction(() => {
+        const same = db
+          .prepare('SELECT id FROM cars WHERE user_id = ? AND status != 1 AND car_number = ? AND id != ?')
+          .get(userId, plate, editId ?? 0);
+        if (same) throw new ApiError('該車牌已綁定在您的賬戶');
+        if (editId !== undefined) {
+          ownCar(db, userId, editId);
+          db.prepare('UPDATE cars SET car_number = ?, car_type_id = ?, car_space_id = ? WHERE id = ?').run(
+            plate,
+            typeId,
+            spaceId,
+            editId,
+          );
+          return editId;
+        }
+        const hasDefault = db
+          .prepare('SELECT 1 FROM cars WHERE user_id = ? AND status != 1 AND is_default = 1')
+          .get(userId);
+        const r = db
+          .prepare(
+            'INSERT INTO cars (user_id, car_number, car_type_id, car_space_id, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(userId, plate, typeId, spaceId, hasDefault ? -1 : 1, timeText(clock.now()));
+        return Number(r.lastInsertRowid);
+      })();
+      return ok(record(ownCar(db, userId, saved)), editId === undefined ? '添加成功' : '修改成功');
+    });
+
+    app.post('/Home/BindingCar/set_default_binding_car', async (req) => {
+      const userId = deps.user(req);
+      const carId = id(fieldsOf(req), 'id');
+      db.transaction(() => {
+        ownCar(db, userId, carId);
+        db.prepare('UPDATE cars SET is_default = CASE WHEN id = ? THEN 1 ELSE -1 END WHERE user_id = ?').run(
+          carId,
+          userId,
+        );
+      })();
+      return ok({ id: carId }, '設置成功');
+    });
+
+    app.post('/Home/BindingCar/user_unbinding_car', async (req) => {
+      const userId = deps.user(req);
+      const carId = id(fieldsOf(req), 'id');
+      db.transaction(() => {
+        const car = ownCar(db, userId, carId);
+        db.prepare('UPDATE cars SET status = 1, is_default = -1 WHERE id = ?').run(carId);
+        if (car.is_default === 1) {
+          // The next car in list order takes over as default.
+          db.prepare(
+            `UPDATE cars SET is_default = 1 WHERE id = (
+               SELECT id FROM cars WHERE user_id = ? AND status != 1 ORDER BY id LIMIT 1)`,
+          ).run(userId);
+        }
+      })();
+      return ok({ id: carId }, '解綁成功');
+    });
+
+    app.post('/Home/BindingCar/get_user_binding_car_default', async (req) => {
+      const userId = deps.user(req);
+      const car = carsOf(db, userId, 1).find((c) => c.is_default === '1');
+      return ok(car ? { car_number: car.car_number, id: car.id } : '');
+    });
+  },
+};
