@@ -1,0 +1,85 @@
+// Login: phone number and text-message code; a stored token signs in by itself.
+import type { AppContext } from '@/app/context';
+import { clearLotSelection } from '@/app/globalData';
+import { loadDefaultCar, loadUser, signIn } from '@/app/signIn';
+import type { UserInfo } from '@/app/store';
+import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields, type SignInFields } from './signInForm';
+
+const HOME_ROUTE = '/pages/home/home';
+
+/** Numbers of the configured test list are checked with this instead of the mainland pattern. */
+export const TEST_NUMBER_PATTERN =
+  /^(23[0-9]|24[01456879]|25[0-35-9]|26[2567]|27[0-8]|28[0-9]|29[0-35-9])\d{8}$/;
+
+export class LoginScreen extends SignInForm<SignInFields> {
+  constructor(ctx: AppContext) {
+    super(ctx, signInFields());
+  }
+
+  override onLoad(query: Record<string, string>): void {
+    super.onLoad(query);
+    const reset = query.reset !== undefined && query.reset !== '';
+    if (!reset && this.ctx.store.token() !== '') void this.autoSignIn();
+  }
+
+  /** Signs in with the stored token; any failure leaves the screen as it is, without a message. */
+  private async autoSignIn(): Promise<void> {
+    const network = await this.ctx.platform.http.getNetworkType();
+    if (network === 'none' || this.unloaded) return;
+    const user = await loadUser(this.ctx);
+    if (!user.ok || this.unloaded) return;
+    this.enter(user.value);
+  }
+
+  protected checkNumber(n: string): boolean {
+    const { mobileRegex, mobileRegexMO } = this.ctx.$pattern;
+    const testNumber = this.ctx.globalData.testMobileArray.includes(n);
+    const mainland = testNumber ? TEST_NUMBER_PATTERN : mobileRegex;
+    if (mainland.test(n)) this.setRegion(REGION_MAINLAND);
+    else if (mobileRegexMO.test(n)) this.setRegion(REGION_MACAU);
+    return this.state.index === REGION_MACAU ? mobileRegexMO.test(n) : mainland.test(n);
+  }
+
+  protected codeRefusal(count: number): string | null {
+    return count < 1 ? '這個注冊手機號碼不存在，請前往注冊賬戶！' : null;
+  }
+
+  protected keepsBackKey(): boolean {
+    return true;
+  }
+
+  goRegister(): void {
+    this.ctx.nav.push('/pages/index/register');
+  }
+
+  /** "即刻登入". */
+  async submit(): Promise<void> {
+    if (this.state.submitting || !this.formReady()) return;
+    this.state.submitting = true;
+    try {
+      const token = await signIn(this.ctx, this.loginFields());
+      if (!token.ok) {
+        this.ctx.$msg(token.msg);
+        return;
+      }
+      const user = await loadUser(this.ctx);
+      if (!user.ok) {
+        this.ctx.$msg(user.msg);
+        return;
+      }
+      this.enter(user.value);
+    } finally {
+      this.state.submitting = false;
+    }
+  }
+
+  /** Signed in: the watcher starts, the default car is fetched, and the home tab opens without waiting for it. */
+  private enter(user: UserInfo): void {
+    this.ctx.vacancyWatcher.start();
+    void loadDefaultCar(this.ctx, user.id);
+    clearLotSelection(this.ctx.globalData);
+    this.ctx.nav.switchTab(HOME_ROUTE);
+  }
+}
+
+export default (ctx: AppContext) => new LoginScreen(ctx);

@@ -1,0 +1,135 @@
+// Registration: a new driver's phone number and code, with an optional birth date and sex. A new
+// account is signed in at once and goes straight to entering its first car.
+import type { AppContext } from '@/app/context';
+import type { RegisterFields } from '@/api/types';
+import { isGood, failureText } from '@/api/request';
+import { loadUser, signIn } from '@/app/signIn';
+import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields } from './signInForm';
+
+const NOT_GIVEN = '選填';
+/** The server takes a single space for a birth date or sex the driver left out. */
+const BLANK = ' ';
+const SEX_VALUES = [BLANK, '1', '-1'];
+
+function registerFields() {
+  return {
+    ...signInFields(),
+    /** `id` 1 once a date was chosen; `value` then holds it as YYYY-MM-DD. */
+    date: { id: 0, value: NOT_GIVEN },
+    pickerSex: [NOT_GIVEN, '男', '女'],
+    sexIndex: 0,
+    /** Date-picker granularity: "day" on Android, empty elsewhere. */
+    fields: '',
+    /** The date picker's range: today 100 years ago to today. */
+    startDate: '',
+    endDate: '',
+  };
+}
+
+export type RegisterState = ReturnType<typeof registerFields>;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+export class RegisterScreen extends SignInForm<RegisterState> {
+  constructor(ctx: AppContext) {
+    super(ctx, registerFields());
+  }
+
+  override onLoad(query: Record<string, string>): void {
+    super.onLoad(query);
+    const today = new Date();
+    const start = new Date(today);
+    start.setFullYear(today.getFullYear() - 100);
+    this.state.startDate = dayText(start);
+    this.state.endDate = dayText(today);
+  }
+
+  onReady(): void {
+    this.state.fields = this.ctx.globalData.platform === 1 ? 'day' : '';
+  }
+
+  protected checkNumber(n: string): boolean {
+    const { mobileRegex, mobileRegexMO } = this.ctx.$pattern;
+    if (mobileRegex.test(n)) this.setRegion(REGION_MAINLAND);
+    else if (mobileRegexMO.test(n)) this.setRegion(REGION_MACAU);
+    return this.state.index === REGION_MACAU ? mobileRegexMO.test(n) : mobileRegex.test(n);
+  }
+
+  protected codeRefusal(count: number): string | null {
+    return count >= 1 ? '這個注冊手機號碼存在！' : null;
+  }
+
+  /** Elsewhere than on Android the back key goes back to the login screen. */
+  protected keepsBackKey(): boolean {
+    return false;
+  }
+
+  bindDateChange(value: string): void {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return;
+    this.state.date = { id: 1, value };
+  }
+
+  bindSexChange(index: number): void {
+    if (index >= 0 && index < this.state.pickerSex.length) this.state.sexIndex = index;
+  }
+
+  goLogin(): void {
+    this.ctx.nav.push('/pages/index/index', { reset: 'true' }, { animation: 'slide-in-left' });
+  }
+
+  /** Always in Mandarin: the new account's own language is not known yet. */
+  private playRegistered(): void {
+    if (this.ctx.store.userInfo() !== null) {
+      this.ctx.playPrompt('registrationSuccess', true);
+      return;
+    }
+    // A phone that never had a user: nobody switched prompts off, and a new account has them on.
+    try {
+      this.ctx.platform.audio.stop();
+      this.ctx.platform.audio.play(this.ctx.$audiolanguageXml[0].registrationSuccess);
+    } catch {
+      // No sound must stop the registration.
+    }
+  }
+
+  /** "即刻注冊". */
+  async submit(): Promise<void> {
+    const s = this.state;
+    if (s.submitting || !this.formReady()) return;
+    const record: RegisterFields = {
+      ...this.loginFields(),
+      // Unknown until the system information has arrived: counts as "anything else".
+      platform_type: this.ctx.globalData.platform || 4,
+      birth: s.date.id === 1 ? s.date.value : BLANK,
+      sex: SEX_VALUES[s.sexIndex] ?? BLANK,
+    };
+    s.submitting = true;
+    try {
+      const res = await this.ctx.$api.register(record);
+      if (!isGood(res)) {
+        this.ctx.$msg(failureText(res));
+        return;
+      }
+      this.playRegistered();
+      const token = await signIn(this.ctx, record);
+      if (!token.ok) {
+        this.ctx.$msg(token.msg);
+        return;
+      }
+      const user = await loadUser(this.ctx);
+      if (!user.ok) {
+        this.ctx.$msg(user.msg);
+        return;
+      }
+      // A new account has no car yet; the vehicle form that follows adds the first one.
+      this.ctx.setUserField('car_number', '');
+      this.ctx.vacancyWatcher.start();
+      this.ctx.nav.relaunch('/pages/vehicleInfo/info', { firstTime: 'true' });
+    } finally {
+      s.submitting = false;
+    }
+  }
+}
+
+export default (ctx: AppContext) => new RegisterScreen(ctx);

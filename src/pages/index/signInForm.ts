@@ -1,0 +1,272 @@
+// What the login and registration screens share: the region and number rows, the code button with
+// the slider check and its countdown, the agreement boxes and popups, the language popup and the
+// Android back rule. Each screen adds its own number check, code-request refusal and submit.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Screen } from '@/app/screen';
+import type { TimerHandle } from '@/app/globalData';
+import { scaleNum } from '@/app/globalData';
+import { CODE_BUTTON_TEXT, CodeCountdown, stopWatcher } from '@/app/signIn';
+import { failureText, isGood } from '@/api/request';
+
+export type ValidationImg = '' | 'valid' | 'invalid';
+export type Popup = '' | 'region' | 'language' | 'userAgreement' | 'privacy' | 'parkingTerms' | 'reminder';
+
+export const REGION_MACAU = 0;
+export const REGION_MAINLAND = 1;
+/** Delay between a passed slide and the overlay closing, so that "校驗成功" can be seen. */
+export const SLIDER_CLOSE_DELAY = 300;
+/** A second back press within this time leaves the app. */
+export const BACK_PRESS_WINDOW = 1000;
+
+export function signInFields() {
+  return {
+    index: REGION_MACAU,
+    picker: ['澳門', '中國大陸'],
+    areaCode: ['+853', '+86'],
+    formData: { areaText: '+853', phoneNumber: '', phoneMgsCode: '' },
+    isvalida: false,
+    validationImg: '' as ValidationImg,
+    isShowCheck: false,
+    checkBtnText: CODE_BUTTON_TEXT as string | number,
+    checkBtnDisabled: false,
+    checkbox: [
+      { value: 'A', checked: false },
+      { value: 'B', checked: false },
+    ],
+    languageList: ['繁體中文', '简体中文', 'English'],
+    languageIndex: 0,
+    backButtonPress: 0,
+    userAgreementContent: '',
+    useAgreementContent: '',
+    privacyAgreementContent: '',
+    scaleNum: 2,
+    /** The popup that is open, if any. */
+    popup: '' as Popup,
+    /** A sign-in or registration is on its way; the submit button waits. */
+    submitting: false,
+  };
+}
+
+export type SignInFields = ReturnType<typeof signInFields>;
+
+export abstract class SignInForm<S extends SignInFields = SignInFields> implements Screen {
+  readonly state: S;
+  protected readonly countdown: CodeCountdown;
+  private sliderTimer: TimerHandle | null = null;
+  private backTimer: TimerHandle | null = null;
+  protected unloaded = false;
+
+  protected constructor(
+    protected readonly ctx: AppContext,
+    fields: S,
+  ) {
+    this.state = reactive(fields) as S;
+    this.countdown = new CodeCountdown(this.state);
+  }
+
+  /** Validates the typed number for the current region, switching region on a full number of the other. */
+  protected abstract checkNumber(n: string): boolean;
+  /** The refusal text when `check_phone_is_register` says this number cannot get a code here. */
+  protected abstract codeRefusal(count: number): string | null;
+  /** The back key on platforms other than Android: true when the screen keeps it. */
+  protected abstract keepsBackKey(): boolean;
+  abstract submit(): Promise<void>;
+
+  onLoad(_query: Record<string, string>): void {
+    this.state.scaleNum = scaleNum(this.ctx.globalData);
+    void this.loadAgreements();
+    stopWatcher(this.ctx);
+  }
+
+  /** A covered screen keeps no timer running: the countdown ends and the button is usable again. */
+  onHide(): void {
+    this.stopTimers();
+  }
+
+  onUnload(): void {
+    this.unloaded = true;
+    this.stopTimers();
+  }
+
+  private stopTimers(): void {
+    this.countdown.reset();
+    if (this.sliderTimer !== null) clearTimeout(this.sliderTimer);
+    this.sliderTimer = null;
+    this.state.isShowCheck = false;
+    if (this.backTimer !== null) clearTimeout(this.backTimer);
+    this.backTimer = null;
+    this.state.backButtonPress = 0;
+  }
+
+  protected async loadAgreements(): Promise<void> {
+    const res = await this.ctx.$api.agreement_index();
+    if (isGood(res) && Array.isArray(res.data)) {
+      const text = (i: number) => {
+        const c = res.data[i]?.content;
+        return typeof c === 'string' ? c : '';
+      };
+      this.state.userAgreementContent = text(0);
+      this.state.useAgreementContent = text(1);
+      this.state.privacyAgreementContent = text(3);
+    } else {
+      this.ctx.$msg(failureText(res));
+    }
+  }
+
+  // Region and number
+
+  /** Region chosen in the picker: the number starts over under the new prefix. */
+  pickerChange(index: number): void {
+    const s = this.state;
+    if (index !== REGION_MACAU && index !== REGION_MAINLAND) return;
+    s.index = index;
+    s.formData.areaText = s.areaCode[index];
+    s.formData.phoneNumber = '';
+    s.isvalida = false;
+    s.validationImg = '';
+    s.popup = '';
+  }
+
+  /** Every change of the typed number. */
+  phoneInput(value: string): void {
+    this.state.formData.phoneNumber = value;
+    const valid = this.checkNumber(value);
+    this.state.isvalida = valid;
+    this.state.validationImg = valid ? 'valid' : 'invalid';
+  }
+
+  codeInput(value: string): void {
+    this.state.formData.phoneMgsCode = value;
+  }
+
+  protected setRegion(index: number): void {
+    this.state.index = index;
+    this.state.formData.areaText = this.state.areaCode[index];
+  }
+
+  // Code button, slider and code request
+
+  getCode(): void {
+    if (this.state.checkBtnDisabled) return;
+    if (!this.state.isvalida) {
+      this.ctx.$msg('請輸入正確的手機號');
+      return;
+    }
+    this.state.isShowCheck = !this.state.isShowCheck;
+  }
+
+  closeCheck(): void {
+    this.state.isShowCheck = false;
+  }
+
+  /** The slider's verdict. A failed slide changes nothing. */
+  checkResult(detail: string): void {
+    if (detail !== 'success' || this.sliderTimer !== null) return;
+    this.sliderTimer = setTimeout(() => {
+      this.sliderTimer = null;
+      this.state.isShowCheck = false;
+      this.countdown.start();
+      void this.requestCode();
+    }, SLIDER_CLOSE_DELAY);
+  }
+
+  private phoneFields() {
+    return { prefix: this.state.formData.areaText.replace('+', ''), phone: this.state.formData.phoneNumber };
+  }
+
+  protected async requestCode(): Promise<void> {
+    const fields = this.phoneFields();
+    const check = await this.ctx.$api.check_phone_is_register(fields);
+    if (!check.failed && check.code === 200 && check.data && typeof check.data === 'object') {
+      const refusal = this.codeRefusal(Number(check.data.count));
+      if (refusal !== null) {
+        this.ctx.$msg(refusal);
+        this.countdown.reset();
+        return;
+      }
+    }
+    const res = await this.ctx.$api.get_phone_mgs_code(fields);
+    if (
+      isGood(res) &&
+      res.data.msg_code !== '' &&
+      res.data.msg_code !== null &&
+      res.data.msg_code !== undefined
+    ) {
+      this.ctx.$msg('獲取驗證碼成功！');
+      return;
+    }
+    this.ctx.$msg(failureText(res));
+    // Nothing reached the server, so no code is on its way: the button must not stay locked for a minute.
+    if (res.failed) this.countdown.reset();
+  }
+
+  // Agreements and popups
+
+  /** The ticked values of the two agreement boxes. */
+  checkboxChange(values: string[]): void {
+    for (const box of this.state.checkbox) box.checked = values.includes(box.value);
+  }
+
+  get agreed(): boolean {
+    return this.state.checkbox.every((b) => b.checked);
+  }
+
+  openPopup(popup: Exclude<Popup, ''>): void {
+    this.state.popup = popup;
+  }
+
+  closePopup(): void {
+    this.state.popup = '';
+  }
+
+  /** "我同意" of the reminder ticks both boxes. */
+  agreeAll(): void {
+    for (const box of this.state.checkbox) box.checked = true;
+    this.state.popup = '';
+  }
+
+  /** Only remembered: the app speaks no other language yet. */
+  chooseLanguage(index: number): void {
+    this.state.languageIndex = index;
+  }
+
+  /** Steps shared by both submits: a complete form and both agreements. */
+  protected formReady(): boolean {
+    const s = this.state;
+    if (!s.isvalida || s.formData.phoneMgsCode === '') {
+      this.ctx.$msg('信息填寫不正確');
+      return false;
+    }
+    if (!this.agreed) {
+      s.popup = 'reminder';
+      return false;
+    }
+    return true;
+  }
+
+  protected loginFields() {
+    return { ...this.phoneFields(), code: this.state.formData.phoneMgsCode };
+  }
+
+  // System back
+
+  onBackPress(): boolean {
+    if (this.ctx.globalData.platform !== 1) return this.keepsBackKey();
+    const s = this.state;
+    s.backButtonPress++;
+    if (s.backButtonPress >= 2) {
+      if (this.backTimer !== null) clearTimeout(this.backTimer);
+      this.backTimer = null;
+      s.backButtonPress = 0;
+      this.ctx.platform.device.quit();
+      return true;
+    }
+    this.ctx.$msg('再按一次退出应用');
+    this.backTimer = setTimeout(() => {
+      this.backTimer = null;
+      s.backButtonPress = 0;
+    }, BACK_PRESS_WINDOW);
+    return true;
+  }
+}
