@@ -4,6 +4,9 @@ import type { Settings } from './settings';
 import type { AppStore, UserInfo } from './store';
 import type { Api } from '@/api/catalogue';
 import type { Result } from '@/api/request';
+import type { LockClient } from '@/api/lock';
+import type { UploadResult } from '@/api/upload';
+import type { PickedFile } from '@/platform/types';
 import type { ModalOptions } from './dialogs';
 import type { DateFormatting } from '@/utils/dateFormatting';
 import type { Pattern } from '@/utils/pattern';
@@ -45,6 +48,10 @@ export interface AppContext {
   /** Changes one field of the stored user record (after a server call the caller made itself). */
   setUserField: <K extends keyof UserInfo>(field: K, value: UserInfo[K]) => void;
   vacancyWatcher: VacancyWatcher;
+  /** The parking-space lock service at `globalData.lockIp`. */
+  checkLock: LockClient;
+  /** Re-compresses and uploads a picture; resolves its path on the image host. */
+  uploadPicture: (file: PickedFile) => Promise<UploadResult>;
 }
 
 export type UpdatableKey =

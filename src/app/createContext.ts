@@ -8,6 +8,8 @@ import { createMsg, createShowModal } from './dialogs';
 import { urlParam } from './urlParam';
 import { createRequest, isGood } from '@/api/request';
 import { createApi } from '@/api/catalogue';
+import { createLockClient } from '@/api/lock';
+import { uploadPicture } from '@/api/upload';
 import { dateFormatting } from '@/utils/dateFormatting';
 import { pattern } from '@/utils/pattern';
 import { createPublicJS } from '@/utils/publicJS';
@@ -69,6 +71,9 @@ export function createContext(platform: Platform, nav: NavigationService, settin
     },
     setUserField,
     vacancyWatcher: undefined as never,
+    checkLock: createLockClient(platform.http, () => globalData.lockIp),
+    uploadPicture: (file) =>
+      uploadPicture(platform.http, globalData.baseUrl, store.token(), file, platform.pictures),
   };
   ctx.vacancyWatcher = createVacancyWatcher(ctx);
   return ctx;
