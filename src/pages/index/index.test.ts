@@ -20,7 +20,6 @@ function open(query: Record<string, string> = {}, options: TestContextOptions = 
   const stop = vi.spyOn(t.ctx.vacancyWatcher, 'stop');
   const vm = new LoginScreen(t.ctx);
   vm.onLoad(query);
-  vm.onShow?.();
   return { ...t, vm, start, stop };
 }
 

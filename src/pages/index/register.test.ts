@@ -14,7 +14,6 @@ function open(options: TestContextOptions = {}) {
   const start = vi.spyOn(t.ctx.vacancyWatcher, 'start').mockImplementation(() => {});
   const vm = new RegisterScreen(t.ctx);
   vm.onLoad({});
-  vm.onShow?.();
   vm.onReady();
   return { ...t, vm, start };
 }
