@@ -1,0 +1,58 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Screen } from '@/app/screen';
+import { failureText, isGood } from '@/api/request';
+
+/** Title and position in the `agreement_index` list of each agreement. */
+export const AGREEMENTS: Record<string, { title: string; index: number }> = {
+  userService: { title: 'Lumvera停車用戶服務協議', index: 0 },
+  pay: { title: 'Orvane科技網上支付服務自動繳費授權', index: 2 },
+  privacy: { title: 'Lumvera隱私協議', index: 3 },
+};
+/** Any other page type shows the parking-service terms. */
+export const PARKING_TERMS = { title: 'Lumvera管理停車服務使用條款', index: 1 };
+
+export function agreementOf(pageType: string | undefined) {
+  return (
+    (pageType !== undefined && Object.hasOwn(AGREEMENTS, pageType) ? AGREEMENTS[pageType] : null) ??
+    PARKING_TERMS
+  );
+}
+
+/** One agreement as formatted text; the view sanitises the server's HTML before showing it. */
+export class ProtocolScreen implements Screen {
+  readonly state = reactive({
+    option: {} as Record<string, string>,
+    title: '',
+    content: '',
+  });
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** The platform bar shows this in place of the route's own title. */
+  navigationBarTitle(): string {
+    return this.state.title;
+  }
+
+  onLoad(query: Record<string, string>): void {
+    this.state.option = { ...query };
+  }
+
+  onShow(): void {
+    const agreement = agreementOf(this.state.option.pageType);
+    this.state.title = agreement.title;
+    void this.getContent(agreement.index);
+  }
+
+  private async getContent(index: number): Promise<void> {
+    const res = await this.ctx.$api.agreement_index();
+    if (isGood(res)) {
+      const item = Array.isArray(res.data) ? res.data[index] : undefined;
+      this.state.content = typeof item?.content === 'string' ? item.content : '';
+    } else {
+      this.ctx.$msg(failureText(res));
+    }
+  }
+}
+
+export default (ctx: AppContext) => new ProtocolScreen(ctx);

@@ -1,0 +1,166 @@
+import { reactive } from 'vue';
+import type { AppContext, UpdatableKey } from '@/app/context';
+import type { Screen } from '@/app/screen';
+import { clearLotSelection } from '@/app/globalData';
+import { failureText, isGood } from '@/api/request';
+import { LOGIN_ROUTE } from '@/shell/routes';
+
+const EDIT_ROUTE = '/pages/myInfo/edit';
+/** The prompt language no recording set is offered for yet. */
+const UNAVAILABLE_LANGUAGE = '英語';
+
+function ymd(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** The same month and day a number of years back; 29 February falls back to the 28th. */
+function yearsBack(d: Date, years: number): Date {
+  const year = d.getFullYear() - years;
+  const last = new Date(year, d.getMonth() + 1, 0).getDate();
+  return new Date(year, d.getMonth(), Math.min(d.getDate(), last));
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** Profile fields, voice prompts and sign-out. Each change goes to the server first. */
+export class SetUpScreen implements Screen {
+  readonly state = reactive({
+    userInfo: { name: '', sign_name: '' },
+    pickerSex: ['男', '女'],
+    sexIndex: 0,
+    date: ymd(new Date()),
+    startDate: ymd(yearsBack(new Date(), 100)),
+    endDate: ymd(new Date()),
+    fields: '',
+    isChecked: true,
+    isOpen: '打開',
+    picker: ['普通話', '粵語', '英語'],
+    switchLanguageIndex: 0,
+    languageList: ['繁體中文', '简体中文', 'English'],
+    languageIndex: 0,
+    showSexPicker: false,
+    showDatePicker: false,
+    showLanguage: false,
+    showSwitchLanguage: false,
+    showLogout: false,
+  });
+
+  constructor(private readonly ctx: AppContext) {}
+
+  onShow(): void {
+    const user = this.ctx.store.userInfo();
+    const s = this.state;
+    s.userInfo.name = text(user?.name) || 'Lumvera';
+    s.userInfo.sign_name = text(user?.sign_name);
+    s.isChecked = Number(user?.is_open_music) === 1;
+    s.isOpen = s.isChecked ? '打開' : '關閉';
+    s.sexIndex = Number(user?.sex) === 1 ? 0 : 1;
+    s.date = text(user?.birth);
+    const lang = Number(user?.music_type) - 1;
+    s.switchLanguageIndex = lang >= 0 && lang < s.picker.length ? lang : 0;
+  }
+
+  onReady(): void {
+    this.state.fields = this.ctx.globalData.platform === 1 ? 'day' : '';
+  }
+
+  toEditName(): void {
+    this.ctx.nav.push(EDIT_ROUTE, { name: '用戶名', type: 'name', val: this.state.userInfo.name });
+  }
+
+  toEditSign(): void {
+    this.ctx.nav.push(EDIT_ROUTE, { name: '簽名', type: 'sign_name', val: this.state.userInfo.sign_name });
+  }
+
+  openSexPicker(): void {
+    this.state.showSexPicker = true;
+  }
+
+  bindPickerChange(index: number): void {
+    this.state.showSexPicker = false;
+    if (index !== 0 && index !== 1) return;
+    this.state.sexIndex = index;
+    const value = index === 0 ? '1' : '-1';
+    if (text(this.ctx.store.userInfo()?.sex) !== value) void this.update('sex', value);
+  }
+
+  openDatePicker(): void {
+    this.state.showDatePicker = true;
+  }
+
+  bindDateChange(date: string): void {
+    this.state.showDatePicker = false;
+    this.state.date = date;
+    if (text(this.ctx.store.userInfo()?.birth) !== date) void this.update('birth', date);
+  }
+
+  checkUpdate(): void {
+    this.ctx.$msg('已是最新版本');
+  }
+
+  openLanguage(): void {
+    this.state.showLanguage = true;
+  }
+
+  closeLanguage(): void {
+    this.state.showLanguage = false;
+  }
+
+  /** Only one display language exists; the choice is remembered and nothing else changes. */
+  chooseLanguage(index: number): void {
+    this.state.languageIndex = index;
+  }
+
+  switchChange(checked: boolean): void {
+    this.state.isChecked = checked;
+    this.state.isOpen = checked ? '打開' : '關閉';
+    void this.update('is_open_music', checked ? 1 : -1);
+  }
+
+  openSwitchLanguage(): void {
+    this.state.showSwitchLanguage = true;
+  }
+
+  closeSwitchLanguage(): void {
+    this.state.showSwitchLanguage = false;
+  }
+
+  async chooseSwitchLanguage(index: number): Promise<void> {
+    const entry = this.state.picker[index];
+    if (entry === undefined || entry === UNAVAILABLE_LANGUAGE) return;
+    this.state.switchLanguageIndex = index;
+    if (await this.update('music_type', index + 1)) this.state.showSwitchLanguage = false;
+  }
+
+  openLogout(): void {
+    this.state.showLogout = true;
+  }
+
+  closeLogout(): void {
+    this.state.showLogout = false;
+  }
+
+  /** The user record stays stored: the next sign-in overwrites it. */
+  logout(): void {
+    this.state.showLogout = false;
+    this.ctx.nav.relaunch(LOGIN_ROUTE, { reset: 'true' });
+    this.ctx.store.remove('token');
+    clearLotSelection(this.ctx.globalData);
+    this.ctx.globalData.favoritesCurrent = 0;
+    this.ctx.vacancyWatcher.stop();
+  }
+
+  /** The control keeps the new choice whatever the answer; only a good answer reaches the store. */
+  private async update(key: UpdatableKey, value: string | number): Promise<boolean> {
+    const res = await this.ctx.updateUserInfo(key, value);
+    if (isGood(res)) {
+      this.ctx.$msg('修改成功');
+      return true;
+    }
+    this.ctx.$msg(failureText(res));
+    return false;
+  }
+}
+
+export default (ctx: AppContext) => new SetUpScreen(ctx);
