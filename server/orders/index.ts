@@ -1,4 +1,589 @@
-// Placeholder until this domain is built.
-import type { ServerModule } from '../context';
+// Orders and payment: commit with server-side amounts, the payment window, the development cashier,
+// cancellation, the late-arrival extension, arrival at the space and departure.
+import { createHmac, randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps, ServerModule } from '../context';
+import { fieldsOf } from '../context';
+import type { Db } from '../db';
+import { bodyOf, id, int, money, oneOf, optionalInt, optionalText, text } from '../fields';
+import { ApiError, ok } from '../reply';
+import { feeTable, lotById, timeOptions } from '../lots';
+import { closeEntriesOnCommit, offeredSpace } from '../queue/offers';
+import { cached } from './cache';
+import { centsText, feeCents, toCents } from './money';
+import {
+  OPEN,
+  PAY_NAMES,
+  Status,
+  deadlineOf,
+  endSubscribe,
+  orderById,
+  ordersMigration,
+  recordsWhere,
+  settle,
+  subscribeById,
+  sweep,
+  type FavouriteCheck,
+  type OrderRecord,
+  type Timing,
+} from './store';
 
-export const ordersModule: ServerModule = { name: 'orders', migrations: [], register() {} };
+export { Status, sweep, settle } from './store';
+
+const ORDER = '/Home/Order';
+const SWEEP_PERIOD_MS = 5_000;
+const UNLOCK_IMG = 'unlock/unlock-success.svg';
+
+/** Signs the development payment requests; a fresh key per process, never a built-in one. */
+const signingKey = randomBytes(32);
+const sign = (payload: string) => createHmac('sha256', signingKey).update(payload).digest('base64');
+
+const two = (n: number) => String(n).padStart(2, '0');
+const compactTime = (d: Date) =>
+  `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+
+/** Favourites live in another module; read them when its table exists. */
+const favouriteCheck: FavouriteCheck = (db, userId, lotId) => {
+  const table = cached(
+    db,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'favourites'",
+  ).get();
+  if (!table) return false;
+  return (
+    cached(db, 'SELECT 1 FROM favourites WHERE user_id = ? AND lot_id = ? LIMIT 1').get(userId, lotId) !==
+    undefined
+  );
+};
+
+const same = (a: string, b: string) => toCents(a) !== null && toCents(a) === toCents(b);
+
+function amountsMismatch(): never {
+  throw new ApiError('訂單金額有誤，請返回重新下單', 400);
+}
+
+interface Ctx {
+  db: Db;
+  deps: ServerDeps;
+  timing: Timing;
+  now(): number;
+}
+
+function ownOrder(c: Ctx, userId: number, orderId: number, subscribeId?: number) {
+  const order = orderById(c.db, orderId);
+  if (
+    !order ||
+    order.user_id !== userId ||
+    (subscribeId !== undefined && order.subscribe_id !== subscribeId)
+  ) {
+    throw new ApiError('訂單不存在', 404);
+  }
+  return order;
+}
+
+function ownSubscribe(c: Ctx, userId: number, subscribeId: number) {
+  const s = subscribeById(c.db, subscribeId);
+  if (!s || s.user_id !== userId) throw new ApiError('訂單不存在', 404);
+  return s;
+}
+
+function recordOf(c: Ctx, orderId: number): OrderRecord {
+  const [record] = recordsWhere(c.db, 'WHERE o.id = ?', [orderId], favouriteCheck);
+  return record;
+}
+
+/** Month totals of payments kept, by currency; `month` without a year means its latest occurrence. */
+function monthTotals(c: Ctx, userId: number, month: number) {
+  const now = new Date(c.now());
+  const year = month <= now.getMonth() + 1 ? now.getFullYear() : now.getFullYear() - 1;
+  const from = new Date(year, month - 1, 1).getTime();
+  const to = new Date(year, month, 1).getTime();
+  const rows = cached(
+    c.db,
+    `SELECT o.sum_money, s.is_currency FROM orders o JOIN subscribes s ON s.id = o.subscribe_id
+     WHERE o.user_id = ? AND o.pay_status = 1 AND o.pay_ms >= ? AND o.pay_ms < ?`,
+  ).all(userId, from, to) as { sum_money: string; is_currency: number }[];
+  let cny = 0;
+  let mop = 0;
+  for (const r of rows) {
+    const cents = toCents(r.sum_money) ?? 0;
+    if (r.is_currency === 2) mop += cents;
+    else cny += cents;
+  }
+  return { cny_data: centsText(cny), mop_data: centsText(mop) };
+}
+
+const LIST_FILTERS: Record<string, string> = {
+  '-1': '',
+  // as the app's list reads the codes: running -1/1/3, cancelled 0/2 unpaid, completed the rest
+  '3': `AND NOT (s.status IN (-1, 1, 3)) AND NOT (s.status IN (0, 2) AND o.pay_status = 0)`,
+  '2': `AND s.status IN (0, 2) AND o.pay_status = 0`,
+};
+
+function register(app: FastifyInstance, deps: ServerDeps): void {
+  const { db, config, clock } = deps;
+  const timing: Timing = { holdMs: config.queueHoldMinutes * 60_000 };
+  const c: Ctx = { db, deps, timing, now: () => clock.now().getTime() };
+  const signedIn = (req: Parameters<ServerDeps['user']>[0]) => {
+    const userId = deps.user(req);
+    sweep(db, c.now(), timing);
+    return userId;
+  };
+
+  const timer = setInterval(() => {
+    try {
+      sweep(db, c.now(), timing);
+    } catch (error) {
+      app.log.error(error);
+    }
+  }, SWEEP_PERIOD_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  app.post(`${ORDER}/commit_order_form`, async (req) => {
+    const userId = signedIn(req);
+    const body = fieldsOf(req);
+    const lotId = id(body, 'parking_lot_id');
+    const carNumber = text(body, 'car_number', 20);
+    const minutes = int(body, 'car_parking_lot_time', 1, 24 * 60);
+    const lockId = text(body, 'parking_space_lock_id', 32);
+    const sent = {
+      subscription: money(body, 'subscription_money'),
+      lotPrice: money(body, 'parking_lot_price'),
+      parking: money(body, 'car_parking_lot_money'),
+      sum: money(body, 'sum_money'),
+    };
+    const phone = optionalText(body, 'phone', 20) ?? '';
+    const place = {
+      longitude: optionalText(body, 'longitude', 20),
+      latitude: optionalText(body, 'latitude', 20),
+      country: optionalText(body, 'country', 50) ?? '',
+      province: optionalText(body, 'province', 50) ?? '',
+      city: optionalText(body, 'city', 50) ?? '',
+      district: optionalText(body, 'district', 50) ?? '',
+      street: optionalText(body, 'street', 100) ?? '',
+    };
+    const coordinate = (v: string | undefined) => {
+      if (v === undefined) return null;
+      const n = Number(v);
+      return Number.isFinite(n) && Math.abs(n) <= 180 ? n : null;
+    };
+
+    const lot = lotById(db, lotId);
+    if (!lot || lot.status === -1) throw new ApiError('該停車場不存在', 404);
+    if (lot.is_show === 1) throw new ApiError('該停車場暫未開放，敬請期待');
+
+    const car = cached(
+      db,
+      'SELECT car_number, car_space_id, car_type_id FROM cars WHERE user_id = ? AND car_number = ? AND status != 1 LIMIT 1',
+    ).get(userId, carNumber) as { car_number: string; car_space_id: number; car_type_id: number } | undefined;
+    if (!car) throw new ApiError('請選擇您已綁定的車輛');
+
+    const option = timeOptions(db).find((o) => o.time === minutes);
+    if (!option) throw new ApiError('沒有這個留位時長');
+    if (option.status === -1) throw new ApiError('暫未開放，敬請期待');
+    const servicePrice = feeTable(db).find((f) => f.type === '1')?.price ?? '0';
+    const serviceCents = feeCents(servicePrice, option.sub_multiple);
+    const parkingCents = feeCents(lot.price, option.parking_multiple);
+    if (
+      !same(sent.lotPrice, lot.price) ||
+      toCents(sent.subscription) !== serviceCents ||
+      toCents(sent.parking) !== parkingCents ||
+      toCents(sent.sum) !== serviceCents + parkingCents
+    ) {
+      amountsMismatch();
+    }
+
+    const now = c.now();
+    const created = db
+      .transaction(() => {
+        const open = cached(
+          db,
+          `SELECT 1 FROM subscribes WHERE user_id = ? AND status IN ${OPEN} LIMIT 1`,
+        ).get(userId);
+        if (open) throw new ApiError('您有進行中的訂單，請先完成或取消該訂單', 409);
+
+        let spaceId: number | undefined;
+        if (lockId !== '-1') {
+          spaceId = offeredSpace(db, userId, lotId, lockId, now)?.id;
+          if (spaceId === undefined) {
+            const taken = cached(
+              db,
+              "UPDATE spaces SET state = 'held' WHERE lot_id = ? AND lock_id = ? AND state = 'free' RETURNING id",
+            ).get(lotId, lockId) as { id: number } | undefined;
+            spaceId = taken?.id;
+          }
+          if (spaceId === undefined) throw new ApiError('該車位已被預約或保留時間已過，請重新預約', 409);
+        } else {
+          const preferred = car.car_type_id === 30003 ? '充電車位' : '普通車位';
+          const taken = cached(
+            db,
+            `UPDATE spaces SET state = 'held' WHERE id = (
+               SELECT id FROM spaces WHERE lot_id = ? AND state = 'free'
+               ORDER BY CASE WHEN type_name = ? THEN 0 WHEN type_name = '關愛車位' THEN 2 ELSE 1 END, id LIMIT 1
+             ) AND state = 'free' RETURNING id`,
+          ).get(lotId, preferred) as { id: number } | undefined;
+          if (!taken) throw new ApiError('車位已滿，請排隊等候', 409);
+          spaceId = taken.id;
+        }
+        closeEntriesOnCommit(db, userId, spaceId, now, timing.holdMs);
+
+        const sub = cached(
+          db,
+          `INSERT INTO subscribes (user_id, lot_id, space_id, car_number, car_space_id, car_type_id, phone, minutes,
+             lot_price, is_currency, status, created_ms, deadline_ms, longitude, latitude, country, province, city,
+             district, street)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          userId,
+          lotId,
+          spaceId,
+          car.car_number,
+          car.car_space_id,
+          car.car_type_id,
+          phone,
+          minutes,
+          lot.price,
+          lot.is_currency,
+          Status.awaitingPayment,
+          now,
+          now + minutes * 60_000,
+          coordinate(place.longitude),
+          coordinate(place.latitude),
+          place.country,
+          place.province,
+          place.city,
+          place.district,
+          place.street,
+        );
+        const subscribeId = Number(sub.lastInsertRowid);
+        const orderId = insertOrder(c, {
+          subscribeId,
+          userId,
+          payType: 1,
+          subscription: centsText(serviceCents),
+          lotPrice: lot.price,
+          minutes,
+          parking: centsText(parkingCents),
+          sum: centsText(serviceCents + parkingCents),
+          now,
+        });
+        const space = cached(db, 'SELECT lock_id FROM spaces WHERE id = ?').get(spaceId) as {
+          lock_id: string;
+        };
+        return { subscribe_id: subscribeId, parking_space_lock_id: space.lock_id, order_id: orderId };
+      })
+      .immediate();
+    return ok(created, '訂單已提交，請於60秒內完成支付');
+  });
+
+  app.post('/Home/Pay/pay_order', async (req) => {
+    const userId = signedIn(req);
+    const body = fieldsOf(req);
+    const order = ownOrder(c, userId, id(body, 'order_id'), id(body, 'subscribe_id'));
+    const payId = int(body, 'pay_id');
+    const amount = money(body, 'sum_money');
+    if (payId === 7 || payId === 8) throw new ApiError('該支付方式暫未開放，敬請期待');
+    if (payId !== 5 && payId !== 6) throw new ApiError('不支持該支付方式');
+    if (order.status === 'paid') throw new ApiError('該訂單已支付', 409);
+    if (order.status !== 'unpaid')
+      throw new ApiError('您的付款已超時，當前訂單失效，請您返回首頁重新預約！', 409);
+    if (!same(amount, order.sum_money)) throw new ApiError('支付金額與訂單不符', 400);
+
+    const now = new Date(c.now());
+    const tradeNo = `${compactTime(now)}${randomBytes(6).toString('hex')}`;
+    cached(
+      db,
+      'INSERT INTO payments (trade_no, order_id, pay_id, amount, created_ms) VALUES (?, ?, ?, ?, ?)',
+    ).run(tradeNo, order.id, payId, order.sum_money, now.getTime());
+    cached(db, 'UPDATE orders SET pay_id = ? WHERE id = ?').run(payId, order.id);
+
+    // Test numbers never reach a payment app: their payment is taken as made.
+    const user = cached(db, 'SELECT phone FROM users WHERE id = ?').get(userId) as
+      { phone: string } | undefined;
+    if (user && (config.testMobileNumbers ?? []).includes(user.phone))
+      settle(db, tradeNo, true, now.getTime(), timing);
+
+    const subject = order.pay_type_id === 1 ? '車位預約' : '延遲到達';
+    if (payId === 5) {
+      const biz = JSON.stringify({
+        out_trade_no: tradeNo,
+        total_amount: order.sum_money,
+        subject,
+        product_code: 'QUICK_MSECURITY_PAY',
+      });
+      const params: [string, string][] = [
+        ['app_id', 'dev-alipay-app'],
+        ['biz_content', encodeURIComponent(biz)],
+        ['charset', 'utf-8'],
+        ['method', 'alipay.trade.app.pay'],
+        ['sign_type', 'HMAC-SHA256'],
+        ['timestamp', encodeURIComponent(compactTime(now))],
+        ['version', '1.0'],
+        ['trade_no', tradeNo],
+      ];
+      const plain = params.map(([k, v]) => `${k}=${v}`).join('&');
+      const payStr = `${plain}&sign=${encodeURIComponent(sign(plain))}`.replaceAll('&', '&amp;');
+      return ok({ pay_str: payStr, trade_no: tradeNo });
+    }
+    const record = {
+      appid: 'dev-wechat-app',
+      partnerid: 'dev-partner',
+      prepayid: `wx${tradeNo}`,
+      noncestr: randomBytes(16).toString('hex'),
+      timestamp: String(Math.floor(now.getTime() / 1000)),
+      package: 'Sign=WXPay',
+    };
+    const plain = Object.entries(record)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&');
+    return ok({ ...record, trade_no: tradeNo, sign: sign(plain) });
+  });
+
+  if (!config.production) {
+    // The development cashier: what a payment provider's server notice would say.
+    app.post('/dev/pay/notify', async (req, reply) => {
+      const body = fieldsOf(req);
+      const tradeNo = text(body, 'trade_no', 64);
+      const status = oneOf(body, 'status', ['success', 'fail'] as const);
+      const result = settle(db, tradeNo, status === 'success', c.now(), timing);
+      if (!result) return reply.code(404).send({ code: 404, msg: '找不到該支付', data: '' });
+      return ok({ trade_no: tradeNo, ...result });
+    });
+
+    // A car leaves the lot (a sensor would say so on site).
+    app.post('/dev/depart', async (req, reply) => {
+      const subscribeId = id(fieldsOf(req), 'subscribe_id');
+      sweep(db, c.now(), timing);
+      const s = subscribeById(db, subscribeId);
+      if (!s) return reply.code(404).send({ code: 404, msg: '訂單不存在', data: '' });
+      if (s.status !== Status.parked) throw new ApiError('車輛未在場內', 409);
+      depart(c, subscribeId);
+      return ok(recordOf(c, firstOrderId(c, subscribeId)));
+    });
+  }
+
+  app.post(`${ORDER}/order_info`, async (req) => {
+    const userId = signedIn(req);
+    const body = fieldsOf(req);
+    const order = ownOrder(c, userId, id(body, 'order_id'), optionalInt(body, 'subscribe_id', 1));
+    return ok(recordOf(c, order.id));
+  });
+
+  app.post(`${ORDER}/home_order_info`, async (req) => {
+    const userId = signedIn(req);
+    const [record] = recordsWhere(
+      db,
+      `WHERE o.user_id = ? AND o.pay_type_id = 1 AND s.status IN (${Status.reserved}, ${Status.parked})
+       ORDER BY o.id DESC LIMIT 1`,
+      [userId],
+      favouriteCheck,
+    );
+    return ok(record ?? '');
+  });
+
+  app.post(`${ORDER}/index`, async (req) => {
+    const userId = signedIn(req);
+    const envelope = fieldsOf(req);
+    const size = optionalInt(envelope, 'size', 1, 500) ?? 10;
+    const inner = bodyOf(envelope.data);
+    const type = String(optionalInt(inner, 'type') ?? -1);
+    const dig = optionalInt(inner, 'dig') ?? -1;
+    const filter = LIST_FILTERS[type];
+    if (filter === undefined) throw new ApiError('參數 type 的值不被接受');
+    // Extension attempts that were never paid are not orders the driver made.
+    const where = `WHERE o.user_id = ? AND (o.pay_type_id = 1 OR o.status = 'paid') ${filter}
+      ${dig === 1 ? 'AND o.pay_status = 1 ORDER BY o.pay_ms DESC, o.id DESC' : 'ORDER BY o.id DESC'} LIMIT ?`;
+    return ok(recordsWhere(db, where, [userId, size], favouriteCheck));
+  });
+
+  app.post(`${ORDER}/cancel_subscribe_order`, async (req) => {
+    const userId = signedIn(req);
+    const body = fieldsOf(req);
+    const s = ownSubscribe(c, userId, id(body, 'subscribe_id'));
+    optionalText(body, 'parking_space_lock_id', 32);
+    optionalText(body, 'waiting_parking_lot_id', 20);
+    if (s.status === Status.cancelled) return ok({ subscribe_id: s.id }, '訂單已取消');
+    if (s.status !== Status.awaitingPayment) throw new ApiError('該訂單已支付，請在訂單詳情中取消', 409);
+    db.transaction(() => {
+      cached(db, "UPDATE orders SET status = 'cancelled' WHERE subscribe_id = ? AND status = 'unpaid'").run(
+        s.id,
+      );
+      endSubscribe(db, s, Status.cancelled, c.now(), timing);
+    })();
+    return ok({ subscribe_id: s.id }, '訂單已取消');
+  });
+
+  app.post(`${ORDER}/cancel_order`, async (req) => {
+    const userId = signedIn(req);
+    const body = fieldsOf(req);
+    const order = ownOrder(c, userId, id(body, 'order_id'));
+    optionalInt(body, 'platform_type', 1, 4);
+    const s = subscribeById(db, order.subscribe_id)!;
+    if (s.status === Status.cancelled || s.status === Status.endedPaid)
+      throw new ApiError('該訂單已取消', 105);
+    if (s.status === Status.parked) throw new ApiError('車輛已停泊，訂單無法取消', 409);
+    if (s.status === Status.completed) throw new ApiError('該訂單已完成', 409);
+    // Paid reservations are not refunded (the app says so before cancelling).
+    endSubscribe(db, s, s.status === Status.reserved ? Status.endedPaid : Status.cancelled, c.now(), timing);
+    return ok({ order_id: order.id }, '取消成功');
+  });
+
+  app.post(`${ORDER}/late_arrival`, async (req) => {
+    const userId = signedIn(req);
+    const body = fieldsOf(req);
+    const s = ownSubscribe(c, userId, id(body, 'subscribe_id'));
+    const extra = int(body, 'postponed_sum', 1, 24 * 60);
+    const sentLotPrice = money(body, 'parking_lot_price');
+    const sentParking = money(body, 'car_parking_lot_money');
+    const sentSum = money(body, 'sum_money');
+    optionalText(body, 'postponed_arrive_time', 20);
+    optionalText(body, 'phone', 20);
+    if (s.status !== Status.reserved || deadlineOf(s) <= c.now()) {
+      throw new ApiError('您的訂單已超時，當前訂單失效，請您返回首頁重新預約！', 409);
+    }
+    if (s.is_delay_pay === 1) throw new ApiError('該訂單已延遲', 409);
+    const option = timeOptions(db).find((o) => o.time === extra);
+    if (!option) throw new ApiError('沒有這個延遲時長');
+    if (option.status === -1) throw new ApiError('暫未開放，敬請期待');
+    const feeCentsValue = feeCents(s.lot_price, option.delay_multiple);
+    if (
+      !same(sentLotPrice, s.lot_price) ||
+      toCents(sentParking) !== feeCentsValue ||
+      toCents(sentSum) !== feeCentsValue
+    ) {
+      amountsMismatch();
+    }
+    const lateFee = feeTable(db).find((f) => f.type === '2')?.price ?? '0.00';
+    const now = c.now();
+    const orderId = db.transaction(() => {
+      // A newer request replaces an extension that is still waiting for its money.
+      cached(
+        db,
+        "UPDATE orders SET status = 'cancelled' WHERE subscribe_id = ? AND pay_type_id = 2 AND status = 'unpaid'",
+      ).run(s.id);
+      cached(db, 'UPDATE subscribes SET is_it_postponed = 1 WHERE id = ?').run(s.id);
+      return insertOrder(c, {
+        subscribeId: s.id,
+        userId,
+        payType: 2,
+        subscription: lateFee,
+        lotPrice: s.lot_price,
+        minutes: extra,
+        parking: centsText(feeCentsValue),
+        sum: centsText(feeCentsValue),
+        now,
+        postponedSum: extra,
+      });
+    })();
+    return ok({ subscribe_id: s.id, order_id: orderId });
+  });
+
+  app.post(`${ORDER}/check_subscribe_time_out`, async (req) => {
+    const userId = signedIn(req);
+    const s = ownSubscribe(c, userId, id(fieldsOf(req), 'subscribe_id'));
+    const live =
+      s.status === Status.awaitingPayment || s.status === Status.parked || s.status === Status.reserved;
+    const timeOut = !live || (s.status === Status.reserved && deadlineOf(s) <= c.now());
+    return ok({ time_out: timeOut ? 1 : 0 });
+  });
+
+  app.post(`${ORDER}/count_user_order`, async (req) => {
+    const userId = signedIn(req);
+    return ok(monthTotals(c, userId, int(fieldsOf(req), 'month', 1, 12)));
+  });
+
+  app.post('/Home/ParkingSpaceLock/action_parking_space_lock_close', async (req) => {
+    const userId = signedIn(req);
+    const body = fieldsOf(req);
+    const s = ownSubscribe(c, userId, id(body, 'subscribe_id'));
+    const lockId = text(body, 'pace_id', 32);
+    const space = cached(db, 'SELECT id, lock_id FROM spaces WHERE id = ?').get(s.space_id) as {
+      id: number;
+      lock_id: string;
+    };
+    if (space.lock_id !== lockId) throw new ApiError('車位與訂單不符');
+    if (s.status === Status.parked) return ok({ img: UNLOCK_IMG });
+    if (s.status !== Status.reserved || deadlineOf(s) <= c.now()) {
+      throw new ApiError('您的訂單已超時，當前訂單失效，請您返回首頁重新預約！', 409);
+    }
+    db.transaction(() => {
+      cached(db, 'UPDATE subscribes SET status = ?, arrival_ms = ? WHERE id = ?').run(
+        Status.parked,
+        c.now(),
+        s.id,
+      );
+      cached(db, "UPDATE spaces SET state = 'occupied', arm = 'down' WHERE id = ?").run(space.id);
+    })();
+    return ok({ img: UNLOCK_IMG }, '車位鎖已打開，請即停泊');
+  });
+}
+
+function insertOrder(
+  c: Ctx,
+  o: {
+    subscribeId: number;
+    userId: number;
+    payType: 1 | 2;
+    subscription: string;
+    lotPrice: string;
+    minutes: number;
+    parking: string;
+    sum: string;
+    now: number;
+    postponedSum?: number;
+  },
+): number {
+  const windowMs = c.deps.config.payWindowSeconds * 1000;
+  const provisional = `P${o.now}${randomBytes(4).toString('hex')}`;
+  const res = cached(
+    c.db,
+    `INSERT INTO orders (subscribe_id, user_id, order_number, pay_type_id, subscription_money, parking_lot_price,
+       car_parking_lot_time, car_parking_lot_money, sum_money, window_until_ms, postponed_sum, created_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    o.subscribeId,
+    o.userId,
+    provisional,
+    o.payType,
+    o.subscription,
+    o.lotPrice,
+    o.minutes,
+    o.parking,
+    o.sum,
+    o.now + windowMs,
+    o.postponedSum ?? null,
+    o.now,
+  );
+  const orderId = Number(res.lastInsertRowid);
+  // Shown to the driver: the day and time of the order, then its id.
+  const number = `${compactTime(new Date(o.now))}${String(orderId).padStart(6, '0')}`;
+  cached(c.db, 'UPDATE orders SET order_number = ? WHERE id = ?').run(number, orderId);
+  return orderId;
+}
+
+function firstOrderId(c: Ctx, subscribeId: number): number {
+  const row = cached(c.db, 'SELECT id FROM orders WHERE subscribe_id = ? AND pay_type_id = 1').get(
+    subscribeId,
+  ) as {
+    id: number;
+  };
+  return row.id;
+}
+
+/** The car has left: the order completes and the space goes to the queue or back to free. */
+export function depart(c: Pick<Ctx, 'db' | 'now' | 'timing'>, subscribeId: number): void {
+  const s = subscribeById(c.db, subscribeId);
+  if (!s || s.status !== Status.parked) return;
+  c.db.transaction(() => {
+    cached(c.db, 'UPDATE subscribes SET departure_ms = ? WHERE id = ?').run(c.now(), s.id);
+    endSubscribe(c.db, s, Status.completed, c.now(), c.timing);
+  })();
+}
+
+export const ordersModule: ServerModule = {
+  name: 'orders',
+  migrations: [ordersMigration],
+  register,
+};
+
+export { PAY_NAMES };

@@ -1,5 +1,172 @@
-// The waiting queue of full lots.
+// The waiting queue of full lots: joining, rank, time waited, the offer of a freed space, leaving.
+import type { FastifyRequest } from 'fastify';
 import type { ServerModule } from '../context';
+import { fieldsOf } from '../context';
+import { timeText } from '../clock';
+import { id, optionalText, text } from '../fields';
+import { ApiError, ok } from '../reply';
+import { lotById } from '../lots';
+import { cached } from '../orders/cache';
+import { OPEN, sweep } from '../orders/store';
+import { OPEN_STATUSES, releaseSpace } from './offers';
 import { waitingMigration } from './schema';
 
-export const queueModule: ServerModule = { name: 'queue', migrations: [waitingMigration], register() {} };
+const LOT = '/Home/ParkingLot';
+
+interface EntryRow {
+  id: number;
+  user_id: number;
+  lot_id: number;
+  status: string;
+  space_id: number | null;
+  created_ms: number;
+}
+
+export const queueModule: ServerModule = {
+  name: 'queue',
+  migrations: [waitingMigration],
+  register(app, deps) {
+    const { db, clock, config } = deps;
+    const holdMs = config.queueHoldMinutes * 60_000;
+    const now = () => clock.now().getTime();
+    const signedIn = (req: FastifyRequest) => {
+      const userId = deps.user(req);
+      sweep(db, now(), { holdMs });
+      return userId;
+    };
+    const openEntryOf = (userId: number) =>
+      cached(
+        db,
+        `SELECT * FROM waiting WHERE user_id = ? AND status IN ${OPEN_STATUSES} ORDER BY id DESC LIMIT 1`,
+      ).get(userId) as EntryRow | undefined;
+    const ownEntry = (userId: number, entryId: number) => {
+      const entry = cached(db, 'SELECT * FROM waiting WHERE id = ?').get(entryId) as EntryRow | undefined;
+      if (!entry || entry.user_id !== userId) throw new ApiError('找不到該排隊記錄', 404);
+      return entry;
+    };
+
+    app.post(`${LOT}/insert_user_waiting_parking_lot`, async (req) => {
+      const userId = signedIn(req);
+      const body = fieldsOf(req);
+      const lotId = id(body, 'parking_lot_id');
+      const plate = text(body, 'license_plate', 20);
+      optionalText(body, 'prefix', 8);
+      const phone = optionalText(body, 'phone', 20) ?? '';
+      const lot = lotById(db, lotId);
+      if (!lot || lot.status === -1) throw new ApiError('該停車場不存在', 404);
+      if (lot.is_show === 1) throw new ApiError('該停車場暫未開放，敬請期待');
+      const car = cached(
+        db,
+        'SELECT car_number, car_space_id, car_type_id FROM cars WHERE user_id = ? AND car_number = ? AND status != 1 LIMIT 1',
+      ).get(userId, plate) as { car_number: string; car_space_id: number; car_type_id: number } | undefined;
+      if (!car) throw new ApiError('請選擇您已綁定的車輛');
+
+      const entryId = db
+        .transaction(() => {
+          if (openEntryOf(userId)) throw new ApiError('您已在排隊中，請勿重複排隊', 409);
+          if (
+            cached(db, `SELECT 1 FROM subscribes WHERE user_id = ? AND status IN ${OPEN} LIMIT 1`).get(userId)
+          ) {
+            throw new ApiError('您有進行中的訂單，無需排隊', 409);
+          }
+          const free = cached(db, "SELECT COUNT(*) AS n FROM spaces WHERE lot_id = ? AND state = 'free'").get(
+            lotId,
+          ) as {
+            n: number;
+          };
+          if (free.n > 0) throw new ApiError('該停車場尚有空車位，請直接預約', 409);
+          const res = cached(
+            db,
+            `INSERT INTO waiting (user_id, lot_id, status, car_number, car_space_id, car_type_id, phone, created_ms)
+             VALUES (?, ?, 'waiting', ?, ?, ?, ?, ?)`,
+          ).run(userId, lotId, car.car_number, car.car_space_id, car.car_type_id, phone, now());
+          return Number(res.lastInsertRowid);
+        })
+        .immediate();
+      return ok({ waiting_parking_lot_id: entryId }, '排隊成功');
+    });
+
+    app.post(`${LOT}/waiting_parking_lot_info`, async (req) => {
+      const userId = signedIn(req);
+      const rows = cached(
+        db,
+        `SELECT w.id AS waiting_parking_lot_id, w.lot_id AS parking_lot_id, l.name AS parking_lot_name, w.status,
+                w.car_number, w.created_ms
+         FROM waiting w JOIN lots l ON l.id = w.lot_id
+         WHERE w.user_id = ? AND w.status IN ${OPEN_STATUSES} ORDER BY w.id DESC`,
+      ).all(userId) as { created_ms: number }[];
+      return ok(
+        rows.map(({ created_ms, ...r }) => ({ ...r, collection_time: timeText(new Date(created_ms)) })),
+      );
+    });
+
+    app.post(`${LOT}/waiting_parking_lot_ranking`, async (req) => {
+      const userId = signedIn(req);
+      const body = fieldsOf(req);
+      const entry = ownEntry(userId, id(body, 'waiting_parking_lot_id'));
+      if (entry.status !== 'waiting' && entry.status !== 'offered') throw new ApiError('您已不在排隊中', 404);
+      const { n } = cached(
+        db,
+        `SELECT COUNT(*) AS n FROM waiting WHERE lot_id = ? AND status IN ${OPEN_STATUSES} AND id <= ?`,
+      ).get(entry.lot_id, entry.id) as { n: number };
+      return ok({ ranking: n });
+    });
+
+    app.post(`${LOT}/update_user_waiting_time`, async (req) => {
+      const userId = signedIn(req);
+      const entry = openEntryOf(userId);
+      if (!entry) return ok('', '您當前沒有排隊');
+      return ok({
+        collection_time: timeText(new Date(entry.created_ms)),
+        user_waiting_time: timeText(new Date(now())),
+      });
+    });
+
+    app.post(`${LOT}/user_success_parking_lot`, async (req) => {
+      const userId = signedIn(req);
+      const offer = cached(
+        db,
+        `SELECT w.id AS waiting_parking_lot_id, w.lot_id AS parking_lot_id, l.price AS parking_lot_price,
+                s.lock_id AS parking_space_lock_id, w.offer_until_ms, l.is_currency
+         FROM waiting w JOIN lots l ON l.id = w.lot_id JOIN spaces s ON s.id = w.space_id
+         WHERE w.user_id = ? AND w.status = 'offered' AND w.offer_until_ms > ? ORDER BY w.id DESC LIMIT 1`,
+      ).get(userId, now()) as { offer_until_ms: number } | undefined;
+      if (!offer) return ok('', '暫無分配車位');
+      const { offer_until_ms, ...rest } = offer;
+      return ok({ ...rest, timeout: timeText(new Date(offer_until_ms)) }, '已為您指配到停車位');
+    });
+
+    const leave = (userId: number, entryId: number, idempotentDone: boolean) => {
+      const entry = ownEntry(userId, entryId);
+      if (entry.status === 'waiting' || entry.status === 'offered') {
+        db.transaction(() => {
+          cached(db, "UPDATE waiting SET status = 'cancelled', closed_ms = ? WHERE id = ?").run(
+            now(),
+            entry.id,
+          );
+          if (entry.status === 'offered' && entry.space_id !== null)
+            releaseSpace(db, entry.space_id, now(), holdMs);
+        })();
+        return;
+      }
+      if (entry.status === 'cancelled' || (idempotentDone && entry.status === 'done')) return;
+      throw new ApiError(entry.status === 'done' ? '該排隊已完成預約' : '排隊已超時，請重新排隊', 409);
+    };
+
+    app.post(`${LOT}/cancel_waiting_parking_lot`, async (req) => {
+      const userId = signedIn(req);
+      const entryId = id(fieldsOf(req), 'waiting_parking_lot_id');
+      leave(userId, entryId, false);
+      return ok({ waiting_parking_lot_id: entryId }, '取消成功');
+    });
+
+    // After a queue order is paid: its entry is closed already by the commit; any other state is left alone.
+    app.post(`${LOT}/user_cancel_waiting`, async (req) => {
+      const userId = signedIn(req);
+      const entryId = id(fieldsOf(req), 'waiting_parking_lot_id');
+      const entry = ownEntry(userId, entryId);
+      if (entry.status === 'waiting' || entry.status === 'offered') leave(userId, entryId, true);
+      return ok({ waiting_parking_lot_id: entryId });
+    });
+  },
+};

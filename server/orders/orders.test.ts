@@ -1,0 +1,369 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { post } from '../testing';
+import {
+  AMOUNTS,
+  checkLock,
+  commit,
+  driver,
+  pay,
+  spaceState,
+  world,
+  type Driver,
+  type World,
+} from './fixture';
+
+type Rec = Record<string, unknown>;
+
+let w: World;
+afterEach(async () => {
+  await w?.app.close();
+});
+
+const info = (d: Driver, o: { subscribe_id: number; order_id: number }) =>
+  post<Rec>(w.app, '/Home/Order/order_info', { user_id: d.userId, ...o }, d.token);
+
+const list = async (d: Driver, type: number, dig = -1, size = 10) => {
+  const res = await w.app.inject({
+    method: 'POST',
+    url: '/Home/Order/index',
+    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    payload: JSON.stringify({ page: 1, size, data: { user_id: d.userId, token: d.token, type, dig } }),
+  });
+  return (JSON.parse(res.body) as { data: Rec[] }).data;
+};
+
+describe('an order from commit to departure', () => {
+  it('holds a space, is paid in time, unlocks on arrival and completes on departure', async () => {
+    w = await world(2);
+    const d = await driver(w.app);
+    const c = await commit(w, d);
+    expect(c.code).toBe(200);
+    const order = { subscribe_id: c.data.subscribe_id, order_id: c.data.order_id };
+    const lock = c.data.parking_space_lock_id;
+    expect(w.locks).toContain(lock);
+    expect(spaceState(w, lock)).toEqual({ state: 'held', arm: 'up' });
+    expect((await info(d, order)).data).toMatchObject({
+      subscribe_status: -1,
+      pay_status: 0,
+      is_out_time_pay: '0',
+    });
+
+    expect(await checkLock(w.app, { space_id: lock, operation_id: 30, type_id: 1 })).toBe('1');
+    w.clock.advance(20_000);
+    const paid = await pay(w, d, order);
+    expect(paid.data.pay_str).toContain('&amp;trade_no=' + paid.data.trade_no);
+    expect(paid.data.pay_str).not.toMatch(/&(?!amp;)/);
+
+    const rec = (await info(d, order)).data;
+    expect(rec).toMatchObject({
+      subscribe_status: 1,
+      pay_status: 1,
+      is_out_time_pay: '-1',
+      pay_name: '支付寶',
+      pay_type_id: 1,
+      sum_money: '6.72',
+      subscription_money: '1.67',
+      car_parking_lot_money: '5.05',
+      parking_lot_price: '10.10',
+      car_parking_lot_time: 30,
+      pay_time: '2026-03-02 10:00:20',
+      estimate_arrive_time: '2026-03-02 10:30:20',
+      actual_arrival_time: null,
+      departure_time: null,
+      space_id: lock,
+      floor_name: 'B1',
+      is_currency: 2,
+      car_number: d.plate,
+      is_invoiced: 0,
+      user_exist_collection: -1,
+    });
+    expect(
+      (await post<Rec>(w.app, '/Home/Order/home_order_info', { user_id: d.userId }, d.token)).data,
+    ).toMatchObject({
+      id: order.order_id,
+    });
+
+    w.clock.advance(10 * 60_000);
+    expect(await checkLock(w.app, { space_id: lock, operation_id: 31, type_id: 2 })).toBe('1');
+    const arrived = await post<Rec>(
+      w.app,
+      '/Home/ParkingSpaceLock/action_parking_space_lock_close',
+      { user_id: d.userId, pace_id: lock, subscribe_id: order.subscribe_id },
+      d.token,
+    );
+    expect(arrived.data).toEqual({ img: 'unlock/unlock-success.svg' });
+    expect((await info(d, order)).data).toMatchObject({
+      subscribe_status: 5,
+      actual_arrival_time: '2026-03-02 10:10:20',
+    });
+    expect(spaceState(w, lock)).toEqual({ state: 'occupied', arm: 'down' });
+    // Parked past the holding time: the reservation does not lapse.
+    w.clock.advance(60 * 60_000);
+    expect((await info(d, order)).data).toMatchObject({ subscribe_status: 5 });
+
+    expect((await post(w.app, '/dev/depart', { subscribe_id: order.subscribe_id })).code).toBe(200);
+    expect((await info(d, order)).data).toMatchObject({
+      subscribe_status: 4,
+      departure_time: '2026-03-02 11:10:20',
+    });
+    expect(spaceState(w, lock)).toEqual({ state: 'free', arm: 'up' });
+    expect((await post(w.app, '/Home/Order/home_order_info', { user_id: d.userId }, d.token)).data).toBe('');
+    expect((await list(d, 3)).map((r) => r.id)).toEqual([order.order_id]);
+    expect(await list(d, 2)).toEqual([]);
+    expect((await list(d, -1, 1)).map((r) => r.sum_money)).toEqual(['6.72']);
+    const month = await post(w.app, '/Home/Order/count_user_order', { user_id: d.userId, month: 3 }, d.token);
+    expect(month.data).toEqual({ cny_data: '0.00', mop_data: '6.72' });
+  });
+
+  it('hands WeChat Pay a payment record and refuses the methods not yet offered', async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    const c = await commit(w, d);
+    const ask = (pay_id: number, sum_money = AMOUNTS.sum_money) =>
+      post<Rec>(w.app, '/Home/Pay/pay_order', { user_id: d.userId, ...c.data, pay_id, sum_money }, d.token);
+    const wx = await ask(6);
+    expect(Object.keys(wx.data).sort()).toEqual(
+      ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp', 'trade_no'].sort(),
+    );
+    for (const pay_id of [7, 8]) expect((await ask(pay_id)).code).not.toBe(200);
+    expect((await ask(5, '6.71')).code).not.toBe(200);
+    // A failed payment leaves the order payable inside the window.
+    await post(w.app, '/dev/pay/notify', { trade_no: wx.data.trade_no as string, status: 'fail' });
+    expect((await info(d, c.data)).data).toMatchObject({ subscribe_status: -1 });
+    expect((await pay(w, d, c.data)).code).toBe(200);
+    expect((await ask(5)).msg).toBe('該訂單已支付');
+  });
+});
+
+describe('commit refusals', () => {
+  it.each([
+    ['a sum one cent short', { sum_money: '6.71' }],
+    ['a parking fee rounded down', { car_parking_lot_money: '5.04', sum_money: '6.71' }],
+    ['another lot price', { parking_lot_price: '9.00' }],
+    ['a car of someone else', { car_number: 'MA-00-01' }],
+    ['a time option not offered', { car_parking_lot_time: 120 }],
+    ['an unknown time option', { car_parking_lot_time: 31 }],
+    ['a space that does not exist', { parking_space_lock_id: 'NOPE' }],
+  ])('refuses %s and holds nothing', async (_label, over) => {
+    w = await world(1);
+    w.db.prepare('UPDATE time_options SET status = -1 WHERE time = 120').run();
+    const d = await driver(w.app);
+    const r = await commit(w, d, over);
+    expect(r.code).not.toBe(200);
+    expect(r.msg).not.toBe('');
+    expect(spaceState(w, w.locks[0]).state).toBe('free');
+  });
+
+  it('refuses a lot not yet open or gone, a full lot and a second open order', async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    w.db.prepare('UPDATE lots SET is_show = 1 WHERE id = ?').run(w.lotId);
+    expect((await commit(w, d)).msg).toBe('該停車場暫未開放，敬請期待');
+    w.db.prepare('UPDATE lots SET is_show = -1, status = -1 WHERE id = ?').run(w.lotId);
+    expect((await commit(w, d)).code).toBe(404);
+    w.db.prepare('UPDATE lots SET status = 1 WHERE id = ?').run(w.lotId);
+    expect((await commit(w, d)).code).toBe(200);
+    expect((await commit(w, d)).msg).toBe('您有進行中的訂單，請先完成或取消該訂單');
+    const other = await driver(w.app);
+    expect((await commit(w, other)).msg).toBe('車位已滿，請排隊等候');
+  });
+
+  it('gives the last free space to exactly one of two drivers committing at once', async () => {
+    w = await world(1);
+    const [a, b] = [await driver(w.app), await driver(w.app)];
+    const replies = await Promise.all([commit(w, a), commit(w, b)]);
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
+    expect(w.db.prepare('SELECT COUNT(*) AS n FROM subscribes WHERE status = -1').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('the payment window', () => {
+  it('refunds a payment that arrives after the window and frees the space', async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    const c = await commit(w, d);
+    const ask = await post<{ trade_no: string }>(
+      w.app,
+      '/Home/Pay/pay_order',
+      { user_id: d.userId, ...c.data, pay_id: 5, sum_money: AMOUNTS.sum_money },
+      d.token,
+    );
+    w.clock.advance(66_000);
+    await post(w.app, '/dev/pay/notify', { trade_no: ask.data.trade_no, status: 'success' });
+    expect((await info(d, c.data)).data).toMatchObject({
+      is_out_time_pay: '1',
+      subscribe_status: 0,
+      pay_status: 0,
+    });
+    expect(spaceState(w, c.data.parking_space_lock_id).state).toBe('free');
+    expect((await list(d, 2)).map((r) => r.id)).toEqual([c.data.order_id]);
+  });
+
+  it('counts a payment a few seconds after the window as in time', async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    const c = await commit(w, d);
+    w.clock.advance(63_000);
+    expect((await pay(w, d, c.data)).code).toBe(200);
+    expect((await info(d, c.data)).data).toMatchObject({ is_out_time_pay: '-1', subscribe_status: 1 });
+  });
+
+  it('cancels an unpaid order past its window, frees the space and refuses to take money for it', async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    const c = await commit(w, d);
+    w.clock.advance(70_000);
+    expect(spaceState(w, c.data.parking_space_lock_id).state).toBe('held'); // until someone looks
+    expect((await info(d, c.data)).data).toMatchObject({ subscribe_status: 0, pay_status: 0 });
+    expect(spaceState(w, c.data.parking_space_lock_id).state).toBe('free');
+    expect((await pay(w, d, c.data)).code).toBe(409);
+    // The driver may reserve again, and cancelling the lapsed order is still answered as done.
+    const cancel = await post(
+      w.app,
+      '/Home/Order/cancel_subscribe_order',
+      { user_id: d.userId, ...c.data },
+      d.token,
+    );
+    expect(cancel.code).toBe(200);
+    expect((await commit(w, d)).code).toBe(200);
+  });
+
+  it('is swept by the server without any request', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      w = await world(1);
+      const d = await driver(w.app);
+      const c = await commit(w, d);
+      w.clock.advance(70_000);
+      vi.advanceTimersByTime(5_000);
+      expect(spaceState(w, c.data.parking_space_lock_id).state).toBe('free');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('cancelling and arriving late', () => {
+  it('cancels a paid order once (105 the second time) and frees its space', async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    const c = await commit(w, d);
+    await pay(w, d, c.data);
+    const cancel = () =>
+      post(
+        w.app,
+        '/Home/Order/cancel_order',
+        { user_id: d.userId, order_id: c.data.order_id, platform_type: 4 },
+        d.token,
+      );
+    expect((await cancel()).code).toBe(200);
+    expect((await cancel()).code).toBe(105);
+    expect(spaceState(w, c.data.parking_space_lock_id)).toEqual({ state: 'free', arm: 'up' });
+    // Paid and cancelled: no refund, so the list shows it among the completed ones.
+    expect((await info(d, c.data)).data).toMatchObject({ subscribe_status: 2, pay_status: 1 });
+  });
+
+  it('extends the arrival deadline once, priced with the delay multiple, after the extension is paid', async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    const c = await commit(w, d);
+    await pay(w, d, c.data);
+    const late = (over: Rec = {}) =>
+      post<{ subscribe_id: number; order_id: number }>(
+        w.app,
+        '/Home/Order/late_arrival',
+        {
+          user_id: d.userId,
+          subscribe_id: c.data.subscribe_id,
+          postponed_sum: 15,
+          postponed_arrive_time: '2026-03-02 10:45:00',
+          subscription_money: '2.00',
+          parking_lot_price: '10.10',
+          car_parking_lot_time: 15,
+          car_parking_lot_money: '2.53',
+          sum_money: '2.53',
+          phone: d.prefix + d.phone,
+          ...over,
+        } as Record<string, string | number>,
+        d.token,
+      );
+    expect((await late({ sum_money: '2.52', car_parking_lot_money: '2.52' })).code).toBe(400);
+    const ext = await late();
+    expect(ext.data.subscribe_id).toBe(c.data.subscribe_id);
+    expect((await pay(w, d, ext.data, '2.53')).code).toBe(200);
+    expect((await info(d, ext.data)).data).toMatchObject({
+      pay_type_id: 2,
+      is_out_time_pay: '-1',
+      sum_money: '2.53',
+    });
+    expect((await info(d, c.data)).data).toMatchObject({
+      is_delay_pay: 1,
+      is_it_postponed: 1,
+      delay_money: '2.53',
+      estimate_arrive_time: '2026-03-02 10:30:00',
+      postponed_arrive_time: '2026-03-02 10:45:00',
+    });
+    expect((await late()).msg).toBe('該訂單已延遲');
+
+    w.clock.advance(40 * 60_000);
+    const t = await post(
+      w.app,
+      '/Home/Order/check_subscribe_time_out',
+      { subscribe_id: c.data.subscribe_id },
+      d.token,
+    );
+    expect(t.data).toEqual({ time_out: 0 });
+    w.clock.advance(6 * 60_000);
+    const t2 = await post(
+      w.app,
+      '/Home/Order/check_subscribe_time_out',
+      { subscribe_id: c.data.subscribe_id },
+      d.token,
+    );
+    expect(t2.data).toEqual({ time_out: 1 });
+    const arrival = await post(
+      w.app,
+      '/Home/ParkingSpaceLock/action_parking_space_lock_close',
+      { user_id: d.userId, pace_id: c.data.parking_space_lock_id, subscribe_id: c.data.subscribe_id },
+      d.token,
+    );
+    expect(arrival.code).not.toBe(200);
+    expect(spaceState(w, c.data.parking_space_lock_id).state).toBe('free');
+  });
+
+  it("keeps another driver's orders out of reach", async () => {
+    w = await world(1);
+    const [a, b] = [await driver(w.app), await driver(w.app)];
+    const c = await commit(w, a);
+    expect((await post(w.app, '/Home/Order/order_info', { ...c.data }, b.token)).code).toBe(404);
+    expect(
+      (await post(w.app, '/Home/Order/order_info', { user_id: a.userId, ...c.data }, b.token)).code,
+    ).toBe(403);
+    expect((await post(w.app, '/Home/Order/cancel_order', { order_id: c.data.order_id }, b.token)).code).toBe(
+      404,
+    );
+  });
+});
+
+describe('the lock service', () => {
+  it('answers 1 only for the operation that fits the space and keeps the arm state', async () => {
+    w = await world(2);
+    const d = await driver(w.app);
+    const c = await commit(w, d);
+    const lock = c.data.parking_space_lock_id;
+    const free = w.locks.find((l) => l !== lock)!;
+    const ask = (space_id: unknown, operation_id: unknown, type_id: unknown) =>
+      checkLock(w.app, { space_id, operation_id, type_id });
+    expect(await ask('NOPE', 30, 1)).toBe('0');
+    expect(await ask(free, 30, 1)).toBe('0');
+    expect(await ask(lock, 30, 2)).toBe('0');
+    expect(await ask(lock, 31, 2)).toBe('0'); // not paid yet
+    expect(await ask(lock, 30, 1)).toBe('1');
+    await pay(w, d, c.data);
+    expect(await ask(lock, 30, 1)).toBe('0');
+    expect(await ask(lock, 31, 2)).toBe('1');
+    expect(spaceState(w, lock).arm).toBe('down');
+    expect(await ask(lock, 31, 2)).toBe('0'); // arm already down
+    expect(await checkLock(w.app, '{not json')).toBe('0');
+  });
+});
