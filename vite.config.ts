@@ -5,7 +5,20 @@ import { fileURLToPath } from 'node:url';
 export default defineConfig({
   plugins: [vue()],
   base: './',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // Vant's icon font (45 KB of CSS) gives way to our own drawings of the icons its widgets use.
+      {
+        find: /^(\.\.\/)+icon\/index\.css$/,
+        replacement: fileURLToPath(new URL('./src/shell/vant-icons.css', import.meta.url)),
+      },
+      {
+        find: /^vant\/es\/icon\/index\.css$/,
+        replacement: fileURLToPath(new URL('./src/shell/vant-icons.css', import.meta.url)),
+      },
+    ],
+  },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts'],
