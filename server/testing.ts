@@ -1,5 +1,8 @@
 // Helpers for the backend's tests: a server on an in-memory database with a fixed text-message code
 // and a clock the test moves by hand, a signed-in driver, and form / JSON requests over inject.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { manualClock } from './clock';
@@ -28,11 +31,14 @@ export const TEST_SMS_CODE = '1234';
 export async function testServer(options: TestServerOptions = {}): Promise<TestServer> {
   const clock = manualClock(options.start ?? new Date(2026, 2, 2, 10, 0, 0));
   const sms: string[] = [];
+  // Uploaded pictures go to a folder of this server's own, removed when it closes.
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumvera-test-'));
   const { app, db, deps } = await buildServer({
     dbFile: ':memory:',
     clock,
-    config: { devSmsCode: TEST_SMS_CODE, smsLog: (line) => void sms.push(line), ...options.config },
+    config: { dataDir, devSmsCode: TEST_SMS_CODE, smsLog: (line) => void sms.push(line), ...options.config },
   });
+  app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
   return { app, db, clock, deps, sms };
 }
 
@@ -128,4 +134,41 @@ export async function signIn(
     'user info',
   );
   return { token, userId: user.id, prefix, phone };
+}
+
+export interface UploadPart {
+  /** Form field name; "file" for the picture. */
+  name: string;
+  /** A text value, or the bytes of a file part. */
+  value: string | Buffer;
+  filename?: string;
+  contentType?: string;
+}
+
+/** A multipart POST, as the platform's file upload sends it; the reply body parsed as JSON. */
+export async function postMultipart<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  parts: UploadPart[],
+): Promise<T> {
+  const boundary = '----lumvera' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition =
+      typeof p.value === 'string'
+        ? `form-data; name="${p.name}"`
+        : `form-data; name="${p.name}"; filename="${p.filename ?? 'picture.jpg'}"`;
+    const type = typeof p.value === 'string' ? '' : `Content-Type: ${p.contentType ?? 'image/jpeg'}\r\n`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`));
+    chunks.push(typeof p.value === 'string' ? Buffer.from(p.value) : p.value);
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  const res = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(chunks),
+  });
+  return JSON.parse(res.body) as T;
 }
