@@ -1,0 +1,400 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildServer } from '../app';
+import type { Db } from '../db';
+import { post, signIn, testServer, type TestServer } from '../testing';
+import { allFloorPlans } from './floorPlans';
+import type { FeeRecord, FloorRecord, LotDetail, LotSummary, TimeOption } from './index';
+
+const lotPath = (action: string) => `/Home/ParkingLot/${action}`;
+const assets = resolve(__dirname, '../assets');
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await testServer();
+  ({ token } = await signIn(server.app));
+});
+
+const list = (fields: Record<string, string> = {}) =>
+  post<LotSummary[]>(server.app, lotPath('get_parking_lot_list'), { phone: '85366000001', ...fields }, token);
+const info = (id: string | number) =>
+  post<LotDetail[]>(server.app, lotPath('get_parking_lot_info'), { parking_lot_id: id }, token);
+
+describe('who may ask', () => {
+  it.each([
+    'get_parking_lot_list',
+    'get_type_location_car_type',
+    'get_parking_lot_info',
+    'by_parking_lot_id_get_floor',
+    'subscribe_price_info',
+    'appointment_time_config_list',
+  ])('%s needs a signed-in driver', async (action) => {
+    const none = await post(server.app, lotPath(action), { parking_lot_id: 1 });
+    const forged = await post(server.app, lotPath(action), { parking_lot_id: 1 }, 'not-a-token');
+    expect([none.code, forged.code]).toEqual([401, 401]);
+  });
+});
+
+describe('lot list', () => {
+  it('lists every lot still in service, with the summary fields', async () => {
+    const r = await list();
+    expect(r.code).toBe(200);
+    expect(r.data.length).toBeGreaterThanOrEqual(30);
+    const retired = server.db.prepare('SELECT id FROM lots WHERE status = -1').all() as { id: number }[];
+    expect(retired.length).toBeGreaterThan(0);
+    expect(r.data.map((l) => l.id)).not.toContain(retired[0].id);
+    for (const lot of r.data) {
+      expect(lot).toMatchObject({
+        name: expect.any(String),
+        logo: expect.stringMatching(/^\/lots\/.+\.svg$/),
+        latitude: expect.any(Number),
+        longitude: expect.any(Number),
+        sum_count: expect.any(Number),
+        subscribe_count: expect.any(Number),
+        price: expect.stringMatching(/^\d+\.\d{2}$/),
+        is_show: expect.any(Number),
+        type_id: expect.any(Number),
+        location_id: expect.any(Number),
+        is_type_dig: expect.any(Number),
+        car_brand_data: expect.any(Array),
+      });
+    }
+    expect(r.data.some((l) => l.is_show === 1)).toBe(true);
+    expect(r.data.some((l) => l.sum_count === 0 && l.is_show === -1)).toBe(true);
+  });
+
+  it('searches names and addresses', async () => {
+    const byName = await list({ name: '拱北' });
+    expect(byName.data.length).toBeGreaterThan(0);
+    expect(byName.data.every((l) => l.name.includes('拱北') || isInAddr(server.db, l.id, '拱北'))).toBe(true);
+    const byAddr = await list({ name: '南灣大馬路' });
+    expect(byAddr.data.map((l) => l.name)).toEqual(['南灣商業中心停車場']);
+    expect((await list({ name: '並無此停車場' })).data).toEqual([]);
+  });
+
+  it('treats wildcards and quotes in the search text as plain characters', async () => {
+    server.db
+      .prepare(
+        `INSERT INTO lots (id, name, addr, latitude, longitude, type_id, location_id)
+         VALUES (901, '100%_測試停車場', '澳門測試街1號', 22.19, 113.54, 20002, 10001)`,
+      )
+      .run();
+    try {
+      for (const text of ['%', '_', '100%_', "'", "' OR '1'='1", '\\', '"; DROP TABLE lots; --']) {
+        const r = await list({ name: text });
+        expect(r.code, text).toBe(200);
+        const expected = '100%_測試停車場'.includes(text) ? ['100%_測試停車場'] : [];
+        expect(
+          r.data.map((l) => l.name),
+          text,
+        ).toEqual(expected);
+      }
+      expect((await list()).data.length).toBeGreaterThanOrEqual(30);
+    } finally {
+      server.db.prepare('DELETE FROM lots WHERE id = 901').run();
+    }
+  });
+
+  it('restricts to new-energy lots, each with its charging equipment', async () => {
+    const r = await list({ is_new_energy: '1' });
+    expect(r.data.length).toBeGreaterThanOrEqual(5);
+    expect(r.data.length).toBeLessThan((await list()).data.length);
+    for (const lot of r.data) {
+      expect(lot.is_new_energy).toBe('1');
+      expect(lot.car_brand_data.length).toBeGreaterThan(0);
+      expect(lot.car_brand_data[0].child.length).toBeGreaterThan(0);
+    }
+    // Both ways of showing piles occur: by connector (Macau) and by brand (mainland).
+    expect(new Set(r.data.map((l) => l.is_type_dig))).toEqual(new Set([1, -1]));
+    expect((await list({ is_new_energy: '-1' })).data.length).toBe((await list()).data.length);
+    expect((await list({ is_new_energy: 'yes' })).code).toBe(400);
+  });
+
+  it('refuses an over-long search text', async () => {
+    const r = await list({ name: '停'.repeat(51) });
+    expect(r.code).toBe(400);
+    expect(r.msg).not.toBe('');
+  });
+});
+
+function isInAddr(db: Db, id: number, text: string): boolean {
+  const row = db.prepare('SELECT addr FROM lots WHERE id = ?').get(id) as { addr: string };
+  return row.addr.includes(text);
+}
+
+describe('free spaces and queue length follow the data', () => {
+  const setAll = (lotId: number, state: string) =>
+    server.db.prepare('UPDATE spaces SET state = ? WHERE lot_id = ?').run(state, lotId);
+
+  it('counts only free spaces, at the moment of the request', async () => {
+    const before = (await info(1)).data[0];
+    expect(before.sum_count).toBeGreaterThan(0);
+    setAll(1, 'held');
+    expect((await info(1)).data[0].sum_count).toBe(0);
+    expect((await list()).data.find((l) => l.id === 1)?.sum_count).toBe(0);
+    server.db
+      .prepare("UPDATE spaces SET state = 'free' WHERE id = (SELECT MIN(id) FROM spaces WHERE lot_id = 1)")
+      .run();
+    expect((await info(1)).data[0].sum_count).toBe(1);
+    setAll(1, 'occupied');
+    expect((await list({ name: '南灣商業' })).data[0].sum_count).toBe(0);
+  });
+
+  it('counts drivers waiting or offered a space, not those done', async () => {
+    const [a, b, c] = [await signIn(server.app), await signIn(server.app), await signIn(server.app)];
+    const add = waitingRowWriter(server.db);
+    for (const status of ['done', 'cancelled', 'expired', 'waiting']) add(a.userId, 5, status);
+    add(b.userId, 5, 'offered');
+    add(c.userId, 6, 'waiting');
+    expect((await info(5)).data[0].subscribe_count).toBe(2);
+    expect((await list()).data.find((l) => l.id === 6)?.subscribe_count).toBe(1);
+  });
+});
+
+/** Inserts a queue row whatever further columns the queue module gives its table. */
+function waitingRowWriter(db: Db) {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS waiting (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, lot_id INTEGER NOT NULL, status TEXT NOT NULL)',
+  );
+  const columns = db.prepare('PRAGMA table_info(waiting)').all() as {
+    name: string;
+    type: string;
+    notnull: number;
+    dflt_value: unknown;
+    pk: number;
+  }[];
+  const extra = columns.filter(
+    (c) => c.notnull && c.dflt_value === null && !c.pk && !['user_id', 'lot_id', 'status'].includes(c.name),
+  );
+  const names = ['user_id', 'lot_id', 'status', ...extra.map((c) => c.name)];
+  const insert = db.prepare(
+    `INSERT INTO waiting (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+  );
+  return (userId: number, lotId: number, status: string) =>
+    insert.run(
+      userId,
+      lotId,
+      status,
+      ...extra.map((c) => (/INT|REAL|NUM/i.test(c.type) ? 0 : '2026-03-02 10:00:00')),
+    );
+}
+
+describe('lot detail', () => {
+  it('gives a Macau charging lot in patacas with brands and connectors', async () => {
+    const r = await info(3);
+    expect(r.code).toBe(200);
+    expect(r.data).toHaveLength(1);
+    const lot = r.data[0];
+    expect(lot).toMatchObject({
+      id: 3,
+      status: 1,
+      is_currency: 2,
+      is_new_energy: '1',
+      is_map: 1,
+      is_type_dig: -1,
+      phone: expect.stringMatching(/^28\d{6}$/),
+      charge_price: expect.stringMatching(/^\d+\.\d{2}$/),
+      yes_no_security_personnel: '1',
+      yes_no_elevator: '1',
+      yes_no_disability_position: '1',
+    });
+    expect(lot.addr).toContain('澳門');
+    expect(lot.car_brand_data[0]).toMatchObject({
+      name: expect.any(String),
+      logo: expect.stringMatching(/^\//),
+    });
+    expect(lot.car_brand_data[0].child[0]).toEqual({
+      id: expect.any(Number),
+      value_id: '歐標 Type 2',
+      img: 'connectors/type2.svg',
+    });
+  });
+
+  it('gives a Zhuhai lot in yuan, and an ordinary lot without equipment', async () => {
+    const zhuhai = (await info(24)).data[0];
+    expect(zhuhai).toMatchObject({
+      is_currency: 1,
+      is_type_dig: 1,
+      phone: expect.stringMatching(/^0756-\d{7}$/),
+    });
+    // A brand without a logo travels with an empty one, so the app shows "暫無".
+    expect(zhuhai.car_brand_data.some((b) => b.logo === '')).toBe(true);
+    const plain = (await info(7)).data[0];
+    expect(plain).toMatchObject({ is_new_energy: '-1', car_brand_data: [], charge_price: '0.00' });
+  });
+
+  it('answers a retired lot with status -1 and refuses unknown or malformed ids', async () => {
+    const retired = server.db.prepare('SELECT id FROM lots WHERE status = -1').get() as { id: number };
+    expect((await info(retired.id)).data[0].status).toBe(-1);
+    const unknown = await info(9999);
+    expect(unknown).toMatchObject({ code: 404, msg: '該停車場不存在' });
+    for (const bad of ['abc', '-3', '0', '1.5', '']) {
+      const r = await info(bad);
+      expect(r.code, bad).toBe(400);
+      expect(r.msg, bad).not.toBe('');
+    }
+  });
+});
+
+describe('floors', () => {
+  it('lists the floors with their plan pictures, lowest level last', async () => {
+    const r = await post<FloorRecord[]>(
+      server.app,
+      lotPath('by_parking_lot_id_get_floor'),
+      { parking_lot_id: 18 },
+      token,
+    );
+    expect(r.code).toBe(200);
+    expect(r.data.map((f) => [f.name, f.img])).toEqual([
+      ['B1（負一層）', 'floors/lot-18-b1.svg'],
+      ['B2（負二層）', 'floors/lot-18-b2.svg'],
+      ['B3（負三層）', 'floors/lot-18-b3.svg'],
+    ]);
+  });
+
+  it('refuses a retired or unknown lot', async () => {
+    for (const id of [11, 9999]) {
+      const r = await post(server.app, lotPath('by_parking_lot_id_get_floor'), { parking_lot_id: id }, token);
+      expect(r.code, String(id)).toBe(404);
+    }
+  });
+});
+
+describe('filters, fees and holding times', () => {
+  it('lists the areas and lot types that the lots use', async () => {
+    const r = await post<{
+      location_array: { id: number; name: string }[];
+      type_array: { id: number; name: string }[];
+    }>(server.app, lotPath('get_type_location_car_type'), {}, token);
+    expect(r.code).toBe(200);
+    const areas = new Set(r.data.location_array.map((a) => a.id));
+    const types = new Set(r.data.type_array.map((t) => t.id));
+    expect(r.data.location_array.map((a) => a.name)).toEqual(
+      expect.arrayContaining(['澳門半島', '氹仔', '路環', '拱北', '橫琴']),
+    );
+    expect(r.data.type_array.map((t) => t.name)).toEqual(
+      expect.arrayContaining(['商場停車場', '公共停車場']),
+    );
+    // The app puts 10000 and 20000 in front for "all": no real entry may use them.
+    expect(areas.has(10000) || types.has(20000)).toBe(false);
+    for (const lot of (await list()).data) {
+      expect(areas.has(lot.location_id) && types.has(lot.type_id), lot.name).toBe(true);
+    }
+  });
+
+  it('gives one reservation fee and one late-arrival fee, with their explanations', async () => {
+    const r = await post<FeeRecord[]>(server.app, lotPath('subscribe_price_info'), {}, token);
+    expect(r.data.map((f) => f.type)).toEqual(['1', '2']);
+    for (const fee of r.data) {
+      expect(fee.price).toMatch(/^\d+\.\d{2}$/);
+      expect(
+        [fee.title, fee.description1, fee.description2, fee.description3, fee.description4].every(Boolean),
+      ).toBe(true);
+    }
+  });
+
+  it('gives the holding times with decimal multipliers, one not yet offered', async () => {
+    const r = await post<TimeOption[]>(server.app, lotPath('appointment_time_config_list'), {}, token);
+    expect(r.data.map((t) => t.time)).toEqual([15, 30, 45, 60, 90, 120]);
+    for (const t of r.data) {
+      for (const m of [t.sub_multiple, t.parking_multiple, t.delay_multiple])
+        expect(m).toMatch(/^\d+\.\d{2}$/);
+    }
+    expect(r.data.filter((t) => t.status === -1).map((t) => t.time)).toEqual([120]);
+  });
+});
+
+describe('seed', () => {
+  interface Row {
+    id: number;
+    name: string;
+    logo: string;
+    latitude: number;
+    longitude: number;
+    phone: string;
+    is_currency: number;
+    region: string;
+  }
+
+  it('places each lot in its city, with the local currency and telephone form', () => {
+    const rows = server.db
+      .prepare('SELECT l.*, a.region FROM lots l JOIN lot_areas a ON a.id = l.location_id WHERE l.id < 900')
+      .all() as Row[];
+    expect(rows.length).toBeGreaterThanOrEqual(30);
+    for (const l of rows) {
+      if (l.region === 'macau') {
+        expect([l.is_currency, /^28\d{6}$/.test(l.phone)], l.name).toEqual([2, true]);
+        expect(
+          l.latitude > 22.1 && l.latitude < 22.22 && l.longitude > 113.52 && l.longitude < 113.6,
+          l.name,
+        ).toBe(true);
+      } else {
+        expect([l.is_currency, /^0756-\d{7}$/.test(l.phone)], l.name).toEqual([1, true]);
+        expect(
+          l.latitude > 21.9 && l.latitude < 22.45 && l.longitude > 113.2 && l.longitude < 113.65,
+          l.name,
+        ).toBe(true);
+      }
+    }
+  });
+
+  it('gives every lot 1 to 3 floors of 8 to 40 spaces, and every picture exists', () => {
+    const floors = server.db
+      .prepare(
+        'SELECT f.lot_id, f.img, COUNT(s.id) AS n FROM floors f LEFT JOIN spaces s ON s.floor_id = f.id GROUP BY f.id',
+      )
+      .all() as { lot_id: number; img: string; n: number }[];
+    const perLot = new Map<number, number>();
+    for (const f of floors) {
+      perLot.set(f.lot_id, (perLot.get(f.lot_id) ?? 0) + 1);
+      expect(f.n, f.img).toBeGreaterThanOrEqual(8);
+      expect(f.n, f.img).toBeLessThanOrEqual(40);
+      expect(existsSync(join(assets, f.img)), f.img).toBe(true);
+    }
+    expect([...perLot.values()].every((n) => n >= 1 && n <= 3)).toBe(true);
+    const pictures = server.db
+      .prepare(
+        `SELECT logo AS p FROM lots WHERE id < 900 UNION SELECT logo FROM charging_brands WHERE logo <> ''
+         UNION SELECT '/' || img FROM connector_types`,
+      )
+      .all() as { p: string }[];
+    for (const { p } of pictures) expect(existsSync(join(assets, p)), p).toBe(true);
+  });
+});
+
+describe('floor plans', () => {
+  it('are the drawings of the seeded spaces (redraw with server/lots/drawFloorPlans.ts)', () => {
+    for (const { path, svg } of allFloorPlans()) {
+      expect(readFileSync(join(assets, path), 'utf8'), path).toBe(svg);
+    }
+  });
+});
+
+describe('a database file', () => {
+  let dir = '';
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps its data across a restart and is not seeded twice', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lots-'));
+    const dbFile = join(dir, 'parking.db');
+    const first = await buildServer({ dbFile });
+    first.db.prepare("UPDATE spaces SET state = 'held' WHERE lock_id = 'L0101001'").run();
+    const count = (first.db.prepare('SELECT COUNT(*) AS n FROM spaces').get() as { n: number }).n;
+    await first.app.close();
+    const second = await buildServer({ dbFile });
+    try {
+      expect(second.db.prepare("SELECT state FROM spaces WHERE lock_id = 'L0101001'").get()).toEqual({
+        state: 'held',
+      });
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM spaces').get()).toEqual({ n: count });
+    } finally {
+      await second.app.close();
+    }
+  });
+});
