@@ -20,7 +20,30 @@ const browserGlobals = [
   'confirm',
 ].map((name) => ({ name, message: `Use the platform service (src/platform/types.ts) instead of ${name}.` }));
 
+// View models and services hold state with Vue's reactivity only; components and lifecycle belong in views.
+const vueOutsideReactivity = [
+  'h',
+  'defineComponent',
+  'createApp',
+  'inject',
+  'provide',
+  'onMounted',
+  'onUnmounted',
+  'onBeforeMount',
+  'onBeforeUnmount',
+  'getCurrentInstance',
+  'nextTick',
+  'resolveComponent',
+];
+
 const widgetImports = {
+  paths: [
+    {
+      name: 'vue',
+      importNames: vueOutsideReactivity,
+      message: 'View models import only reactive, computed, watch and ref; rendering and lifecycle belong in the view.',
+    },
+  ],
   patterns: [
     { group: ['vant', 'vant/*'], message: 'Vant belongs in views (.vue) and src/shell/; use ctx.platform.ui or a view.' },
     { group: ['leaflet', 'leaflet/*'], message: 'Leaflet belongs in the map view; keep map logic in its view model.' },
@@ -54,7 +77,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/shell/**', 'src/platform/web/**', 'src/main.ts'],
+    ignores: ['src/shell/**', 'src/platform/web/**', 'src/main.ts', 'src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', widgetImports] },
   },
   {
