@@ -52,13 +52,14 @@ export function formatPattern(date: Date, pattern: string): string {
 
 /**
  * The base time (or now) plus hours, then minutes, then seconds, with calendar carry. Full form
- * "YYYY-MM-DD HH:mm:ss", or "HH:mm" when `full` is false, 0 or the empty text.
+ * "YYYY-MM-DD HH:mm:ss", or "HH:mm" when `full` is false, 0 or the empty text. Offsets may come as
+ * server text ("30"); what is not a number counts as 0.
  */
 export function getTimeAdd(
   base?: string,
-  hours: number = 0,
-  minutes: number = 0,
-  seconds: number = 0,
+  hours: number | string = 0,
+  minutes: number | string = 0,
+  seconds: number | string = 0,
   full: boolean | number | string = true,
 ): string {
   const date = base ? parseTimeText(base) : new Date();
