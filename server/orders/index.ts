@@ -42,18 +42,9 @@ const two = (n: number) => String(n).padStart(2, '0');
 const compactTime = (d: Date) =>
   `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
 
-/** Favourites live in another module; read them when its table exists. */
-const favouriteCheck: FavouriteCheck = (db, userId, lotId) => {
-  const table = cached(
-    db,
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'favourites'",
-  ).get();
-  if (!table) return false;
-  return (
-    cached(db, 'SELECT 1 FROM favourites WHERE user_id = ? AND lot_id = ? LIMIT 1').get(userId, lotId) !==
-    undefined
-  );
-};
+const favouriteCheck: FavouriteCheck = (db, userId, lotId) =>
+  cached(db, 'SELECT 1 FROM favourites WHERE user_id = ? AND lot_id = ? LIMIT 1').get(userId, lotId) !==
+  undefined;
 
 const same = (a: string, b: string) => toCents(a) !== null && toCents(a) === toCents(b);
 

@@ -97,6 +97,13 @@ describe('an order from commit to departure', () => {
       actual_arrival_time: '2026-03-02 10:10:20',
     });
     expect(spaceState(w, lock)).toEqual({ state: 'occupied', arm: 'down' });
+    await post(
+      w.app,
+      '/Home/CollectionParking/user_add_collection_parking',
+      { user_id: d.userId, name: '公司', name_id: 102, parking_lot_id: w.lotId, icon: 1002 },
+      d.token,
+    );
+    expect((await info(d, order)).data).toMatchObject({ user_exist_collection: 1 });
     // Parked past the holding time: the reservation does not lapse.
     w.clock.advance(60 * 60_000);
     expect((await info(d, order)).data).toMatchObject({ subscribe_status: 5 });
@@ -111,6 +118,22 @@ describe('an order from commit to departure', () => {
     expect((await list(d, 3)).map((r) => r.id)).toEqual([order.order_id]);
     expect(await list(d, 2)).toEqual([]);
     expect((await list(d, -1, 1)).map((r) => r.sum_money)).toEqual(['6.72']);
+    const invoice = await post(
+      w.app,
+      '/Home/Invoice/add',
+      {
+        user_id: d.userId,
+        invoice_header: ' ',
+        identification_number: ' ',
+        mail: 'a@b.mo',
+        type_id: 2,
+        money: '6.72',
+        order_id: order.order_id,
+      },
+      d.token,
+    );
+    expect(invoice.code).toBe(200);
+    expect((await info(d, order)).data).toMatchObject({ is_invoiced: 1 });
     const month = await post(w.app, '/Home/Order/count_user_order', { user_id: d.userId, month: 3 }, d.token);
     expect(month.data).toEqual({ cny_data: '0.00', mop_data: '6.72' });
   });

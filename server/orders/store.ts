@@ -71,8 +71,9 @@ export const ordersMigration: Migration = {
         id INTEGER PRIMARY KEY,
         subscribe_id INTEGER NOT NULL REFERENCES subscribes(id),
         user_id INTEGER NOT NULL REFERENCES users(id),
-        order_number TEXT NOT NULL UNIQUE,
-        pay_type_id INTEGER NOT NULL CHECK (pay_type_id IN (1, 2)),
+        order_number TEXT NOT NULL DEFAULT '',
+        /* 1 reservation, 2 late-arrival extension */
+        pay_type_id INTEGER NOT NULL DEFAULT 1,
         subscription_money TEXT NOT NULL,
         parking_lot_price TEXT NOT NULL,
         car_parking_lot_time INTEGER NOT NULL,
@@ -86,12 +87,12 @@ export const ordersMigration: Migration = {
         pay_id INTEGER,
         pay_ms INTEGER,
         is_out_time_pay TEXT NOT NULL DEFAULT '0',
-        is_invoiced INTEGER NOT NULL DEFAULT 0,
         window_until_ms INTEGER NOT NULL,
         postponed_sum INTEGER,
         refunded_ms INTEGER,
         created_ms INTEGER NOT NULL
       );
+      CREATE UNIQUE INDEX orders_number ON orders(order_number) WHERE order_number <> '';
       CREATE INDEX orders_user ON orders(user_id, id);
       CREATE INDEX orders_subscribe ON orders(subscribe_id);
       CREATE INDEX orders_unpaid ON orders(status, window_until_ms);
@@ -276,7 +277,8 @@ export interface OrderRecord {
 const RECORD_SELECT = `
   SELECT o.id, o.order_number, o.subscribe_id, s.status AS subscribe_status, o.pay_status, o.pay_ms, o.pay_id,
          o.pay_type_id, o.sum_money, o.subscription_money, o.parking_lot_price, o.car_parking_lot_time,
-         o.car_parking_lot_money, o.coupon_price, o.is_out_time_pay, o.is_invoiced, o.status AS order_status,
+         o.car_parking_lot_money, o.coupon_price, o.is_out_time_pay, o.status AS order_status,
+         EXISTS (SELECT 1 FROM invoices i WHERE i.order_id = o.id) AS is_invoiced,
          s.delay_money, s.is_delay_pay, s.is_it_postponed, s.deadline_ms, s.postponed_ms, s.arrival_ms,
          s.departure_ms, s.is_currency, s.car_number, s.lot_id, s.user_id,
          l.name AS parking_lot_name, l.addr AS parking_lot_addr, l.is_map, l.latitude, l.longitude,
