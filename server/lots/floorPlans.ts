@@ -25,12 +25,17 @@ const escapeXml = (s: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
   );
 
-function mark(space: SpaceSeed, cx: number, cy: number): string {
-  const { stroke } = colours[space.type_name];
-  if (space.type_name === '充電車位') {
+const kinds: [SpaceSeed['type_name'], string][] = [
+  ['普通車位', 'n'],
+  ['充電車位', 'c'],
+  ['關愛車位', 'a'],
+];
+
+function markOf(type: SpaceSeed['type_name'], cx: number, cy: number): string {
+  const { stroke } = colours[type];
+  if (type === '充電車位')
     return `<path d="M${cx + 3} ${cy - 14}l-12 17h9l-3 13 12-17h-9z" fill="${stroke}"/>`;
-  }
-  if (space.type_name === '關愛車位') {
+  if (type === '關愛車位') {
     return (
       `<circle cx="${cx}" cy="${cy - 12}" r="3.5" fill="${stroke}"/>` +
       `<path d="M${cx} ${cy - 7}v9h7l3 7M${cx - 4} ${cy - 1}a8 8 0 1 0 10 10" fill="none" stroke="${stroke}" stroke-width="2.6" stroke-linecap="round"/>`
@@ -39,18 +44,31 @@ function mark(space: SpaceSeed, cx: number, cy: number): string {
   return '';
 }
 
+/** One drawing per kind of bay and facing; the bays themselves are references to these. */
+function bayDefs(): string {
+  const defs: string[] = [];
+  for (const [type, key] of kinds) {
+    const { fill, stroke } = colours[type];
+    for (const down of [true, false]) {
+      const back = down ? 0 : BAY_H;
+      const front = down ? BAY_H : 0;
+      defs.push(
+        `<g id="${key}${down ? 'd' : 'u'}"><rect x="3" y="3" width="${BAY_W - 6}" height="${BAY_H - 6}" rx="4" fill="${fill}"/>` +
+          `<path d="M0 ${front}V${back}H${BAY_W}V${front}" fill="none" stroke="${stroke}" stroke-width="3"/>` +
+          markOf(type, BAY_W / 2, down ? 40 : BAY_H - 36) +
+          '</g>',
+      );
+    }
+  }
+  return `<defs>${defs.join('')}</defs>`;
+}
+
 function bay(space: SpaceSeed, x: number, y: number, facingDown: boolean): string {
-  const { fill, stroke } = colours[space.type_name];
-  // Open side towards the lane: three sides drawn, the stop line at the back.
-  const back = facingDown ? y : y + BAY_H;
-  const front = facingDown ? y + BAY_H : y;
+  const key = kinds.find(([type]) => type === space.type_name)?.[1] ?? 'n';
   const numberY = facingDown ? y + BAY_H - 14 : y + 26;
-  const markY = facingDown ? y + 40 : y + BAY_H - 36;
   return (
-    `<rect x="${x + 3}" y="${y + 3}" width="${BAY_W - 6}" height="${BAY_H - 6}" rx="4" fill="${fill}"/>` +
-    `<path d="M${x} ${front}V${back}H${x + BAY_W}V${front}" fill="none" stroke="${stroke}" stroke-width="3"/>` +
-    mark(space, x + BAY_W / 2, markY) +
-    `<text x="${x + BAY_W / 2}" y="${numberY}" font-size="15" font-weight="700" fill="${stroke}" text-anchor="middle">${escapeXml(space.number.split('-')[1])}</text>`
+    `<use href="#${key}${facingDown ? 'd' : 'u'}" x="${x}" y="${y}"/>` +
+    `<text x="${x + BAY_W / 2}" y="${numberY}" fill="${colours[space.type_name].stroke}">${escapeXml(space.number.split('-')[1])}</text>`
   );
 }
 
@@ -62,6 +80,7 @@ export function floorPlanSvg(lot: LotSeed, floorIndex: number): string {
   const parts: string[] = [];
   parts.push(
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${WIDTH} ${height}" width="${WIDTH}" height="${height}" font-family="${FONT}">`,
+    bayDefs(),
     `<rect width="${WIDTH}" height="${height}" fill="#F4F6FA"/>`,
     `<rect x="16" y="96" width="${WIDTH - 32}" height="${height - 96 - 76}" rx="18" fill="#FFFFFF" stroke="#C9D3E6" stroke-width="2"/>`,
     `<rect width="${WIDTH}" height="80" fill="${BRAND}"/>`,
@@ -82,13 +101,15 @@ export function floorPlanSvg(lot: LotSeed, floorIndex: number): string {
         : `<path d="M${MARGIN_X + 40} ${laneY + LANE_H / 2 - 14}l-22 14 22 14z" fill="#9AA8C2"/>`,
     );
     const block = spaces.slice(b * PER_ROW * 2, (b + 1) * PER_ROW * 2);
+    parts.push('<g font-size="15" font-weight="700" text-anchor="middle">');
     block.forEach((s, i) => {
       const top = i < PER_ROW;
       const col = top ? i : i - PER_ROW;
       parts.push(bay(s, MARGIN_X + col * BAY_W, top ? y0 : laneY + LANE_H, top));
     });
+    parts.push('</g>');
   }
-  // Entrance at the first lane, lift and stairs beside the care bays at the start of the row.
+  // Entrance at the first lane; the lift at its far end.
   const firstLane = TOP + BAY_H + LANE_H / 2;
   parts.push(
     `<g transform="translate(22 ${firstLane - 18})"><rect width="46" height="36" rx="8" fill="${BRAND}"/>` +
