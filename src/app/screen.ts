@@ -13,6 +13,8 @@ export interface Screen {
   onUnload?(): void;
   onBackPress?(): boolean;
   onPullDownRefresh?(): void;
+  /** Text for the platform title bar in place of the route's title; read reactively. */
+  navigationBarTitle?(): string;
   onReachBottom?(): void;
 }
 
