@@ -68,10 +68,19 @@ export class RegisterScreen extends SignInForm<RegisterState> {
   bindDateChange(value: string): void {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return;
     this.state.date = { id: 1, value };
+    this.state.popup = '';
+  }
+
+  /** Where the date picker opens: the chosen date, else thirty years back. */
+  get datePickerValue(): string[] {
+    if (this.state.date.id === 1) return this.state.date.value.split('-');
+    const [y, m, d] = this.state.endDate.split('-');
+    return [String(Number(y) - 30), m, d];
   }
 
   bindSexChange(index: number): void {
     if (index >= 0 && index < this.state.pickerSex.length) this.state.sexIndex = index;
+    this.state.popup = '';
   }
 
   goLogin(): void {

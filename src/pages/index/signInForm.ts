@@ -10,7 +10,8 @@ import { CODE_BUTTON_TEXT, CodeCountdown, stopWatcher } from '@/app/signIn';
 import { failureText, isGood } from '@/api/request';
 
 export type ValidationImg = '' | 'valid' | 'invalid';
-export type Popup = '' | 'region' | 'language' | 'userAgreement' | 'privacy' | 'parkingTerms' | 'reminder';
+export type Popup =
+  '' | 'region' | 'language' | 'userAgreement' | 'privacy' | 'parkingTerms' | 'reminder' | 'date' | 'sex';
 
 export const REGION_MACAU = 0;
 export const REGION_MAINLAND = 1;
