@@ -1,0 +1,211 @@
+// The development backend as one process: the API, the lock service, the image host, the built client
+// and its config.json on one port, with the database in DATA_DIR/app.db (kept across restarts).
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { buildServer } from './app';
+import type { ServerConfig } from './context';
+import type { Db } from './db';
+import { ok } from './reply';
+import { lotSeed, spacesOf } from './lots/seed';
+
+export const DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  production: boolean;
+  config: Partial<ServerConfig>;
+  testMobileNumbers: string[];
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return n;
+}
+
+/** Reads and checks the process settings; a malformed one stops the start with a clear message. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const production = env.NODE_ENV === 'production';
+  const devSmsCode = env.DEV_SMS_CODE?.trim() || undefined;
+  if (devSmsCode !== undefined && !/^\d{4}$/.test(devSmsCode))
+    throw new Error('DEV_SMS_CODE must be four digits');
+  // A fixed code would let anyone sign in to any account.
+  if (devSmsCode !== undefined && production)
+    throw new Error('DEV_SMS_CODE cannot be used with NODE_ENV=production');
+  const testMobileNumbers = (env.TEST_MOBILE_NUMBERS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  const badNumber = testMobileNumbers.find((n) => !/^\d{5,15}$/.test(n));
+  if (badNumber !== undefined)
+    throw new Error(`TEST_MOBILE_NUMBERS holds "${badNumber}", which is not a phone number`);
+  const latestVersionCode = env.LATEST_VERSION_CODE?.trim() || '111';
+  if (!/^\d{1,9}$/.test(latestVersionCode)) throw new Error('LATEST_VERSION_CODE must be a whole number');
+  const dataDir = resolve(env.DATA_DIR?.trim() || './data');
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: whole(env, 'PORT', 8080, 0, 65535),
+    dataDir,
+    production,
+    testMobileNumbers,
+    config: {
+      dataDir,
+      production,
+      devSmsCode,
+      queueHoldMinutes: whole(env, 'QUEUE_HOLD_MINUTES', 5, 1, 120),
+      testMobileNumbers,
+      latestVersionCode,
+    },
+  };
+}
+
+/** The origin the app was loaded from, so that config.json points it back at this server. */
+function originOf(req: FastifyRequest, fallback: string): string {
+  const host = req.host;
+  // The Host header is the client's text: only a plain host name or address with a port is echoed back.
+  if (typeof host !== 'string' || !/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
+    return fallback;
+  }
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+}
+
+/**
+ * Empties every table of drivers' data (accounts, sign-ins, codes, cars, favourites, uploads, forms,
+ * orders, payments, queue) and puts the spaces back as seeded. The seed tables stay. Tables are found
+ * by their columns, so that every module's data goes, including tables added later: any table with a
+ * `user_id`, and any table that refers to one of those.
+ */
+export function resetUserData(db: Db, dataDir: string): string[] {
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string;
+    }[]
+  ).map((t) => t.name);
+  const columns = (t: string) =>
+    (db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[]).map((c) => c.name);
+  const refersTo = (t: string) =>
+    (db.prepare(`PRAGMA foreign_key_list("${t}")`).all() as { table: string }[]).map((f) => f.table);
+  const seed = new Set(['migrations', 'lots', 'floors', 'spaces']);
+  const wipe = new Set(
+    tables.filter(
+      (t) => !seed.has(t) && (t === 'users' || t === 'sms_codes' || columns(t).includes('user_id')),
+    ),
+  );
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const t of tables) {
+      if (!seed.has(t) && !wipe.has(t) && refersTo(t).some((r) => wipe.has(r))) {
+        wipe.add(t);
+        grew = true;
+      }
+    }
+  }
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const t of wipe) db.prepare(`DELETE FROM "${t}"`).run();
+      const space = db.prepare('UPDATE spaces SET state = ?, arm = ? WHERE lock_id = ?');
+      for (const lot of lotSeed) {
+        lot.floors.forEach((_floor, i) => {
+          for (const s of spacesOf(lot, i))
+            space.run(s.state, s.state === 'occupied' ? 'down' : 'up', s.lock_id);
+        });
+      }
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  const uploads = join(dataDir, 'uploads');
+  if (existsSync(uploads)) for (const f of readdirSync(uploads)) rmSync(join(uploads, f), { force: true });
+  return [...wipe].sort();
+}
+
+/** Builds the whole service without listening (tests use inject on it). */
+export async function createServer(
+  settings: Settings,
+  options: { dbFile?: string; smsLog?: (line: string) => void } = {},
+): Promise<{ app: FastifyInstance; db: Db }> {
+  const { app, db } = await buildServer({
+    dbFile: options.dbFile ?? join(settings.dataDir, 'app.db'),
+    config: { ...settings.config, ...(options.smsLog ? { smsLog: options.smsLog } : {}) },
+  });
+  const fallbackOrigin = `http://${settings.host}:${settings.port}`;
+
+  app.get('/config.json', async (req, reply) => {
+    const origin = originOf(req, fallbackOrigin);
+    reply.header('Cache-Control', 'no-store');
+    return {
+      baseUrl: origin,
+      lockIp: `${origin}/lock/`,
+      dataCenterUrl: `${origin}/img`,
+      testMobileArray: settings.testMobileNumbers,
+    };
+  });
+
+  if (!settings.production) {
+    app.post('/dev/reset', async () =>
+      ok({ emptied: resetUserData(db, settings.dataDir) }, '已清空用戶資料'),
+    );
+  }
+
+  if (existsSync(join(DIST_DIR, 'index.html'))) {
+    app.register(fastifyStatic, { root: DIST_DIR, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('客戶端尚未構建：請先執行 npm run build（npm start 會自動構建）。'),
+    );
+  }
+  return { app, db };
+}
+
+export interface StartedServer {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the service on HOST:PORT (PORT 0 takes a free port) and prints its address. */
+export async function startServer(
+  env: NodeJS.ProcessEnv = process.env,
+  log: (line: string) => void = (line) => console.log(line),
+): Promise<StartedServer> {
+  const settings = readSettings(env);
+  const { app } = await createServer(settings, { smsLog: log });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `http://${host}:${port}/`;
+  log(`Lumvera 開發伺服器: ${url}`);
+  if (!existsSync(join(DIST_DIR, 'index.html')))
+    log('（未找到 dist/：只提供接口，客戶端請先 npm run build）');
+  if (settings.config.devSmsCode) log(`（DEV_SMS_CODE：所有短訊驗證碼均為 ${settings.config.devSmsCode}）`);
+  return { app, url, close: () => app.close() };
+}
+
+const isMain =
+  process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+if (isMain) {
+  startServer().then(
+    (server) => {
+      const stop = () => void server.close().then(() => process.exit(0));
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    },
+    (error: unknown) => {
+      console.error(`無法啟動伺服器：${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    },
+  );
+}
