@@ -1,4 +1,5 @@
 // Reads of the lots domain, shared with the orders and queue modules through index.ts.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 
 export interface ConnectorRecord {
@@ -87,11 +88,27 @@ export interface LotFilter {
   newEnergyOnly?: boolean;
 }
 
+/** Prepared statements per database: the lot list and detail are the busiest reads of the service. */
+const statements = new WeakMap<Db, Map<string, Statement>>();
+function prepared(db: Db, sql: string): Statement {
+  let map = statements.get(db);
+  if (!map) {
+    map = new Map();
+    statements.set(db, map);
+  }
+  let stmt = map.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    map.set(sql, stmt);
+  }
+  return stmt;
+}
+
 /** The queue's table arrives with a later module; until it exists no one can be waiting. */
 const waitingKnown = new WeakSet<Db>();
 function hasWaiting(db: Db): boolean {
   if (waitingKnown.has(db)) return true;
-  const row = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'waiting'").get();
+  const row = prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'waiting'").get();
   if (row) waitingKnown.add(db);
   return row !== undefined;
 }
@@ -121,19 +138,19 @@ function brandsOf(db: Db, lotIds: number[]): Map<number, BrandRecord[]> {
   const result = new Map<number, BrandRecord[]>();
   if (lotIds.length === 0) return result;
   const wanted = JSON.stringify(lotIds);
-  const brands = db
-    .prepare(
-      `SELECT lb.lot_id, b.id, b.name, b.logo FROM lot_brands lb JOIN charging_brands b ON b.id = lb.brand_id
+  const brands = prepared(
+    db,
+
+    `SELECT lb.lot_id, b.id, b.name, b.logo FROM lot_brands lb JOIN charging_brands b ON b.id = lb.brand_id
        WHERE lb.lot_id IN (SELECT value FROM json_each(?)) ORDER BY lb.lot_id, lb.sort, b.id`,
-    )
-    .all(wanted) as { lot_id: number; id: number; name: string; logo: string }[];
-  const connectors = db
-    .prepare(
-      `SELECT lc.lot_id, lc.brand_id, c.id, c.name, c.img FROM lot_connectors lc
+  ).all(wanted) as { lot_id: number; id: number; name: string; logo: string }[];
+  const connectors = prepared(
+    db,
+
+    `SELECT lc.lot_id, lc.brand_id, c.id, c.name, c.img FROM lot_connectors lc
        JOIN connector_types c ON c.id = lc.connector_id
        WHERE lc.lot_id IN (SELECT value FROM json_each(?)) ORDER BY lc.lot_id, lc.brand_id, lc.sort, c.id`,
-    )
-    .all(wanted) as { lot_id: number; brand_id: number; id: number; name: string; img: string }[];
+  ).all(wanted) as { lot_id: number; brand_id: number; id: number; name: string; img: string }[];
   const byBrand = new Map<string, BrandRecord>();
   for (const b of brands) {
     const record: BrandRecord = { id: b.id, name: b.name, logo: b.logo, child: [] };
@@ -163,14 +180,14 @@ export function lotSummaries(db: Db, filter: LotFilter = {}): LotSummary[] {
     params.push(pattern, pattern);
   }
   if (filter.newEnergyOnly) where.push("l.is_new_energy = '1'");
-  const rows = db
-    .prepare(
-      `SELECT l.id, l.name, l.logo, l.latitude, l.longitude, ${freeCountSql} AS sum_count,
+  const rows = prepared(
+    db,
+
+    `SELECT l.id, l.name, l.logo, l.latitude, l.longitude, ${freeCountSql} AS sum_count,
          ${subscribeCountSql(db)} AS subscribe_count, l.price, l.is_show, l.type_id, l.location_id,
          l.is_type_dig, l.is_new_energy
        FROM lots l WHERE ${where.join(' AND ')} ORDER BY l.id`,
-    )
-    .all(...params) as Omit<LotSummary, 'car_brand_data'>[];
+  ).all(...params) as Omit<LotSummary, 'car_brand_data'>[];
   const brands = brandsOf(
     db,
     rows.filter((r) => r.is_new_energy === '1').map((r) => r.id),
@@ -180,38 +197,39 @@ export function lotSummaries(db: Db, filter: LotFilter = {}): LotSummary[] {
 
 /** One lot with everything the lot card shows; retired lots too (status -1), so callers can tell. */
 export function lotById(db: Db, id: number): LotDetail | undefined {
-  const row = db.prepare(`${detailSelect(db)} WHERE l.id = ?`).get(id) as LotRow | undefined;
+  const row = prepared(db, `${detailSelect(db)} WHERE l.id = ?`).get(id) as LotRow | undefined;
   if (!row) return undefined;
   const brands = row.is_new_energy === '1' ? (brandsOf(db, [row.id]).get(row.id) ?? []) : [];
   return { ...row, car_brand_data: brands };
 }
 
 export function floorsOf(db: Db, lotId: number): FloorRecord[] {
-  return db
-    .prepare('SELECT id, lot_id AS parking_lot_id, name, img FROM floors WHERE lot_id = ? ORDER BY sort, id')
-    .all(lotId) as FloorRecord[];
+  return prepared(
+    db,
+    'SELECT id, lot_id AS parking_lot_id, name, img FROM floors WHERE lot_id = ? ORDER BY sort, id',
+  ).all(lotId) as FloorRecord[];
 }
 
 export function feeTable(db: Db): FeeRecord[] {
-  return db
-    .prepare(
-      'SELECT type, price, title, description1, description2, description3, description4 FROM fees ORDER BY type',
-    )
-    .all() as FeeRecord[];
+  return prepared(
+    db,
+
+    'SELECT type, price, title, description1, description2, description3, description4 FROM fees ORDER BY type',
+  ).all() as FeeRecord[];
 }
 
 export function timeOptions(db: Db): TimeOption[] {
-  return db
-    .prepare(
-      'SELECT id, time, status, sub_multiple, parking_multiple, delay_multiple FROM time_options ORDER BY time',
-    )
-    .all() as TimeOption[];
+  return prepared(
+    db,
+
+    'SELECT id, time, status, sub_multiple, parking_multiple, delay_multiple FROM time_options ORDER BY time',
+  ).all() as TimeOption[];
 }
 
 export function lotTypes(db: Db): NamedOption[] {
-  return db.prepare('SELECT id, name FROM lot_types ORDER BY sort, id').all() as NamedOption[];
+  return prepared(db, 'SELECT id, name FROM lot_types ORDER BY sort, id').all() as NamedOption[];
 }
 
 export function lotAreas(db: Db): NamedOption[] {
-  return db.prepare('SELECT id, name FROM lot_areas ORDER BY sort, id').all() as NamedOption[];
+  return prepared(db, 'SELECT id, name FROM lot_areas ORDER BY sort, id').all() as NamedOption[];
 }
