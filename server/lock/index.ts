@@ -5,7 +5,7 @@ import type { FastifyReply } from 'fastify';
 import type { ServerModule } from '../context';
 import { bodyOf } from '../fields';
 import { cached } from '../orders/cache';
-import { Status, sweep } from '../orders/store';
+import { Status, sweep, timingOf } from '../orders/store';
 
 const answer = (reply: FastifyReply, yes: boolean) =>
   reply
@@ -18,6 +18,7 @@ export const lockModule: ServerModule = {
   migrations: [],
   register(app, deps) {
     const { db, clock, config } = deps;
+    const timing = timingOf(config);
     app.register(
       async (lock) => {
         // A malformed request is a refusal like any other: the body 0.
@@ -30,7 +31,7 @@ export const lockModule: ServerModule = {
           if ((typeof spaceId !== 'string' && typeof spaceId !== 'number') || String(spaceId).length > 32) {
             return answer(reply, false);
           }
-          sweep(db, clock.now().getTime(), { holdMs: config.queueHoldMinutes * 60_000 });
+          sweep(db, clock.now().getTime(), timing);
           const space = cached(db, 'SELECT id, state, arm FROM spaces WHERE lock_id = ?').get(
             String(spaceId),
           ) as { id: number; state: string; arm: string } | undefined;

@@ -54,8 +54,8 @@ export function addLot(db: Db, spaces: number, over: { is_show?: number; status?
   return lotId;
 }
 
-export async function driver(app: FastifyInstance): Promise<Driver> {
-  const me = await signIn(app);
+export async function driver(app: FastifyInstance, phone?: string): Promise<Driver> {
+  const me = await signIn(app, { phone });
   plates += 1;
   const plate = `MA-${String(10 + (plates % 90)).padStart(2, '0')}-${String(plates % 100).padStart(2, '0')}`;
   const added = await post(

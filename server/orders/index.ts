@@ -16,6 +16,8 @@ import {
   PAY_NAMES,
   Status,
   deadlineOf,
+  depart,
+  timingOf,
   endSubscribe,
   orderById,
   ordersMigration,
@@ -112,7 +114,7 @@ const LIST_FILTERS: Record<string, string> = {
 
 function register(app: FastifyInstance, deps: ServerDeps): void {
   const { db, config, clock } = deps;
-  const timing: Timing = { holdMs: config.queueHoldMinutes * 60_000 };
+  const timing = timingOf(config);
   const c: Ctx = { db, deps, timing, now: () => clock.now().getTime() };
   const signedIn = (req: Parameters<ServerDeps['user']>[0]) => {
     const userId = deps.user(req);
@@ -279,6 +281,9 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     if (order.status !== 'unpaid')
       throw new ApiError('您的付款已超時，當前訂單失效，請您返回首頁重新預約！', 409);
     if (!same(amount, order.sum_money)) throw new ApiError('支付金額與訂單不符', 400);
+    if (order.pay_type_id === 2 && subscribeById(db, order.subscribe_id)?.status !== Status.reserved) {
+      throw new ApiError('您的訂單已超時，當前訂單失效，請您返回首頁重新預約！', 409);
+    }
 
     const now = new Date(c.now());
     const tradeNo = `${compactTime(now)}${randomBytes(6).toString('hex')}`;
@@ -348,7 +353,7 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
       const s = subscribeById(db, subscribeId);
       if (!s) return reply.code(404).send({ code: 404, msg: '訂單不存在', data: '' });
       if (s.status !== Status.parked) throw new ApiError('車輛未在場內', 409);
-      depart(c, subscribeId);
+      depart(db, subscribeId, c.now(), timing);
       return ok(recordOf(c, firstOrderId(c, subscribeId)));
     });
   }
@@ -559,16 +564,6 @@ function firstOrderId(c: Ctx, subscribeId: number): number {
     id: number;
   };
   return row.id;
-}
-
-/** The car has left: the order completes and the space goes to the queue or back to free. */
-export function depart(c: Pick<Ctx, 'db' | 'now' | 'timing'>, subscribeId: number): void {
-  const s = subscribeById(c.db, subscribeId);
-  if (!s || s.status !== Status.parked) return;
-  c.db.transaction(() => {
-    cached(c.db, 'UPDATE subscribes SET departure_ms = ? WHERE id = ?').run(c.now(), s.id);
-    endSubscribe(c.db, s, Status.completed, c.now(), c.timing);
-  })();
 }
 
 export const ordersModule: ServerModule = {

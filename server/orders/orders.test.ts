@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { post } from '../testing';
+import { settle, timingOf } from './store';
 import {
   AMOUNTS,
   checkLock,
@@ -104,14 +105,14 @@ describe('an order from commit to departure', () => {
       d.token,
     );
     expect((await info(d, order)).data).toMatchObject({ user_exist_collection: 1 });
-    // Parked past the holding time: the reservation does not lapse.
-    w.clock.advance(60 * 60_000);
+    // Parked past the arrival deadline: the reservation does not lapse.
+    w.clock.advance(25 * 60_000);
     expect((await info(d, order)).data).toMatchObject({ subscribe_status: 5 });
 
     expect((await post(w.app, '/dev/depart', { subscribe_id: order.subscribe_id })).code).toBe(200);
     expect((await info(d, order)).data).toMatchObject({
       subscribe_status: 4,
-      departure_time: '2026-03-02 11:10:20',
+      departure_time: '2026-03-02 10:35:20',
     });
     expect(spaceState(w, lock)).toEqual({ state: 'free', arm: 'up' });
     expect((await post(w.app, '/Home/Order/home_order_info', { user_id: d.userId }, d.token)).data).toBe('');
@@ -136,6 +137,60 @@ describe('an order from commit to departure', () => {
     expect((await info(d, order)).data).toMatchObject({ is_invoiced: 1 });
     const month = await post(w.app, '/Home/Order/count_user_order', { user_id: d.userId, month: 3 }, d.token);
     expect(month.data).toEqual({ cny_data: '0.00', mop_data: '6.72' });
+  });
+
+  it('lets a parked car leave by itself after its paid stay outside production, and only by the lot in production', async () => {
+    for (const production of [false, true]) {
+      w = await world(1, { production });
+      const d = await driver(w.app);
+      const c = await commit(w, d);
+      const ask = await post<{ trade_no: string }>(
+        w.app,
+        '/Home/Pay/pay_order',
+        { user_id: d.userId, ...c.data, pay_id: 5, sum_money: AMOUNTS.sum_money },
+        d.token,
+      );
+      const notice = await post(w.app, '/dev/pay/notify', { trade_no: ask.data.trade_no, status: 'success' });
+      if (production) {
+        expect(notice.code).toBe(404);
+        // Production money arrives through the provider; stand in for it here.
+        settle(
+          w.db,
+          ask.data.trade_no,
+          true,
+          w.clock.now().getTime(),
+          timingOf({ queueHoldMinutes: 5, production }),
+        );
+      }
+      await post(
+        w.app,
+        '/Home/ParkingSpaceLock/action_parking_space_lock_close',
+        { user_id: d.userId, pace_id: c.data.parking_space_lock_id, subscribe_id: c.data.subscribe_id },
+        d.token,
+      );
+      w.clock.advance(31 * 60_000);
+      expect((await info(d, c.data)).data).toMatchObject(
+        production ? { subscribe_status: 5 } : { subscribe_status: 4, departure_time: '2026-03-02 10:30:00' },
+      );
+      await w.app.close();
+    }
+  });
+
+  it('takes the payment of a test number without a payment app', async () => {
+    w = await world(1, { testMobileNumbers: ['68880001'] });
+    const d = await driver(w.app, '68880001');
+    const c = await commit(w, d);
+    await post(
+      w.app,
+      '/Home/Pay/pay_order',
+      { user_id: d.userId, ...c.data, pay_id: 6, sum_money: AMOUNTS.sum_money },
+      d.token,
+    );
+    expect((await info(d, c.data)).data).toMatchObject({
+      is_out_time_pay: '-1',
+      subscribe_status: 1,
+      pay_name: '微信支付',
+    });
   });
 
   it('hands WeChat Pay a payment record and refuses the methods not yet offered', async () => {

@@ -1,6 +1,7 @@
 // Reservations and their orders: schema, state codes, the payment window, expiry and settlement.
 import type { Db, Migration } from '../db';
 import { timeText } from '../clock';
+import type { ServerConfig } from '../context';
 import { cached } from './cache';
 import { releaseSpace, sweepQueue } from '../queue/offers';
 
@@ -146,8 +147,16 @@ export const deadlineOf = (s: Pick<SubscribeRow, 'is_delay_pay' | 'postponed_ms'
   s.is_delay_pay === 1 && s.postponed_ms !== null ? s.postponed_ms : s.deadline_ms;
 
 export interface Timing {
+  /** How long a freed space is held for the driver at the head of the queue. */
   holdMs: number;
+  /** Outside production a parked car leaves by itself once its paid stay is over (no sensors here). */
+  autoDepart: boolean;
 }
+
+export const timingOf = (config: Pick<ServerConfig, 'queueHoldMinutes' | 'production'>): Timing => ({
+  holdMs: config.queueHoldMinutes * 60_000,
+  autoDepart: !config.production,
+});
 
 /** Ends a subscription and frees its space (to the queue first). */
 export function endSubscribe(db: Db, s: SubscribeRow, status: number, nowMs: number, t: Timing): void {
@@ -185,8 +194,27 @@ export function sweep(db: Db, nowMs: number, t: Timing): void {
          AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.subscribe_id = s.id AND o.status = 'unpaid')`,
     ).all(nowMs) as SubscribeRow[];
     for (const s of late) endSubscribe(db, s, Status.endedPaid, nowMs, t);
+    if (t.autoDepart) {
+      const stayed = cached(
+        db,
+        `SELECT id, arrival_ms + minutes * 60000 AS until_ms FROM subscribes
+         WHERE status = ${Status.parked} AND arrival_ms + minutes * 60000 <= ?`,
+      ).all(nowMs) as { id: number; until_ms: number }[];
+      for (const { id, until_ms } of stayed) depart(db, id, until_ms, t);
+    }
     sweepQueue(db, nowMs, t.holdMs);
   })();
+}
+
+/** The car has left: the order completes and the space goes to the queue or back to free. */
+export function depart(db: Db, subscribeId: number, nowMs: number, t: Timing): boolean {
+  const s = subscribeById(db, subscribeId);
+  if (!s || s.status !== Status.parked) return false;
+  db.transaction(() => {
+    cached(db, 'UPDATE subscribes SET departure_ms = ? WHERE id = ?').run(nowMs, s.id);
+    endSubscribe(db, s, Status.completed, nowMs, t);
+  })();
+  return true;
 }
 
 export type SettleResult = { order_id: number; status: string; is_out_time_pay: string };

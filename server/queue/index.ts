@@ -7,7 +7,7 @@ import { id, optionalText, text } from '../fields';
 import { ApiError, ok } from '../reply';
 import { lotById } from '../lots';
 import { cached } from '../orders/cache';
-import { OPEN, sweep } from '../orders/store';
+import { OPEN, sweep, timingOf } from '../orders/store';
 import { OPEN_STATUSES, releaseSpace } from './offers';
 import { waitingMigration } from './schema';
 
@@ -27,11 +27,12 @@ export const queueModule: ServerModule = {
   migrations: [waitingMigration],
   register(app, deps) {
     const { db, clock, config } = deps;
-    const holdMs = config.queueHoldMinutes * 60_000;
+    const timing = timingOf(config);
+    const holdMs = timing.holdMs;
     const now = () => clock.now().getTime();
     const signedIn = (req: FastifyRequest) => {
       const userId = deps.user(req);
-      sweep(db, now(), { holdMs });
+      sweep(db, now(), timing);
       return userId;
     };
     const openEntryOf = (userId: number) =>
