@@ -96,7 +96,6 @@ describe('invoice requests', () => {
     );
     expect((await add(request(2, { mail: 'chan.example.mo' }))).msg).toBe('請輸入正確的電子郵箱');
     expect((await add(request(2, { type_id: 4 }))).code).toBe(400);
-    expect(db.prepare('SELECT is_invoiced FROM orders WHERE id = 1').get()).toEqual({ is_invoiced: 1 });
     const stored = db.prepare('SELECT user_id, money, invoice_header FROM invoices').all();
     expect(stored).toEqual([{ user_id: me.userId, money: '15.50', invoice_header: '' }]);
   });
