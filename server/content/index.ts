@@ -62,12 +62,6 @@ function orderForInvoice(db: Db, orderId: number): OrderForInvoice | undefined {
     OrderForInvoice | undefined;
 }
 
-function hasColumn(db: Db, table: string, column: string): boolean {
-  return (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).some(
-    (c) => c.name === column,
-  );
-}
-
 /** Whether an invoice or receipt was already asked for this order (the order records' `is_invoiced`). */
 export function isInvoiced(db: Db, orderId: number): boolean {
   return db.prepare('SELECT 1 FROM invoices WHERE order_id = ?').get(orderId) !== undefined;
@@ -129,9 +123,6 @@ export const contentModule: ServerModule = {
         order.sum_money,
         timeText(clock.now()),
       );
-      // Order records carry the mark themselves where the orders table has the column.
-      if (hasColumn(db, 'orders', 'is_invoiced'))
-        db.prepare('UPDATE orders SET is_invoiced = 1 WHERE id = ?').run(orderId);
       return ok({ order_id: orderId }, '提交成功');
     });
 
