@@ -74,6 +74,11 @@ describe('lot list', () => {
     const byAddr = await list({ name: '南灣大馬路' });
     expect(byAddr.data.map((l) => l.name)).toEqual(['南灣商業中心停車場']);
     expect((await list({ name: '並無此停車場' })).data).toEqual([]);
+    // Simplified characters find the traditional names.
+    expect((await list({ name: '横琴口岸综合停车场' })).data.map((l) => l.name)).toEqual([
+      '橫琴口岸綜合停車場',
+    ]);
+    expect((await list({ name: '渔人码头' })).data.map((l) => l.name)).toEqual(['漁人碼頭東停車場']);
   });
 
   it('treats wildcards and quotes in the search text as plain characters', async () => {
@@ -241,7 +246,7 @@ describe('lot detail', () => {
 });
 
 describe('floors', () => {
-  it('lists the floors with their plan pictures, lowest level last', async () => {
+  it('lists the floors with their plan pictures, entrance level first', async () => {
     const r = await post<FloorRecord[]>(
       server.app,
       lotPath('by_parking_lot_id_get_floor'),

@@ -1,6 +1,7 @@
 // Reads of the lots domain, shared with the orders and queue modules through index.ts.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
+import { toTraditional } from './search';
 
 export interface ConnectorRecord {
   id: number;
@@ -175,9 +176,10 @@ export function lotSummaries(db: Db, filter: LotFilter = {}): LotSummary[] {
   const where = ['l.status <> -1'];
   const params: string[] = [];
   if (filter.name) {
-    where.push("(l.name LIKE ? ESCAPE '\\' OR l.addr LIKE ? ESCAPE '\\')");
-    const pattern = likePattern(filter.name);
-    params.push(pattern, pattern);
+    // The text as typed, and with simplified characters folded onto the stored traditional ones.
+    const texts = [...new Set([filter.name, toTraditional(filter.name)])];
+    where.push(`(${texts.map(() => "l.name LIKE ? ESCAPE '\\' OR l.addr LIKE ? ESCAPE '\\'").join(' OR ')})`);
+    for (const t of texts) params.push(likePattern(t), likePattern(t));
   }
   if (filter.newEnergyOnly) where.push("l.is_new_energy = '1'");
   const rows = prepared(
