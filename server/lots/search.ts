@@ -1,6 +1,6 @@
 // Drivers from the mainland type simplified characters; lot names and addresses are stored in
 // traditional ones. The search folds the simplified forms of the characters that occur in lot names,
-// addresses and common place words onto their traditional forms, so "拱北口岸停车场" finds "拱北口岸地下停車場".
+// addresses and common place words onto their traditional forms, so "横琴口岸综合停车场" finds "橫琴口岸綜合停車場".
 const pairs =
   '车車场場门門湾灣广廣东東区區马馬环環岛島横橫关關闸閘凤鳳华華乐樂园園业業号號库庫宾賓龙龍综綜际際机機镇鎮' +
   '滨濱侣侶庙廟妈媽边邊滩灘体體馆館莲蓮运運码碼头頭渔漁兰蘭圣聖粤粵层層电電营營楼樓厦廈岗崗桥橋张張' +
