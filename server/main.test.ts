@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createServer, readSettings } from './main';
+import { createServer, readSettings, startServer } from './main';
 import { post, postJson, signIn } from './testing';
 
 const dirs: string[] = [];
@@ -101,5 +101,31 @@ describe('the service process', () => {
     });
     expect((await postJson(prod.app, '/dev/reset', {})).code).toBe(404);
     await prod.app.close();
+  });
+});
+
+describe('startServer', () => {
+  it('listens, prints its address and the codes it sends, and serves the API, config.json and pictures', async () => {
+    const lines: string[] = [];
+    const server = await startServer(
+      { PORT: '0', DATA_DIR: tempDir(), DEV_SMS_CODE: '1234' },
+      (l) => void lines.push(l),
+    );
+    try {
+      expect(lines[0]).toBe(`Lumvera 開發伺服器: ${server.url}`);
+      expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      const config = (await (await fetch(server.url + 'config.json')).json()) as { baseUrl: string };
+      expect(config.baseUrl + '/').toBe(server.url);
+      const code = await fetch(server.url + 'Home/User/get_phone_mgs_code', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'prefix=853&phone=66123456',
+      });
+      expect(((await code.json()) as { code: number }).code).toBe(200);
+      expect(lines).toContain('[短信] +853 66123456 驗證碼 1234');
+      expect((await fetch(server.url + 'img/guide/guide-1.svg')).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });
