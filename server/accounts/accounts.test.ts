@@ -96,6 +96,22 @@ describe('sign-in', () => {
     expect(right).toMatchObject({ code: 400, msg: '驗證碼已失效，請重新獲取' });
   });
 
+  it('stops sending codes to a number after twenty wrong tries in a day', async () => {
+    const { app, clock } = await testServer();
+    const phone = { prefix: '853', phone: '66009999' };
+    const wrong = { ...phone, code: '0000', platform_type: 4 };
+    for (let round = 0; round < 4; round++) {
+      expect((await post(app, U + 'get_phone_mgs_code', phone)).code).toBe(200);
+      for (let i = 0; i < 5; i++) await post(app, U + 'register', wrong);
+      clock.advance(MINUTE);
+    }
+    expect((await post(app, U + 'get_phone_mgs_code', phone)).msg).toBe(
+      '驗證碼錯誤次數過多，請於 24 小時後再試',
+    );
+    clock.advance(24 * 60 * MINUTE);
+    expect((await post(app, U + 'get_phone_mgs_code', phone)).code).toBe(200);
+  });
+
   it.each([
     [{ prefix: '852', phone: '66123456' }, '請選擇正確的地區（+853 或 +86）'],
     [{ prefix: '853', phone: '56123456' }, '請輸入正確的手機號'],

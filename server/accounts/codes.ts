@@ -1,4 +1,5 @@
-// Text-message codes: four digits, valid five minutes, one per number a minute, five wrong tries.
+// Text-message codes: four digits, valid five minutes, one per number a minute, five wrong tries each
+// and twenty a day per number.
 // Only a hash is kept. A code that completed a registration may serve that registration's own
 // sign-in once more, because the app signs in with the same record right after registering.
 import { createHash, randomInt } from 'node:crypto';
@@ -10,6 +11,9 @@ import { ApiError } from '../reply';
 export const CODE_VALID_MS = 5 * 60_000;
 export const CODE_INTERVAL_MS = 60_000;
 export const CODE_MAX_TRIES = 5;
+/** Wrong tries per number within a day after which no new code is sent, so that guessing stays hopeless. */
+export const DAILY_WRONG_TRIES = 20;
+const DAY_MS = 86_400_000;
 
 export const codeMigrations: Migration[] = [
   {
@@ -57,6 +61,12 @@ export function sendCode(db: Db, clock: Clock, config: ServerConfig, prefix: str
     const wait = Math.ceil((CODE_INTERVAL_MS - (now - last.sent_at)) / 1000);
     throw new ApiError(`驗證碼發送過於頻繁，請於 ${wait} 秒後再試`);
   }
+  const { wrong } = db
+    .prepare(
+      'SELECT COALESCE(SUM(tries), 0) AS wrong FROM sms_codes WHERE prefix = ? AND phone = ? AND sent_at > ?',
+    )
+    .get(prefix, phone, now - DAY_MS) as { wrong: number };
+  if (wrong >= DAILY_WRONG_TRIES) throw new ApiError('驗證碼錯誤次數過多，請於 24 小時後再試');
   const code = config.devSmsCode ?? String(randomInt(0, 10_000)).padStart(4, '0');
   db.transaction(() => {
     // A new code replaces every earlier one of the number.
