@@ -79,6 +79,11 @@ describe('lot list', () => {
       '橫琴口岸綜合停車場',
     ]);
     expect((await list({ name: '渔人码头' })).data.map((l) => l.name)).toEqual(['漁人碼頭東停車場']);
+    // Several words each narrow the list, whatever space separates them.
+    expect((await list({ name: '澳門 南灣' })).data.map((l) => l.name)).toEqual(['南灣商業中心停車場']);
+    expect((await list({ name: '珠海\u3000橫琴  口岸' })).data.map((l) => l.name)).toEqual([
+      '橫琴口岸綜合停車場',
+    ]);
   });
 
   it('treats wildcards and quotes in the search text as plain characters', async () => {

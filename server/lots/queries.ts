@@ -171,15 +171,24 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** The words of a search text (spaces of either width separate them); at most five count. */
+export function searchWords(text: string): string[] {
+  return text
+    .split(/[\s\u3000]+/)
+    .filter(Boolean)
+    .slice(0, 5);
+}
+
 /** Lots that still exist, with their free spaces and queue length as of now. */
 export function lotSummaries(db: Db, filter: LotFilter = {}): LotSummary[] {
   const where = ['l.status <> -1'];
   const params: string[] = [];
-  if (filter.name) {
-    // The text as typed, and with simplified characters folded onto the stored traditional ones.
-    const texts = [...new Set([filter.name, toTraditional(filter.name)])];
-    where.push(`(${texts.map(() => "l.name LIKE ? ESCAPE '\\' OR l.addr LIKE ? ESCAPE '\\'").join(' OR ')})`);
-    for (const t of texts) params.push(likePattern(t), likePattern(t));
+  // Every word must match the name or the address, as typed or with simplified characters folded
+  // onto the stored traditional ones.
+  for (const word of searchWords(filter.name ?? '')) {
+    const forms = [...new Set([word, toTraditional(word)])];
+    where.push(`(${forms.map(() => "l.name LIKE ? ESCAPE '\\' OR l.addr LIKE ? ESCAPE '\\'").join(' OR ')})`);
+    for (const f of forms) params.push(likePattern(f), likePattern(f));
   }
   if (filter.newEnergyOnly) where.push("l.is_new_energy = '1'");
   const rows = prepared(
