@@ -71,6 +71,17 @@ describe('picture upload and image host', () => {
     expect(deps.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
   });
 
+  it('takes a picture just under the limit', async () => {
+    const { app } = await testServer();
+    const me = await signIn(app);
+    const big = Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 - JPEG.length, 3)]);
+    const r = await postMultipart<UploadReply>(app, UPLOAD, [
+      { name: 'token', value: me.token },
+      { name: 'file', value: big },
+    ]);
+    expect(r.code).toBe(200);
+  });
+
   it('refuses an upload without a valid token and one that is not multipart', async () => {
     const { app } = await testServer();
     expect(await postMultipart(app, UPLOAD, [{ name: 'file', value: JPEG }])).toMatchObject({ code: 401 });
