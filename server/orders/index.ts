@@ -400,12 +400,7 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     optionalText(body, 'waiting_parking_lot_id', 20);
     if (s.status === Status.cancelled) return ok({ subscribe_id: s.id }, '訂單已取消');
     if (s.status !== Status.awaitingPayment) throw new ApiError('該訂單已支付，請在訂單詳情中取消', 409);
-    db.transaction(() => {
-      cached(db, "UPDATE orders SET status = 'cancelled' WHERE subscribe_id = ? AND status = 'unpaid'").run(
-        s.id,
-      );
-      endSubscribe(db, s, Status.cancelled, c.now(), timing);
-    })();
+    endSubscribe(db, s, Status.cancelled, c.now(), timing);
     return ok({ subscribe_id: s.id }, '訂單已取消');
   });
 

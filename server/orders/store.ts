@@ -160,22 +160,33 @@ export const timingOf = (config: Pick<ServerConfig, 'queueHoldMinutes' | 'produc
 
 /** Ends a subscription and frees its space (to the queue first). */
 export function endSubscribe(db: Db, s: SubscribeRow, status: number, nowMs: number, t: Timing): void {
-  cached(db, 'UPDATE subscribes SET status = ?, ended_ms = ? WHERE id = ?').run(status, nowMs, s.id);
-  // An extension still waiting for its money has nothing left to extend.
-  cached(db, "UPDATE orders SET status = 'cancelled' WHERE subscribe_id = ? AND status = 'unpaid'").run(s.id);
-  releaseSpace(db, s.space_id, nowMs, t.holdMs);
+  db.transaction(() => {
+    cached(db, 'UPDATE subscribes SET status = ?, ended_ms = ? WHERE id = ?').run(status, nowMs, s.id);
+    // An unpaid order (the reservation's, or an extension's) has nothing left to pay for.
+    cached(db, "UPDATE orders SET status = 'cancelled' WHERE subscribe_id = ? AND status = 'unpaid'").run(
+      s.id,
+    );
+    releaseSpace(db, s.space_id, nowMs, t.holdMs);
+  })();
 }
+
+const SWEEP_EVERY_MS = 100;
+const lastSweep = new WeakMap<Db, number>();
 
 /**
  * Everything whose time has come: unpaid orders past their window, reservations past their latest
  * arrival time, lapsed queue offers. Run lazily before reads and writes, and by a periodic sweep.
  */
 export function sweep(db: Db, nowMs: number, t: Timing): void {
+  // Deadlines are seconds apart; one sweep per tenth of a second is as good as one per request.
+  const last = lastSweep.get(db);
+  if (last !== undefined && nowMs >= last && nowMs - last < SWEEP_EVERY_MS) return;
+  lastSweep.set(db, nowMs);
   db.transaction(() => {
     const lapsed = cached(
       db,
-      "SELECT id, subscribe_id, pay_type_id FROM orders WHERE status = 'unpaid' AND window_until_ms + ? < ?",
-    ).all(PAY_GRACE_MS, nowMs) as { id: number; subscribe_id: number; pay_type_id: number }[];
+      "SELECT id, subscribe_id, pay_type_id FROM orders WHERE status = 'unpaid' AND window_until_ms < ?",
+    ).all(nowMs - PAY_GRACE_MS) as { id: number; subscribe_id: number; pay_type_id: number }[];
     for (const o of lapsed) {
       cached(db, "UPDATE orders SET status = 'cancelled' WHERE id = ?").run(o.id);
       const s = subscribeById(db, o.subscribe_id);
