@@ -78,6 +78,9 @@ async function getCode(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: '短訊驗證碼' }).fill('1234');
 }
 
+/** Popups fade and slide in over 300 ms; a picture taken before shows them half drawn. */
+const popupOpened = (page: Page) => page.waitForTimeout(400);
+
 async function tickAgreements(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: '同意隱私協議和用戶服務協議' }).click();
   await page.getByRole('checkbox', { name: '同意管理停車服務使用條款' }).click();
@@ -136,6 +139,43 @@ describe('account', () => {
     await shot(page, 'account-signed-in-home');
     await second.close();
   }, 150_000);
+
+  it('draws the sign-in screens and their popups at phone and squat sizes', async () => {
+    for (const height of [844, 700]) {
+      const context = await phoneContext(browser, {
+        height,
+        storage: { clientid: `e2e-account-shots-${height}` },
+      });
+      const page = await openLogin(context);
+      const errors = watchErrors(page);
+      await page.getByRole('heading', { name: '歡迎回來！' }).waitFor();
+      await shot(page, `account-login-${height}`);
+      await page.getByRole('button', { name: '語言Language' }).click();
+      await page.getByRole('dialog', { name: '請選擇語言' }).getByText('敬請期待').first().waitFor();
+      await popupOpened(page);
+      await shot(page, `account-login-language-${height}`);
+      await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
+      await page.getByRole('textbox', { name: '手機號碼' }).fill('66123456');
+      await page.getByRole('textbox', { name: '短訊驗證碼' }).fill('1234');
+      await page.getByRole('button', { name: '即刻登入' }).click();
+      await page.getByRole('dialog', { name: '提示説明' }).waitFor();
+      await popupOpened(page);
+      await shot(page, `account-login-reminder-${height}`);
+      await page.getByRole('button', { name: '我同意' }).click();
+      await expect.poll(() => page.getByRole('checkbox', { checked: true }).count()).toBe(2);
+
+      await page.getByRole('button', { name: '即刻註冊帳戶！' }).click();
+      await waitForRoute(page, '/pages/index/register');
+      await page.getByRole('heading', { name: '開始註冊帳戶！' }).waitFor();
+      await shot(page, `account-register-${height}`);
+      await page.getByRole('button', { name: '用戶服務協議' }).click();
+      await page.getByRole('dialog', { name: 'Lumvera停車用戶服務協議' }).waitFor();
+      await popupOpened(page);
+      await shot(page, `account-register-agreement-${height}`);
+      expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+      await context.close();
+    }
+  });
 
   it('refusals leave the form usable: unknown number, wrong code', async () => {
     const context = await usedPhone('e2e-account-c');
