@@ -113,12 +113,17 @@ describe('automatic sign-in with a stored token', () => {
     vm.onUnload();
   });
 
-  it('fails silently and leaves the form usable', async () => {
+  it('fails silently and then leaves the form usable', async () => {
     const t = createTestContext({ token: 'T1' });
     t.http.ok(AGREEMENT_PATH, AGREEMENTS);
+    t.http.hold('get_user_info');
     t.http.reply('get_user_info', { fail: 'network down' });
     const vm = new LoginScreen(t.ctx);
     vm.onLoad({});
+    await settle();
+    // Meanwhile the button waits.
+    expect(vm.state.submitting).toBe(true);
+    t.http.release('get_user_info');
     await settle();
     expect(t.ui.toasts).toEqual([]);
     expect(t.nav.calls).toEqual([]);

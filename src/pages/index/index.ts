@@ -24,11 +24,17 @@ export class LoginScreen extends SignInForm<SignInFields> {
 
   /** Signs in with the stored token; any failure leaves the screen as it is, without a message. */
   private async autoSignIn(): Promise<void> {
-    const network = await this.ctx.platform.http.getNetworkType();
-    if (network === 'none' || this.unloaded) return;
-    const user = await loadUser(this.ctx);
-    if (!user.ok || this.unloaded) return;
-    this.enter(user.value);
+    // The button waits meanwhile, so that a tap cannot start a second sign-in beside this one.
+    this.state.submitting = true;
+    try {
+      const network = await this.ctx.platform.http.getNetworkType();
+      if (network === 'none' || this.unloaded) return;
+      const user = await loadUser(this.ctx);
+      if (!user.ok || this.unloaded) return;
+      this.enter(user.value);
+    } finally {
+      this.state.submitting = false;
+    }
   }
 
   protected checkNumber(n: string): boolean {
