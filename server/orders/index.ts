@@ -8,7 +8,7 @@ import type { Db } from '../db';
 import { bodyOf, id, int, money, oneOf, optionalInt, optionalText, text } from '../fields';
 import { ApiError, ok } from '../reply';
 import { feeTable, lotById, timeOptions } from '../lots';
-import { closeEntriesOnCommit, offeredSpace } from '../queue/offers';
+import { closeEntriesOnCommit, offeredSpace, releaseSpace } from '../queue/offers';
 import { cached } from './cache';
 import { centsText, feeCents, toCents } from './money';
 import {
@@ -346,10 +346,26 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
       return ok({ trade_no: tradeNo, ...result });
     });
 
-    // A car leaves the lot (a sensor would say so on site).
+    // A car leaves the lot (a sensor would say so on site): a reservation's car by `subscribe_id`, or a
+    // car parked without one (the seed's occupied spaces) by the space's `parking_space_lock_id`.
     app.post('/dev/depart', async (req, reply) => {
-      const subscribeId = id(fieldsOf(req), 'subscribe_id');
+      const body = fieldsOf(req);
       sweep(db, c.now(), timing);
+      const lockId = optionalText(body, 'parking_space_lock_id', 32);
+      if (lockId !== undefined && body.subscribe_id === undefined) {
+        const space = cached(db, 'SELECT id, state FROM spaces WHERE lock_id = ?').get(lockId) as
+          { id: number; state: string } | undefined;
+        if (!space) return reply.code(404).send({ code: 404, msg: '找不到該車位', data: '' });
+        const parked = cached(db, 'SELECT id FROM subscribes WHERE space_id = ? AND status = ?').get(
+          space.id,
+          Status.parked,
+        ) as { id: number } | undefined;
+        if (parked) depart(db, parked.id, c.now(), timing);
+        else if (space.state === 'occupied') releaseSpace(db, space.id, c.now(), timing.holdMs);
+        else throw new ApiError('車位上沒有車輛', 409);
+        return ok({ parking_space_lock_id: lockId });
+      }
+      const subscribeId = id(body, 'subscribe_id');
       const s = subscribeById(db, subscribeId);
       if (!s) return reply.code(404).send({ code: 404, msg: '訂單不存在', data: '' });
       if (s.status !== Status.parked) throw new ApiError('車輛未在場內', 409);

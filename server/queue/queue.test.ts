@@ -135,6 +135,18 @@ describe('the waiting queue', () => {
     ).toBe(409);
   });
 
+  it('offers the space of a car that came without a reservation once it leaves', async () => {
+    w = await world(1);
+    w.db.prepare("UPDATE spaces SET state = 'occupied', arm = 'down' WHERE lock_id = ?").run(w.locks[0]);
+    const b = await driver(w.app);
+    await join(b);
+    expect((await post(w.app, '/dev/depart', { parking_space_lock_id: w.locks[0] })).code).toBe(200);
+    expect((await call(b, 'user_success_parking_lot')).data).toMatchObject({
+      parking_space_lock_id: w.locks[0],
+    });
+    expect((await post(w.app, '/dev/depart', { parking_space_lock_id: w.locks[0] })).code).toBe(409);
+  });
+
   it('lets a driver leave, passing an offered space on, and drops entries after an hour', async () => {
     const { holder, held } = await fullLot();
     const [b, c] = [await driver(w.app), await driver(w.app)];
