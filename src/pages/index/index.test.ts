@@ -281,7 +281,8 @@ describe('signing in', () => {
   it('with box B unticked opens the reminder, whose "我同意" ticks both boxes', async () => {
     const t = open();
     fill(t);
-    t.vm.checkboxChange(['A']);
+    t.vm.toggleAgreement('B');
+    expect(t.vm.state.checkbox.map((b) => b.checked)).toEqual([true, false]);
     await t.vm.submit();
     expect(t.vm.state.popup).toBe('reminder');
     expect(t.http.sent('login')).toEqual([]);

@@ -209,6 +209,13 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
     for (const box of this.state.checkbox) box.checked = values.includes(box.value);
   }
 
+  /** A tap on one box (or its text) flips it. */
+  toggleAgreement(value: string): void {
+    this.checkboxChange(
+      this.state.checkbox.filter((b) => b.checked !== (b.value === value)).map((b) => b.value),
+    );
+  }
+
   get agreed(): boolean {
     return this.state.checkbox.every((b) => b.checked);
   }
