@@ -50,8 +50,10 @@ export function installBackTrap(
   history.replaceState({ app: 'base' }, '', location.hash);
   history.pushState({ app: 'front' }, '', location.hash);
   trapped = true;
-  window.addEventListener('popstate', () => {
-    if (!trapped) return;
+  window.addEventListener('popstate', (event: PopStateEvent) => {
+    // A new hash (typed, or a link) arrives with no state of ours: hashchange opens it. Any step back
+    // onto one of our own entries is the back key.
+    if (!trapped || event.state === null) return;
     history.pushState({ app: 'front' }, '', lastHash);
     onBack?.();
   });
