@@ -409,6 +409,33 @@ describe('cancelling and arriving late', () => {
     expect(spaceState(w, c.data.parking_space_lock_id).state).toBe('free');
   });
 
+  it('drops an extension that is not paid in its window and allows a new one', async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    const c = await commit(w, d);
+    await pay(w, d, c.data);
+    const fields = {
+      user_id: d.userId,
+      subscribe_id: c.data.subscribe_id,
+      postponed_sum: 15,
+      parking_lot_price: '10.10',
+      car_parking_lot_money: '2.53',
+      sum_money: '2.53',
+    };
+    const first = await post(w.app, '/Home/Order/late_arrival', fields, d.token);
+    expect((await info(d, c.data)).data).toMatchObject({ is_it_postponed: 1, is_delay_pay: 0 });
+    w.clock.advance(70_000);
+    expect((await info(d, c.data)).data).toMatchObject({
+      is_it_postponed: 0,
+      is_delay_pay: 0,
+      subscribe_status: 1,
+    });
+    expect(first.code).toBe(200);
+    expect((await post(w.app, '/Home/Order/late_arrival', fields, d.token)).code).toBe(200);
+    // The lapsed attempt is no order of the driver's.
+    expect((await list(d, -1)).map((r) => r.pay_type_id)).toEqual([1]);
+  });
+
   it("keeps another driver's orders out of reach", async () => {
     w = await world(1);
     const [a, b] = [await driver(w.app), await driver(w.app)];

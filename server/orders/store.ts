@@ -158,6 +158,15 @@ export const timingOf = (config: Pick<ServerConfig, 'queueHoldMinutes' | 'produc
   autoDepart: !config.production,
 });
 
+/** An extension that will not be paid: the deadline is no longer being postponed, unless another is on its way. */
+function dropPostponed(db: Db, subscribeId: number): void {
+  cached(
+    db,
+    `UPDATE subscribes SET is_it_postponed = 0 WHERE id = ? AND is_delay_pay = 0
+       AND NOT EXISTS (SELECT 1 FROM orders WHERE subscribe_id = ? AND pay_type_id = 2 AND status = 'unpaid')`,
+  ).run(subscribeId, subscribeId);
+}
+
 /** Ends a subscription and frees its space (to the queue first). */
 export function endSubscribe(db: Db, s: SubscribeRow, status: number, nowMs: number, t: Timing): void {
   db.transaction(() => {
@@ -193,9 +202,7 @@ export function sweep(db: Db, nowMs: number, t: Timing): void {
       if (!s) continue;
       if (o.pay_type_id === 1 && s.status === Status.awaitingPayment)
         endSubscribe(db, s, Status.cancelled, nowMs, t);
-      if (o.pay_type_id === 2 && s.is_delay_pay !== 1) {
-        cached(db, 'UPDATE subscribes SET is_it_postponed = 0 WHERE id = ?').run(s.id);
-      }
+      if (o.pay_type_id === 2) dropPostponed(db, s.id);
     }
     // Reserved but not arrived by the deadline; an extension being paid keeps the reservation alive.
     const late = cached(
@@ -296,9 +303,7 @@ export function settle(
     ).run(pay.pay_id, nowMs, nowMs, order.id);
     if (order.pay_type_id === 1 && s.status === Status.awaitingPayment)
       endSubscribe(db, s, Status.cancelled, nowMs, t);
-    if (order.pay_type_id === 2 && s.is_delay_pay !== 1) {
-      cached(db, 'UPDATE subscribes SET is_it_postponed = 0 WHERE id = ?').run(s.id);
-    }
+    if (order.pay_type_id === 2) dropPostponed(db, s.id);
     return result();
   })();
 }
