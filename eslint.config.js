@@ -41,12 +41,19 @@ const widgetImports = {
     {
       name: 'vue',
       importNames: vueOutsideReactivity,
-      message: 'View models import only reactive, computed, watch and ref; rendering and lifecycle belong in the view.',
+      message:
+        'View models import only reactive, computed, watch and ref; rendering and lifecycle belong in the view.',
     },
   ],
   patterns: [
-    { group: ['vant', 'vant/*'], message: 'Vant belongs in views (.vue) and src/shell/; use ctx.platform.ui or a view.' },
-    { group: ['leaflet', 'leaflet/*'], message: 'Leaflet belongs in the map view; keep map logic in its view model.' },
+    {
+      group: ['vant', 'vant/*'],
+      message: 'Vant belongs in views (.vue) and src/shell/; use ctx.platform.ui or a view.',
+    },
+    {
+      group: ['leaflet', 'leaflet/*'],
+      message: 'Leaflet belongs in the map view; keep map logic in its view model.',
+    },
   ],
 };
 

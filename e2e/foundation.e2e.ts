@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { appUrl, currentRoute, firstLaunch, launchBrowser, phoneContext, shot, waitForRoute, watchErrors } from './support';
+import {
+  appUrl,
+  currentRoute,
+  firstLaunch,
+  launchBrowser,
+  phoneContext,
+  shot,
+  waitForRoute,
+  watchErrors,
+} from './support';
 
 let browser: Browser;
 
@@ -12,8 +21,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const readStore = (keys: string[]) =>
-  Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)]));
+const readStore = (keys: string[]) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)]));
 
 describe('launch', () => {
   it('a first launch stays on the guide; the next launch opens the login screen', async () => {
@@ -43,7 +51,9 @@ describe('launch', () => {
     const page = await context.newPage();
     await page.goto(appUrl());
     await page.getByRole('button', { name: '暫不同意' }).click();
-    await expect.poll(() => page.getByText('您需要同意服務協議和隱私政策才能使用本應用', { exact: false }).count()).toBe(1);
+    await expect
+      .poll(() => page.getByText('您需要同意服務協議和隱私政策才能使用本應用', { exact: false }).count())
+      .toBe(1);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     await page.getByRole('button', { name: '重新查看' }).click();
     await page.getByRole('button', { name: '同意並接受' }).click();

@@ -21,7 +21,8 @@ export const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist`);
+    if (!existsSync(configured))
+      throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist`);
     return configured;
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -121,7 +122,10 @@ export async function firstLaunch(page: Page): Promise<void> {
 }
 
 /** Sends a form-encoded API call to the development backend, as the app would. */
-export async function api<T = unknown>(path: string, fields: Record<string, string>): Promise<{ code: number; msg: string; data: T }> {
+export async function api<T = unknown>(
+  path: string,
+  fields: Record<string, string>,
+): Promise<{ code: number; msg: string; data: T }> {
   const res = await fetch(appUrl() + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -25,7 +25,9 @@ export const defaultConfig: ServerConfig = {
   smsLog: (line) => console.log(line),
 };
 
-export async function buildServer(options: BuildOptions = {}): Promise<{ app: FastifyInstance; db: Db; deps: ServerDeps }> {
+export async function buildServer(
+  options: BuildOptions = {},
+): Promise<{ app: FastifyInstance; db: Db; deps: ServerDeps }> {
   const config: ServerConfig = { ...defaultConfig, ...options.config };
   const clock = options.clock ?? systemClock;
   const db = openDb(options.dbFile ?? ':memory:');

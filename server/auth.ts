@@ -44,8 +44,7 @@ export function revokeUserTokens(db: Db, userId: number): void {
 export function userOfToken(db: Db, clock: Clock, token: unknown): number | null {
   if (typeof token !== 'string' || token.length < 20 || token.length > 128) return null;
   const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hash(token)) as
-    | { user_id: number; expires_at: number }
-    | undefined;
+    { user_id: number; expires_at: number } | undefined;
   if (!row || row.expires_at <= clock.now().getTime()) return null;
   return row.user_id;
 }

@@ -24,7 +24,9 @@ export function openDb(file: string): Db {
 
 export function migrate(db: Db, migrations: Migration[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set((db.prepare('SELECT name FROM migrations').all() as { name: string }[]).map((r) => r.name));
+  const done = new Set(
+    (db.prepare('SELECT name FROM migrations').all() as { name: string }[]).map((r) => r.name),
+  );
   const record = db.prepare("INSERT INTO migrations (name, applied_at) VALUES (?, datetime('now'))");
   for (const m of migrations) {
     if (done.has(m.name)) continue;

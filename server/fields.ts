@@ -27,7 +27,12 @@ export function text(body: Body, field: string, max = 255): string {
   return s;
 }
 
-export function optionalInt(body: Body, field: string, min = -2_147_483_648, max = 2_147_483_647): number | undefined {
+export function optionalInt(
+  body: Body,
+  field: string,
+  min = -2_147_483_648,
+  max = 2_147_483_647,
+): number | undefined {
   const v = body[field];
   if (!present(v)) return undefined;
   const s = String(v).trim();

@@ -60,7 +60,10 @@ export function actionOf(url: string): string {
 export function formEncode(data: FieldRecord): string {
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(data)) {
-    params.append(k, v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+    params.append(
+      k,
+      v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v),
+    );
   }
   return params.toString();
 }

@@ -55,12 +55,4 @@ export interface AppContext {
 }
 
 export type UpdatableKey =
-  | 'name'
-  | 'mail'
-  | 'sign_name'
-  | 'img'
-  | 'sex'
-  | 'birth'
-  | 'music_type'
-  | 'is_open_music'
-  | 'pay_id';
+  'name' | 'mail' | 'sign_name' | 'img' | 'sex' | 'birth' | 'music_type' | 'is_open_music' | 'pay_id';

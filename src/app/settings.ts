@@ -59,7 +59,8 @@ type Check = (value: unknown) => boolean;
 const isText: Check = (v) => typeof v === 'string';
 const isAddress: Check = (v) => typeof v === 'string' && /^(https?:\/\/|\/)/.test(v);
 const isPeriod: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 100 && v <= 3_600_000;
-const isNumberList: Check = (v) => Array.isArray(v) && v.every((x) => typeof x === 'string' && /^\d{5,15}$/.test(x));
+const isNumberList: Check = (v) =>
+  Array.isArray(v) && v.every((x) => typeof x === 'string' && /^\d{5,15}$/.test(x));
 const isServiceNumber: Check = (v) =>
   typeof v === 'object' &&
   v !== null &&
@@ -112,7 +113,8 @@ export function readSettings(
     }
     const k = key as keyof Settings;
     if (checks[k](value)) {
-      (settings as unknown as Record<string, unknown>)[k] = isText(value) || typeof value !== 'object' ? value : structuredClone(value);
+      (settings as unknown as Record<string, unknown>)[k] =
+        isText(value) || typeof value !== 'object' ? value : structuredClone(value);
     } else {
       warn(`config.json: setting "${key}" is malformed; keeping the default`);
     }
