@@ -145,7 +145,7 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
       parking: money(body, 'car_parking_lot_money'),
       sum: money(body, 'sum_money'),
     };
-    const phone = optionalText(body, 'phone', 20) ?? '';
+    optionalText(body, 'phone', 20);
     const place = {
       longitude: optionalText(body, 'longitude', 20),
       latitude: optionalText(body, 'latitude', 20),
@@ -155,10 +155,11 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
       district: optionalText(body, 'district', 50) ?? '',
       street: optionalText(body, 'street', 100) ?? '',
     };
-    const coordinate = (v: string | undefined) => {
+    // The device position is informative only; a value that is no coordinate is dropped, not refused.
+    const coordinate = (v: string | undefined, limit: number) => {
       if (v === undefined) return null;
       const n = Number(v);
-      return Number.isFinite(n) && Math.abs(n) <= 180 ? n : null;
+      return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
     };
 
     const lot = lotById(db, lotId);
@@ -186,6 +187,12 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
       amountsMismatch();
     }
 
+    // The contact number is the account's own, whatever the request says.
+    const user = cached(db, 'SELECT prefix, phone FROM users WHERE id = ?').get(userId) as {
+      prefix: string;
+      phone: string;
+    };
+    const phone = user.prefix + user.phone;
     const now = c.now();
     const created = db
       .transaction(() => {
@@ -240,8 +247,8 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
           Status.awaitingPayment,
           now,
           now + minutes * 60_000,
-          coordinate(place.longitude),
-          coordinate(place.latitude),
+          coordinate(place.longitude, 180),
+          coordinate(place.latitude, 90),
           place.country,
           place.province,
           place.city,

@@ -52,7 +52,13 @@ export const queueModule: ServerModule = {
       const lotId = id(body, 'parking_lot_id');
       const plate = text(body, 'license_plate', 20);
       optionalText(body, 'prefix', 8);
-      const phone = optionalText(body, 'phone', 20) ?? '';
+      optionalText(body, 'phone', 20);
+      // The contact number is the account's own, whatever the request says.
+      const user = cached(db, 'SELECT prefix, phone FROM users WHERE id = ?').get(userId) as {
+        prefix: string;
+        phone: string;
+      };
+      const phone = user.prefix + user.phone;
       const lot = lotById(db, lotId);
       if (!lot || lot.status === -1) throw new ApiError('該停車場不存在', 404);
       if (lot.is_show === 1) throw new ApiError('該停車場暫未開放，敬請期待');
