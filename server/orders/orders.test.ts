@@ -436,6 +436,33 @@ describe('cancelling and arriving late', () => {
     expect((await list(d, -1)).map((r) => r.pay_type_id)).toEqual([1]);
   });
 
+  it("sums a month's payments in its latest occurrence and lists as many orders as asked", async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    for (const day of [new Date(2025, 3, 10, 9), new Date(2026, 0, 15, 9), new Date(2026, 0, 20, 9)]) {
+      w.clock.set(day);
+      const c = await commit(w, d);
+      await pay(w, d, c.data);
+      await post(
+        w.app,
+        '/Home/Order/cancel_order',
+        { user_id: d.userId, order_id: c.data.order_id },
+        d.token,
+      );
+    }
+    w.clock.set(new Date(2026, 2, 2, 10));
+    const month = async (m: number) =>
+      (await post(w.app, '/Home/Order/count_user_order', { user_id: d.userId, month: m }, d.token)).data;
+    expect(await month(1)).toEqual({ cny_data: '0.00', mop_data: '13.44' });
+    expect(await month(4)).toEqual({ cny_data: '0.00', mop_data: '6.72' }); // April 2025
+    expect(await month(3)).toEqual({ cny_data: '0.00', mop_data: '0.00' });
+    expect(
+      (await post(w.app, '/Home/Order/count_user_order', { user_id: d.userId, month: 13 }, d.token)).code,
+    ).toBe(400);
+    expect(await list(d, -1, -1, 2)).toHaveLength(2);
+    expect(await list(d, 3, -1, 10)).toHaveLength(3);
+  });
+
   it("keeps another driver's orders out of reach", async () => {
     w = await world(1);
     const [a, b] = [await driver(w.app), await driver(w.app)];
