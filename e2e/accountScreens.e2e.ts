@@ -1,0 +1,221 @@
+// The signed-in driver's account screens end to end: settings, profile edit, an agreement, and the
+// change of the sign-in number, each checked against what the development backend then holds.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { api, appUrl, launchBrowser, phoneContext, shot, waitForRoute, watchErrors } from './support';
+
+/** The server sends one code per number a minute. */
+const CODE_INTERVAL_MS = 60_000;
+
+let browser: Browser;
+/** A Macau number no other run has used. */
+const phone = `6${String((Date.now() + 3_000_000) % 10_000_000).padStart(7, '0')}`;
+let token = '';
+let codeAsked = 0;
+
+interface User {
+  id: number;
+  prefix: string;
+  phone: string;
+  name: string;
+  is_open_music: number | string;
+  [field: string]: unknown;
+}
+
+async function serverUser(): Promise<User> {
+  const res = await api<User[]>('/Home/User/get_user_info', { token });
+  return res.data[0];
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  codeAsked = Date.now();
+  expect((await api('/Home/User/get_phone_mgs_code', { prefix: '853', phone })).code).toBe(200);
+  const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
+  expect((await api('/Home/User/register', record)).code).toBe(200);
+  token = (await api<{ token: string }>('/Home/User/login', record)).data.token;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone signed in as the test driver: the stored token signs in by itself on launch. */
+async function signedIn(height = 844): Promise<{ context: BrowserContext; page: Page }> {
+  const user = await serverUser();
+  const context = await phoneContext(browser, {
+    height,
+    storage: {
+      clientid: `e2e-account-screens-${height}`,
+      token,
+      userInfo: {
+        ...user,
+        img: '../../static/logo.png',
+        name: user.name || 'Lumvera',
+        sign_name: user.sign_name || '爲您預留好車位！',
+        pay_id: '5',
+        car_number: '',
+      },
+    },
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await waitForRoute(page, '/pages/home/home');
+  return { context, page };
+}
+
+/** Opens a route on top of the stack, as a typed address would. */
+async function open(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (location.hash = r), route);
+  await waitForRoute(page, route.split('?')[0]);
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as User);
+
+const popupOpened = (page: Page) => page.waitForTimeout(400);
+
+/** Drags the slider's knob past the right end with touch events. */
+async function slideByTouch(page: Page): Promise<void> {
+  const knob = page.getByRole('slider');
+  await knob.waitFor();
+  const k = await knob.boundingBox();
+  const bar = await knob.locator('..').boundingBox();
+  if (!k || !bar) throw new Error('slider not laid out');
+  const y = k.y + k.height / 2;
+  const startX = k.x + k.width / 2;
+  const endX = bar.x + bar.width + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] });
+  for (let i = 1; i <= 12; i++) {
+    const x = startX + ((endX - startX) * i) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('account screens', () => {
+  it('settings send each change to the server, the name is edited on its own screen, sign-out keeps the record', async () => {
+    const { context, page } = await signedIn();
+    const errors = watchErrors(page);
+    await open(page, '/pages/myInfo/setUp');
+    await shot(page, 'account-setUp-flow');
+
+    await page.getByRole('switch', { name: '提示音開關' }).click();
+    await page.getByText('修改成功').waitFor();
+    await page.getByText('關閉', { exact: true }).waitFor();
+    expect(Number((await serverUser()).is_open_music)).toBe(-1);
+    expect(Number((await stored(page)).is_open_music)).toBe(-1);
+
+    // "英語" cannot be chosen; "粵語" is sent and closes the popup.
+    await page.getByRole('button', { name: /^切換提示音/ }).click();
+    const prompts = page.getByRole('dialog', { name: '切換提示音' });
+    await popupOpened(page);
+    await prompts.getByRole('option', { name: /英語/ }).click();
+    await popupOpened(page);
+    expect(await prompts.isVisible()).toBe(true);
+    await prompts.getByRole('option', { name: '粵語' }).click();
+    await expect.poll(() => prompts.isVisible()).toBe(false);
+    expect(Number((await serverUser()).music_type)).toBe(2);
+
+    // The name: thirteen characters cannot be typed, the twelve kept are saved.
+    await page.getByRole('button', { name: /^用戶名/ }).click();
+    await waitForRoute(page, '/pages/myInfo/edit');
+    const field = page.getByRole('textbox', { name: '用戶名' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill('澳門泊車達人一二三四五六七');
+    expect(await field.inputValue()).toBe('澳門泊車達人一二三四五六');
+    await shot(page, 'account-edit-flow');
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByText('修改成功').waitFor();
+    await waitForRoute(page, '/pages/myInfo/index');
+    expect((await serverUser()).name).toBe('澳門泊車達人一二三四五六');
+    expect((await stored(page)).name).toBe('澳門泊車達人一二三四五六');
+
+    await open(page, '/pages/myInfo/setUp');
+    await page.getByRole('button', { name: '退出登陸' }).click();
+    await page.getByRole('dialog', { name: '提示説明' }).waitFor();
+    await page.getByRole('button', { name: '確認退出' }).click();
+    await waitForRoute(page, '/pages/index/index');
+    expect(await page.evaluate(() => location.hash)).toContain('reset=true');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect((await stored(page)).phone).toBe(phone);
+    // The login screen stays: it does not sign in again with the stored record.
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => location.hash)).toContain('/pages/index/index');
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+
+  it('shows an agreement under its title with the server HTML made safe', async () => {
+    const { context, page } = await signedIn();
+    await page.route('**/Home/Agreement/index', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 200,
+          msg: '',
+          data: ['a', 'b', 'c']
+            .map((c) => ({ content: `<p>${c}</p>` }))
+            .concat({
+              content:
+                '<h2>隱私條款</h2><p onclick="window.__clicked=1">正文</p><img src="x" onerror="window.__hacked=1"><script>window.__hacked=2</script><a href="javascript:window.__hacked=3">連結</a>',
+            }),
+        }),
+      }),
+    );
+    await open(page, '/pages/myInfo/protocol?pageType=privacy');
+    await page.getByRole('heading', { name: 'Lumvera隱私協議' }).waitFor();
+    await page.getByRole('heading', { name: '隱私條款' }).waitFor();
+    await page.getByText('正文').click();
+    await page.getByText('連結').click();
+    await page.waitForTimeout(300);
+    const html = await page.locator('.protocol__content').innerHTML();
+    expect(html).not.toMatch(/onerror|onclick|<script|javascript:/);
+    expect(
+      await page.evaluate(() => [Reflect.get(window, '__hacked'), Reflect.get(window, '__clicked')]),
+    ).toEqual([undefined, undefined]);
+    await context.close();
+  });
+
+  it('changes the sign-in number in two steps and lands on the Mine tab', async () => {
+    const { context, page } = await signedIn();
+    const errors = watchErrors(page);
+    await open(page, '/pages/myInfo/updataPhone');
+    await page.getByText(`當前手機號為：+853 ${phone}`).waitFor();
+    expect(await page.getByRole('textbox', { name: '手機號碼' }).isDisabled()).toBe(true);
+
+    // Step 1: a code to the current number, once the server's minute since registration has passed.
+    const wait = codeAsked + CODE_INTERVAL_MS + 1500 - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+    await page.getByRole('button', { name: '獲取驗證碼' }).click();
+    await slideByTouch(page);
+    await page.getByText('獲取驗證碼成功！').waitFor();
+    await page.getByRole('textbox', { name: '短訊驗證碼' }).fill('1234');
+    await page.getByRole('button', { name: '提交验证' }).click();
+    await page.getByText('验证成功，請修改手機號！').waitFor();
+    const fresh = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
+    expect(fresh).not.toBe('');
+
+    // Step 2: the new number, its own code, and the change.
+    const newPhone = `6${String((Date.now() + 5_000_000) % 10_000_000).padStart(7, '0')}`;
+    const number = page.getByRole('textbox', { name: '手機號碼' });
+    await number.fill(newPhone);
+    await page.getByRole('img', { name: '號碼正確' }).waitFor();
+    await page.getByText(`當前手機號為：+853 ${newPhone}`).waitFor();
+    await page.getByRole('button', { name: '獲取驗證碼' }).click();
+    await slideByTouch(page);
+    await page.getByText('獲取驗證碼成功！').waitFor();
+    await page.getByRole('textbox', { name: '短訊驗證碼' }).fill('1234');
+    await shot(page, 'account-updataPhone-step2-flow');
+    await page.getByRole('button', { name: '提交更換' }).click();
+    await page.getByText('修改成功').waitFor();
+    await waitForRoute(page, '/pages/myInfo/index');
+    expect(await stored(page)).toMatchObject({ prefix: '853', phone: newPhone });
+    token = fresh;
+    expect((await serverUser()).phone).toBe(newPhone);
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
