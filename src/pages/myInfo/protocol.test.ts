@@ -43,6 +43,21 @@ describe('agreement viewer', () => {
     expect(screen.state.content).toBe('<p>使用條款</p>');
   });
 
+  it('opens web, mail and phone links outside the app and ignores any other address', async () => {
+    const { screen, opened } = await open({ pageType: 'privacy' });
+    for (const href of [
+      'https://example.mo/terms',
+      'mailto:help@example.mo',
+      'javascript:alert(1)',
+      'data:x',
+      '#top',
+      null,
+    ]) {
+      screen.openLink(href);
+    }
+    expect(opened).toEqual(['https://example.mo/terms', 'mailto:help@example.mo']);
+  });
+
   it.each([
     [{ fail: 'timeout' }, '請求失敗：timeout'],
     [{ body: { code: 500, msg: '服務器繁忙', data: null } }, '服務器繁忙'],

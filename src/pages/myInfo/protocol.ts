@@ -44,6 +44,14 @@ export class ProtocolScreen implements Screen {
     void this.getContent(agreement.index);
   }
 
+  /**
+   * A link inside an agreement opens in the browser rather than replacing the app; only web, mail
+   * and phone addresses are followed.
+   */
+  openLink(href: string | null): void {
+    if (href && /^(https?:|mailto:|tel:)/i.test(href.trim())) this.ctx.platform.opener.openURL(href.trim());
+  }
+
   private async getContent(index: number): Promise<void> {
     const res = await this.ctx.$api.agreement_index();
     if (isGood(res)) {
