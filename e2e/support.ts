@@ -101,7 +101,8 @@ export function watchErrors(page: Page): string[] {
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const file = join(SCREENSHOTS, `${name}.png`);
-  await page.screenshot({ path: file });
+  // Running slides and fades are finished first, so that each picture shows the settled screen.
+  await page.screenshot({ path: file, animations: 'disabled' });
   return file;
 }
 

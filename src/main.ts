@@ -21,10 +21,7 @@ async function boot(): Promise<void> {
   const settings = readSettings(await fetchConfig(), defaultSettings(pageOrigin()));
   const platform = createWebPlatform(() => settings.baseUrl);
   const router = new Router(loadRoute, {
-    onChange: (entry) => {
-      mirrorRoute(entry.path, entry.query);
-      setWindowTitle(entry.route.title || 'Lumvera');
-    },
+    onChange: (entry) => mirrorRoute(entry.path, entry.query),
     quit: () => platform.device.quit(),
     onError: (e) => console.error(e),
   });
@@ -36,7 +33,7 @@ async function boot(): Promise<void> {
   );
   unlockAudioOnFirstTap(appRoot());
 
-  const app = createApp(App, { router });
+  const app = createApp(App, { router, onTitle: setWindowTitle });
   app.provide(APP_KEY, ctx);
   app.config.errorHandler = (e) => console.error(e);
   app.mount('#app');
