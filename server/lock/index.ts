@@ -4,7 +4,7 @@
 import type { FastifyReply } from 'fastify';
 import type { ServerModule } from '../context';
 import { bodyOf } from '../fields';
-import { cached } from '../orders/cache';
+import { cached } from '../statements';
 import { Status, sweep, timingOf } from '../orders/store';
 
 const answer = (reply: FastifyReply, yes: boolean) =>

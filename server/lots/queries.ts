@@ -1,7 +1,7 @@
 // Reads of the lots domain, shared with the orders and queue modules through index.ts.
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { toTraditional } from './search';
+import { cached } from '../statements';
 
 export interface ConnectorRecord {
   id: number;
@@ -89,27 +89,11 @@ export interface LotFilter {
   newEnergyOnly?: boolean;
 }
 
-/** Prepared statements per database: the lot list and detail are the busiest reads of the service. */
-const statements = new WeakMap<Db, Map<string, Statement>>();
-function prepared(db: Db, sql: string): Statement {
-  let map = statements.get(db);
-  if (!map) {
-    map = new Map();
-    statements.set(db, map);
-  }
-  let stmt = map.get(sql);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    map.set(sql, stmt);
-  }
-  return stmt;
-}
-
 /** The queue's table arrives with a later module; until it exists no one can be waiting. */
 const waitingKnown = new WeakSet<Db>();
 function hasWaiting(db: Db): boolean {
   if (waitingKnown.has(db)) return true;
-  const row = prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'waiting'").get();
+  const row = cached(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'waiting'").get();
   if (row) waitingKnown.add(db);
   return row !== undefined;
 }
@@ -139,13 +123,13 @@ function brandsOf(db: Db, lotIds: number[]): Map<number, BrandRecord[]> {
   const result = new Map<number, BrandRecord[]>();
   if (lotIds.length === 0) return result;
   const wanted = JSON.stringify(lotIds);
-  const brands = prepared(
+  const brands = cached(
     db,
 
     `SELECT lb.lot_id, b.id, b.name, b.logo FROM lot_brands lb JOIN charging_brands b ON b.id = lb.brand_id
        WHERE lb.lot_id IN (SELECT value FROM json_each(?)) ORDER BY lb.lot_id, lb.sort, b.id`,
   ).all(wanted) as { lot_id: number; id: number; name: string; logo: string }[];
-  const connectors = prepared(
+  const connectors = cached(
     db,
 
     `SELECT lc.lot_id, lc.brand_id, c.id, c.name, c.img FROM lot_connectors lc
@@ -191,7 +175,7 @@ export function lotSummaries(db: Db, filter: LotFilter = {}): LotSummary[] {
     for (const f of forms) params.push(likePattern(f), likePattern(f));
   }
   if (filter.newEnergyOnly) where.push("l.is_new_energy = '1'");
-  const rows = prepared(
+  const rows = cached(
     db,
 
     `SELECT l.id, l.name, l.logo, l.latitude, l.longitude, ${freeCountSql} AS sum_count,
@@ -208,21 +192,21 @@ export function lotSummaries(db: Db, filter: LotFilter = {}): LotSummary[] {
 
 /** One lot with everything the lot card shows; retired lots too (status -1), so callers can tell. */
 export function lotById(db: Db, id: number): LotDetail | undefined {
-  const row = prepared(db, `${detailSelect(db)} WHERE l.id = ?`).get(id) as LotRow | undefined;
+  const row = cached(db, `${detailSelect(db)} WHERE l.id = ?`).get(id) as LotRow | undefined;
   if (!row) return undefined;
   const brands = row.is_new_energy === '1' ? (brandsOf(db, [row.id]).get(row.id) ?? []) : [];
   return { ...row, car_brand_data: brands };
 }
 
 export function floorsOf(db: Db, lotId: number): FloorRecord[] {
-  return prepared(
+  return cached(
     db,
     'SELECT id, lot_id AS parking_lot_id, name, img FROM floors WHERE lot_id = ? ORDER BY sort, id',
   ).all(lotId) as FloorRecord[];
 }
 
 export function feeTable(db: Db): FeeRecord[] {
-  return prepared(
+  return cached(
     db,
 
     'SELECT type, price, title, description1, description2, description3, description4 FROM fees ORDER BY type',
@@ -230,7 +214,7 @@ export function feeTable(db: Db): FeeRecord[] {
 }
 
 export function timeOptions(db: Db): TimeOption[] {
-  return prepared(
+  return cached(
     db,
 
     'SELECT id, time, status, sub_multiple, parking_multiple, delay_multiple FROM time_options ORDER BY time',
@@ -238,9 +222,9 @@ export function timeOptions(db: Db): TimeOption[] {
 }
 
 export function lotTypes(db: Db): NamedOption[] {
-  return prepared(db, 'SELECT id, name FROM lot_types ORDER BY sort, id').all() as NamedOption[];
+  return cached(db, 'SELECT id, name FROM lot_types ORDER BY sort, id').all() as NamedOption[];
 }
 
 export function lotAreas(db: Db): NamedOption[] {
-  return prepared(db, 'SELECT id, name FROM lot_areas ORDER BY sort, id').all() as NamedOption[];
+  return cached(db, 'SELECT id, name FROM lot_areas ORDER BY sort, id').all() as NamedOption[];
 }

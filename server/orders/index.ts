@@ -7,13 +7,15 @@ import { fieldsOf } from '../context';
 import type { Db } from '../db';
 import { bodyOf, id, int, money, oneOf, optionalInt, optionalText, text } from '../fields';
 import { ApiError, ok } from '../reply';
-import { feeTable, lotById, timeOptions } from '../lots';
+import { feeTable, timeOptions } from '../lots';
 import { closeEntriesOnCommit, offeredSpace, releaseSpace } from '../queue/offers';
-import { cached } from './cache';
+import { cached } from '../statements';
 import { centsText, feeCents, toCents } from './money';
 import {
   OPEN,
   PAY_NAMES,
+  boundCar,
+  openLot,
   Status,
   deadlineOf,
   depart,
@@ -162,15 +164,8 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
       return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
     };
 
-    const lot = lotById(db, lotId);
-    if (!lot || lot.status === -1) throw new ApiError('該停車場不存在', 404);
-    if (lot.is_show === 1) throw new ApiError('該停車場暫未開放，敬請期待');
-
-    const car = cached(
-      db,
-      'SELECT car_number, car_space_id, car_type_id FROM cars WHERE user_id = ? AND car_number = ? AND status != 1 LIMIT 1',
-    ).get(userId, carNumber) as { car_number: string; car_space_id: number; car_type_id: number } | undefined;
-    if (!car) throw new ApiError('請選擇您已綁定的車輛');
+    const lot = openLot(db, lotId);
+    const car = boundCar(db, userId, carNumber);
 
     const option = timeOptions(db).find((o) => o.time === minutes);
     if (!option) throw new ApiError('沒有這個留位時長');

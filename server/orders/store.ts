@@ -2,8 +2,10 @@
 import type { Db, Migration } from '../db';
 import { timeText } from '../clock';
 import type { ServerConfig } from '../context';
-import { cached } from './cache';
+import { cached } from '../statements';
 import { releaseSpace, sweepQueue } from '../queue/offers';
+import { lotById } from '../lots';
+import { ApiError } from '../reply';
 
 /** subscribe_status codes, chosen so the app's list and detail screens read them as intended. */
 export const Status = {
@@ -425,4 +427,22 @@ export function toRecord(row: RecordRow, isFavourite: boolean): OrderRecord {
 export function recordsWhere(db: Db, where: string, params: unknown[], fav: FavouriteCheck): OrderRecord[] {
   const rows = cached(db, `${RECORD_SELECT} ${where}`).all(...params) as RecordRow[];
   return rows.map((r) => toRecord(r, fav(db, r.user_id, r.lot_id)));
+}
+
+/** The lot a driver may reserve in or queue for: it exists and is open. */
+export function openLot(db: Db, lotId: number) {
+  const lot = lotById(db, lotId);
+  if (!lot || lot.status === -1) throw new ApiError('該停車場不存在', 404);
+  if (lot.is_show === 1) throw new ApiError('該停車場暫未開放，敬請期待');
+  return lot;
+}
+
+/** One of the driver's bound cars, by its plate as the car list shows it. */
+export function boundCar(db: Db, userId: number, plate: string) {
+  const car = cached(
+    db,
+    'SELECT car_number, car_space_id, car_type_id FROM cars WHERE user_id = ? AND car_number = ? AND status != 1 LIMIT 1',
+  ).get(userId, plate) as { car_number: string; car_space_id: number; car_type_id: number } | undefined;
+  if (!car) throw new ApiError('請選擇您已綁定的車輛');
+  return car;
 }

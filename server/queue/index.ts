@@ -5,9 +5,8 @@ import { fieldsOf } from '../context';
 import { timeText } from '../clock';
 import { id, optionalText, text } from '../fields';
 import { ApiError, ok } from '../reply';
-import { lotById } from '../lots';
-import { cached } from '../orders/cache';
-import { OPEN, sweep, timingOf } from '../orders/store';
+import { cached } from '../statements';
+import { OPEN, boundCar, openLot, sweep, timingOf } from '../orders/store';
 import { OPEN_STATUSES, releaseSpace } from './offers';
 import { waitingMigration } from './schema';
 
@@ -59,14 +58,8 @@ export const queueModule: ServerModule = {
         phone: string;
       };
       const phone = user.prefix + user.phone;
-      const lot = lotById(db, lotId);
-      if (!lot || lot.status === -1) throw new ApiError('該停車場不存在', 404);
-      if (lot.is_show === 1) throw new ApiError('該停車場暫未開放，敬請期待');
-      const car = cached(
-        db,
-        'SELECT car_number, car_space_id, car_type_id FROM cars WHERE user_id = ? AND car_number = ? AND status != 1 LIMIT 1',
-      ).get(userId, plate) as { car_number: string; car_space_id: number; car_type_id: number } | undefined;
-      if (!car) throw new ApiError('請選擇您已綁定的車輛');
+      openLot(db, lotId);
+      const car = boundCar(db, userId, plate);
 
       const entryId = db
         .transaction(() => {

@@ -1,7 +1,7 @@
 // Handing freed spaces to the queue: the first driver waiting at the lot is offered the space for a
 // hold time; an offer that lapses passes the space to the next driver; with no one waiting it is free.
 import type { Db } from '../db';
-import { cached } from '../orders/cache';
+import { cached } from '../statements';
 
 /** Entries waiting longer than this leave the queue (the in-line screen's rules say 60 minutes). */
 export const QUEUE_LIMIT_MS = 60 * 60_000;

@@ -1,6 +1,6 @@
 // Prepared statements kept per database, so hot paths do not re-parse their SQL on every request.
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
+import type { Db } from './db';
 
 const statements = new WeakMap<Db, Map<string, Statement>>();
 
