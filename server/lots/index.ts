@@ -63,7 +63,8 @@ export const lotsModule: ServerModule = {
       if (!lot || lot.status === -1) throw new ApiError('該停車場不存在', 404);
       const floors = floorsOf(db, lotId);
       if (floors.length === 0) throw new ApiError('該停車場暫無樓層地圖', 404);
-      return ok(floors);
+      // The app uses a floor's picture address as it stands, so it goes out whole, not as a path.
+      return ok(floors.map((f) => ({ ...f, img: `${deps.config.imagePrefix}/${f.img}` })));
     });
 
     app.post(`${controller}/subscribe_price_info`, async (req) => {

@@ -220,7 +220,7 @@ describe('lot detail', () => {
     expect(lot.car_brand_data[0].child[0]).toEqual({
       id: expect.any(Number),
       value_id: '歐標 Type 2',
-      img: 'connectors/type2.svg',
+      img: '/connectors/type2.svg',
     });
   });
 
@@ -260,9 +260,9 @@ describe('floors', () => {
     );
     expect(r.code).toBe(200);
     expect(r.data.map((f) => [f.name, f.img])).toEqual([
-      ['B1（負一層）', 'floors/lot-18-b1.svg'],
-      ['B2（負二層）', 'floors/lot-18-b2.svg'],
-      ['B3（負三層）', 'floors/lot-18-b3.svg'],
+      ['B1（負一層）', '/img/floors/lot-18-b1.svg'],
+      ['B2（負二層）', '/img/floors/lot-18-b2.svg'],
+      ['B3（負三層）', '/img/floors/lot-18-b3.svg'],
     ]);
   });
 
@@ -369,7 +369,7 @@ describe('seed', () => {
     const pictures = server.db
       .prepare(
         `SELECT logo AS p FROM lots WHERE id < 900 UNION SELECT logo FROM charging_brands WHERE logo <> ''
-         UNION SELECT '/' || img FROM connector_types`,
+         UNION SELECT img FROM connector_types`,
       )
       .all() as { p: string }[];
     for (const { p } of pictures) expect(existsSync(join(assets, p)), p).toBe(true);

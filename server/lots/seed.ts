@@ -34,11 +34,11 @@ export const brandSeed = [
 ] as const;
 
 export const connectorSeed = [
-  { id: 1, name: '國標直流', img: 'connectors/gb-dc.svg' },
-  { id: 2, name: '國標交流', img: 'connectors/gb-ac.svg' },
-  { id: 3, name: '歐標 Type 2', img: 'connectors/type2.svg' },
-  { id: 4, name: '歐標 CCS2', img: 'connectors/ccs2.svg' },
-  { id: 5, name: '日標直流', img: 'connectors/jp-dc.svg' },
+  { id: 1, name: '國標直流', img: '/connectors/gb-dc.svg' },
+  { id: 2, name: '國標交流', img: '/connectors/gb-ac.svg' },
+  { id: 3, name: '歐標 Type 2', img: '/connectors/type2.svg' },
+  { id: 4, name: '歐標 CCS2', img: '/connectors/ccs2.svg' },
+  { id: 5, name: '日標直流', img: '/connectors/jp-dc.svg' },
 ] as const;
 
 type Kind = 'mall' | 'public' | 'home' | 'hotel' | 'hub' | 'open';

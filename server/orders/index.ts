@@ -36,7 +36,8 @@ export { Status, sweep, settle } from './store';
 
 const ORDER = '/Home/Order';
 const SWEEP_PERIOD_MS = 5_000;
-const UNLOCK_IMG = 'unlock/unlock-success.svg';
+// The success screen shows dataCenterUrl immediately followed by this path.
+const UNLOCK_IMG = '/unlock/unlock-success.svg';
 
 /** Signs the development payment requests; a fresh key per process, never a built-in one. */
 const signingKey = randomBytes(32);

@@ -92,7 +92,7 @@ describe('an order from commit to departure', () => {
       { user_id: d.userId, pace_id: lock, subscribe_id: order.subscribe_id },
       d.token,
     );
-    expect(arrived.data).toEqual({ img: 'unlock/unlock-success.svg' });
+    expect(arrived.data).toEqual({ img: '/unlock/unlock-success.svg' });
     expect((await info(d, order)).data).toMatchObject({
       subscribe_status: 5,
       actual_arrival_time: '2026-03-02 10:10:20',
