@@ -1,5 +1,5 @@
 // The steps every way of signing in shares: the stored token, the user record with its defaults,
-// the default car and the vacancy watcher; and the text-message code button's countdown.
+// the default car and the vacancy watcher; and the text-message code button with its slider and countdown.
 import { failureText, isGood, type Result } from '@/api/request';
 import type { LoginFields, UserRecord } from '@/api/types';
 import type { AppContext } from './context';
@@ -46,6 +46,13 @@ export async function loadUser(ctx: AppContext): Promise<StepResult<UserInfo>> {
   const user = withDefaults(record);
   ctx.store.set('userInfo', user);
   return { ok: true, value: user };
+}
+
+/** `login`, then `get_user_info`: the signed-in user, or the text of the first refusal. */
+export async function signInAndLoad(ctx: AppContext, fields: LoginFields): Promise<StepResult<UserInfo>> {
+  const token = await signIn(ctx, fields);
+  if (!token.ok) return token;
+  return loadUser(ctx);
 }
 
 /** Adds the default car's plate to the stored record ("" when the user has none). */
@@ -103,5 +110,63 @@ export class CodeCountdown {
   stop(): void {
     if (this.interval !== null) clearInterval(this.interval);
     this.interval = null;
+  }
+}
+
+/** Delay between a passed slide and the overlay closing, so that "校驗成功" can be seen. */
+export const SLIDER_CLOSE_DELAY = 300;
+
+export interface CodeGateState extends CodeButtonState {
+  /** The typed number is valid for its region. */
+  isvalida: boolean;
+  /** The slider overlay is open. */
+  isShowCheck: boolean;
+}
+
+/**
+ * The code button's gate: only a valid number opens the slider, each tap toggles it, and a passed
+ * slide closes it after a moment, starts the countdown and asks for the code.
+ */
+export class CodeGate {
+  readonly countdown: CodeCountdown;
+  private sliderTimer: TimerHandle | null = null;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly state: CodeGateState,
+    private readonly requestCode: () => void,
+  ) {
+    this.countdown = new CodeCountdown(state);
+  }
+
+  /** A tap on the code button. */
+  tap(): void {
+    if (this.state.checkBtnDisabled) return;
+    if (!this.state.isvalida) {
+      this.ctx.$msg('請輸入正確的手機號');
+      return;
+    }
+    this.state.isShowCheck = !this.state.isShowCheck;
+  }
+
+  close(): void {
+    this.state.isShowCheck = false;
+  }
+
+  /** The slider's verdict. A failed slide changes nothing. */
+  result(detail: string): void {
+    if (detail !== 'success' || this.sliderTimer !== null) return;
+    this.sliderTimer = setTimeout(() => {
+      this.sliderTimer = null;
+      this.state.isShowCheck = false;
+      this.countdown.start();
+      this.requestCode();
+    }, SLIDER_CLOSE_DELAY);
+  }
+
+  /** Drops a passed slide still waiting to close (the screen is going away); the countdown is the caller's. */
+  cancel(): void {
+    if (this.sliderTimer !== null) clearTimeout(this.sliderTimer);
+    this.sliderTimer = null;
   }
 }

@@ -1,7 +1,7 @@
 // Login: phone number and text-message code; a stored token signs in by itself.
 import type { AppContext } from '@/app/context';
 import { clearLotSelection } from '@/app/globalData';
-import { loadDefaultCar, loadUser, signIn } from '@/app/signIn';
+import { loadDefaultCar, loadUser, signInAndLoad } from '@/app/signIn';
 import type { UserInfo } from '@/app/store';
 import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields, type SignInFields } from './signInForm';
 
@@ -63,12 +63,7 @@ export class LoginScreen extends SignInForm<SignInFields> {
     if (this.state.submitting || !this.formReady()) return;
     this.state.submitting = true;
     try {
-      const token = await signIn(this.ctx, this.loginFields());
-      if (!token.ok) {
-        this.ctx.$msg(token.msg);
-        return;
-      }
-      const user = await loadUser(this.ctx);
+      const user = await signInAndLoad(this.ctx, this.loginFields());
       if (!user.ok) {
         this.ctx.$msg(user.msg);
         return;

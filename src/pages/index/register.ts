@@ -3,7 +3,7 @@
 import type { AppContext } from '@/app/context';
 import type { RegisterFields } from '@/api/types';
 import { isGood, failureText } from '@/api/request';
-import { loadUser, signIn } from '@/app/signIn';
+import { signInAndLoad } from '@/app/signIn';
 import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields } from './signInForm';
 
 const NOT_GIVEN = '選填';
@@ -121,12 +121,7 @@ export class RegisterScreen extends SignInForm<RegisterState> {
         return;
       }
       this.playRegistered();
-      const token = await signIn(this.ctx, record);
-      if (!token.ok) {
-        this.ctx.$msg(token.msg);
-        return;
-      }
-      const user = await loadUser(this.ctx);
+      const user = await signInAndLoad(this.ctx, record);
       if (!user.ok) {
         this.ctx.$msg(user.msg);
         return;

@@ -6,7 +6,7 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { TimerHandle } from '@/app/globalData';
 import { scaleNum } from '@/app/globalData';
-import { CODE_BUTTON_TEXT, CodeCountdown, stopWatcher } from '@/app/signIn';
+import { CODE_BUTTON_TEXT, CodeCountdown, CodeGate, stopWatcher } from '@/app/signIn';
 import { failureText, isGood } from '@/api/request';
 
 export type ValidationImg = '' | 'valid' | 'invalid';
@@ -15,8 +15,6 @@ export type Popup =
 
 export const REGION_MACAU = 0;
 export const REGION_MAINLAND = 1;
-/** Delay between a passed slide and the overlay closing, so that "校驗成功" can be seen. */
-export const SLIDER_CLOSE_DELAY = 300;
 /** A second back press within this time leaves the app. */
 export const BACK_PRESS_WINDOW = 1000;
 
@@ -53,8 +51,8 @@ export type SignInFields = ReturnType<typeof signInFields>;
 
 export abstract class SignInForm<S extends SignInFields = SignInFields> implements Screen {
   readonly state: S;
+  private readonly gate: CodeGate;
   protected readonly countdown: CodeCountdown;
-  private sliderTimer: TimerHandle | null = null;
   private backTimer: TimerHandle | null = null;
   protected unloaded = false;
 
@@ -63,7 +61,8 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
     fields: S,
   ) {
     this.state = reactive(fields) as S;
-    this.countdown = new CodeCountdown(this.state);
+    this.gate = new CodeGate(ctx, this.state, () => void this.requestCode());
+    this.countdown = this.gate.countdown;
   }
 
   /** Validates the typed number for the current region, switching region on a full number of the other. */
@@ -92,8 +91,7 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
 
   private stopTimers(): void {
     this.countdown.reset();
-    if (this.sliderTimer !== null) clearTimeout(this.sliderTimer);
-    this.sliderTimer = null;
+    this.gate.cancel();
     this.state.isShowCheck = false;
     if (this.backTimer !== null) clearTimeout(this.backTimer);
     this.backTimer = null;
@@ -149,27 +147,16 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
   // Code button, slider and code request
 
   getCode(): void {
-    if (this.state.checkBtnDisabled) return;
-    if (!this.state.isvalida) {
-      this.ctx.$msg('請輸入正確的手機號');
-      return;
-    }
-    this.state.isShowCheck = !this.state.isShowCheck;
+    this.gate.tap();
   }
 
   closeCheck(): void {
-    this.state.isShowCheck = false;
+    this.gate.close();
   }
 
   /** The slider's verdict. A failed slide changes nothing. */
   checkResult(detail: string): void {
-    if (detail !== 'success' || this.sliderTimer !== null) return;
-    this.sliderTimer = setTimeout(() => {
-      this.sliderTimer = null;
-      this.state.isShowCheck = false;
-      this.countdown.start();
-      void this.requestCode();
-    }, SLIDER_CLOSE_DELAY);
+    this.gate.result(detail);
   }
 
   private phoneFields() {

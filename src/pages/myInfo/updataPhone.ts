@@ -2,11 +2,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import { failureText, isGood } from '@/api/request';
-import { CODE_BUTTON_TEXT, CodeCountdown, signIn } from '@/app/signIn';
+import { CODE_BUTTON_TEXT, CodeCountdown, CodeGate, signIn } from '@/app/signIn';
 
 const MINE_ROUTE = '/pages/myInfo/index';
-/** The slider shows its success for a moment before the overlay goes. */
-const SLIDER_HIDE_DELAY = 300;
 
 export type ValidationIcon = 'valid' | 'invalid' | '';
 
@@ -16,8 +14,8 @@ export type ValidationIcon = 'valid' | 'invalid' | '';
  */
 export class UpdataPhoneScreen implements Screen {
   readonly state;
+  private readonly gate: CodeGate;
   private readonly countdown: CodeCountdown;
-  private sliderTimer: ReturnType<typeof setTimeout> | null = null;
   private leaveTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
@@ -43,14 +41,16 @@ export class UpdataPhoneScreen implements Screen {
       /** A submit is waiting for the server; the button ignores further taps. */
       submitting: false,
     });
-    this.countdown = new CodeCountdown(this.state);
+    this.gate = new CodeGate(ctx, this.state, () => void this.requestCode());
+    this.countdown = this.gate.countdown;
   }
 
   onUnload(): void {
     this.closed = true;
     this.countdown.stop();
-    for (const t of [this.sliderTimer, this.leaveTimer]) if (t !== null) clearTimeout(t);
-    this.sliderTimer = this.leaveTimer = null;
+    this.gate.cancel();
+    if (this.leaveTimer !== null) clearTimeout(this.leaveTimer);
+    this.leaveTimer = null;
   }
 
   /** The region picker keeps the number and judges it again by the new region. */
@@ -76,26 +76,15 @@ export class UpdataPhoneScreen implements Screen {
 
   /** The code button: only a valid number gets the slider, and each tap toggles it. */
   getCode(): void {
-    if (this.state.checkBtnDisabled) return;
-    if (!this.state.isvalida) {
-      this.ctx.$msg('請輸入正確的手機號');
-      return;
-    }
-    this.state.isShowCheck = !this.state.isShowCheck;
+    this.gate.tap();
   }
 
   closeCheck(): void {
-    this.state.isShowCheck = false;
+    this.gate.close();
   }
 
   checkResult(detail: string): void {
-    if (detail !== 'success' || this.sliderTimer !== null) return;
-    this.sliderTimer = setTimeout(() => {
-      this.sliderTimer = null;
-      this.state.isShowCheck = false;
-      this.countdown.start();
-      void this.requestCode();
-    }, SLIDER_HIDE_DELAY);
+    this.gate.result(detail);
   }
 
   /** "提交验证" in step 1, "提交更換" in step 2. */
