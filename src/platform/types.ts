@@ -206,6 +206,8 @@ export interface NavigationService {
   switchTab(path: string): void;
   relaunch(path: string, query?: Query): void;
   back(delta?: number): void;
+  /** Hide or show the tab bar (over a dialog or a share sheet on a tab root). */
+  setTabBarVisible(visible: boolean): void;
   /** Route of the screen in front. */
   current(): { path: string; query: Record<string, string> } | null;
 }

@@ -67,6 +67,8 @@ export class Router implements NavigationService {
   readonly pages = shallowReactive<StackEntry[]>([]);
   /** Tab roots kept alive while their tab is not in front. */
   readonly tabRoots = shallowReactive(new Map<string, StackEntry>());
+  /** The tab bar shows on tab roots unless a screen hid it. */
+  readonly tabBar = shallowReactive({ hidden: false });
   private queue: Promise<void> = Promise.resolve();
   private nextId = 1;
   private ctx: AppContext | null = null;
@@ -149,6 +151,10 @@ export class Router implements NavigationService {
         this.hooks.onChange?.(t);
       }
     });
+  }
+
+  setTabBarVisible(visible: boolean): void {
+    this.tabBar.hidden = !visible;
   }
 
   /** The system back key: the screen may take it; otherwise back one level, or quit at a root. */

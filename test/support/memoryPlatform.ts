@@ -292,6 +292,10 @@ export class MemoryNav implements NavigationService {
     this.calls.push({ op: 'back', delta });
     this.stack.splice(Math.max(1, this.stack.length - delta));
   }
+  tabBarVisible = true;
+  setTabBarVisible(visible: boolean): void {
+    this.tabBarVisible = visible;
+  }
   current() {
     return this.stack[this.stack.length - 1] ?? null;
   }
