@@ -11,6 +11,7 @@ import {
   waitForRoute,
   watchErrors,
 } from './support';
+import { askForCode, popupOpened, waitForNextCode } from './steps';
 
 let browser: Browser;
 
@@ -21,9 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The server sends one code per number a minute. */
-const CODE_INTERVAL_MS = 60_000;
 
 /** A Macau number no other run has used: eight digits beginning with 6. */
 const phone = `6${String(Date.now() % 10_000_000).padStart(7, '0')}`;
@@ -46,30 +44,9 @@ const stored = (page: Page, key: string) =>
     return text === null ? null : (JSON.parse(text) as unknown);
   }, key);
 
-/** Drags the slider's knob to the right end with touch events, as a finger would. */
-async function slideByTouch(page: Page): Promise<void> {
-  const knob = page.getByRole('slider');
-  await knob.waitFor();
-  const k = await knob.boundingBox();
-  const bar = await knob.locator('..').boundingBox();
-  if (!k || !bar) throw new Error('slider not laid out');
-  const y = k.y + k.height / 2;
-  const startX = k.x + k.width / 2;
-  const endX = bar.x + bar.width + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] });
-  for (let i = 1; i <= 12; i++) {
-    const x = startX + ((endX - startX) * i) / 12;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** Code button, slider, code: the form then holds a code the server accepts (DEV_SMS_CODE). */
 async function getCode(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '獲取驗證碼' }).click();
-  await slideByTouch(page);
+  await askForCode(page);
   await page.getByText('校驗成功').waitFor();
   await page.getByText('獲取驗證碼成功！').waitFor();
   await expect.poll(() => page.getByRole('slider').count()).toBe(0);
@@ -77,9 +54,6 @@ async function getCode(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^\d{1,2}$/ }).waitFor();
   await page.getByRole('textbox', { name: '短訊驗證碼' }).fill('1234');
 }
-
-/** Popups fade and slide in over 300 ms; a picture taken before shows them half drawn. */
-const popupOpened = (page: Page) => page.waitForTimeout(400);
 
 async function tickAgreements(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: '同意隱私協議和用戶服務協議' }).click();
@@ -126,8 +100,7 @@ describe('account', () => {
     await waitForRoute(page, '/pages/index/index');
     await page.getByRole('textbox', { name: '手機號碼' }).fill(phone);
     await tickAgreements(page);
-    const wait = codeAsked + CODE_INTERVAL_MS + 1500 - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
+    await waitForNextCode(page, codeAsked);
     await getCode(page);
     await shot(page, 'account-login-filled');
     await page.getByRole('button', { name: '即刻登入' }).click();
@@ -182,8 +155,7 @@ describe('account', () => {
     const page = await openLogin(context);
     // A number without an account gets no code, and the button is usable at once.
     await page.getByRole('textbox', { name: '手機號碼' }).fill('68000001');
-    await page.getByRole('button', { name: '獲取驗證碼' }).click();
-    await slideByTouch(page);
+    await askForCode(page);
     await page.getByText('這個注冊手機號碼不存在，請前往注冊賬戶！').waitFor();
     await expect.poll(() => page.getByRole('button', { name: '獲取驗證碼' }).isEnabled()).toBe(true);
 

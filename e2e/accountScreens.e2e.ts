@@ -3,9 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { api, appUrl, launchBrowser, phoneContext, shot, waitForRoute, watchErrors } from './support';
-
-/** The server sends one code per number a minute. */
-const CODE_INTERVAL_MS = 60_000;
+import { askForCode, popupOpened, waitForNextCode } from './steps';
 
 let browser: Browser;
 /** A Macau number no other run has used. */
@@ -72,28 +70,6 @@ async function open(page: Page, route: string): Promise<void> {
 
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as User);
-
-const popupOpened = (page: Page) => page.waitForTimeout(400);
-
-/** Drags the slider's knob past the right end with touch events. */
-async function slideByTouch(page: Page): Promise<void> {
-  const knob = page.getByRole('slider');
-  await knob.waitFor();
-  const k = await knob.boundingBox();
-  const bar = await knob.locator('..').boundingBox();
-  if (!k || !bar) throw new Error('slider not laid out');
-  const y = k.y + k.height / 2;
-  const startX = k.x + k.width / 2;
-  const endX = bar.x + bar.width + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] });
-  for (let i = 1; i <= 12; i++) {
-    const x = startX + ((endX - startX) * i) / 12;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe('account screens', () => {
   it('settings send each change to the server, the name is edited on its own screen, sign-out keeps the record', async () => {
@@ -187,10 +163,8 @@ describe('account screens', () => {
     expect(await page.getByRole('textbox', { name: '手機號碼' }).isDisabled()).toBe(true);
 
     // Step 1: a code to the current number, once the server's minute since registration has passed.
-    const wait = codeAsked + CODE_INTERVAL_MS + 1500 - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
-    await page.getByRole('button', { name: '獲取驗證碼' }).click();
-    await slideByTouch(page);
+    await waitForNextCode(page, codeAsked);
+    await askForCode(page);
     await page.getByText('獲取驗證碼成功！').waitFor();
     await page.getByRole('textbox', { name: '短訊驗證碼' }).fill('1234');
     await page.getByRole('button', { name: '提交验证' }).click();
@@ -204,8 +178,7 @@ describe('account screens', () => {
     await number.fill(newPhone);
     await page.getByRole('img', { name: '號碼正確' }).waitFor();
     await page.getByText(`當前手機號為：+853 ${newPhone}`).waitFor();
-    await page.getByRole('button', { name: '獲取驗證碼' }).click();
-    await slideByTouch(page);
+    await askForCode(page);
     await page.getByText('獲取驗證碼成功！').waitFor();
     await page.getByRole('textbox', { name: '短訊驗證碼' }).fill('1234');
     await shot(page, 'account-updataPhone-step2-flow');
