@@ -7,6 +7,8 @@ import { timeText } from '../clock';
 import { bodyOf, id, int, optionalInt, text } from '../fields';
 import { ApiError, ok } from '../reply';
 import { canonicalPlate } from './plates';
+import { OPEN } from '../orders/store';
+import { OPEN_STATUSES } from '../queue/offers';
 
 export { canonicalPlate } from './plates';
 
@@ -175,6 +177,15 @@ export const carsModule: ServerModule = {
       const carId = id(fieldsOf(req), 'id');
       db.transaction(() => {
         const car = ownCar(db, userId, carId);
+        // A car still on its way to, or parked in, a reserved space, or waiting in a queue, stays bound.
+        const inUse = db
+          .prepare(
+            `SELECT 1 FROM subscribes WHERE user_id = ? AND car_number = ? AND status IN ${OPEN}
+             UNION ALL
+             SELECT 1 FROM waiting WHERE user_id = ? AND car_number = ? AND status IN ${OPEN_STATUSES} LIMIT 1`,
+          )
+          .get(userId, car.car_number, userId, car.car_number);
+        if (inUse) throw new ApiError('該車輛有進行中的預約或排隊，暫不能解綁');
         db.prepare('UPDATE cars SET status = 1, is_default = -1 WHERE id = ?').run(carId);
         if (car.is_default === 1) {
           // The next car in list order takes over as default.

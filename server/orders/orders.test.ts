@@ -499,3 +499,23 @@ describe('the lock service', () => {
     expect(await checkLock(w.app, '{not json')).toBe('0');
   });
 });
+
+describe('a car in use', () => {
+  it('stays bound while its reservation is open, and unbinds once it is cancelled', async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    const cars = await post<{ id: number }[]>(
+      w.app,
+      '/Home/BindingCar/index',
+      { page: 1, size: 50, data: { user_id: d.userId, token: d.token } },
+      d.token,
+    );
+    const unbind = () => post(w.app, '/Home/BindingCar/user_unbinding_car', { id: cars.data[0].id }, d.token);
+    const c = await commit(w, d);
+    const refused = await unbind();
+    expect(refused.code).not.toBe(200);
+    expect(refused.msg).toBe('該車輛有進行中的預約或排隊，暫不能解綁');
+    await post(w.app, '/Home/Order/cancel_subscribe_order', { user_id: d.userId, ...c.data }, d.token);
+    expect((await unbind()).code).toBe(200);
+  });
+});
