@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { post } from '../testing';
+import { post, postJson } from '../testing';
 import { settle, timingOf } from './store';
 import {
   AMOUNTS,
@@ -504,12 +504,11 @@ describe('a car in use', () => {
   it('stays bound while its reservation is open, and unbinds once it is cancelled', async () => {
     w = await world(1);
     const d = await driver(w.app);
-    const cars = await post<{ id: number }[]>(
-      w.app,
-      '/Home/BindingCar/index',
-      { page: 1, size: 50, data: { user_id: d.userId, token: d.token } },
-      d.token,
-    );
+    const cars = await postJson<{ id: number }[]>(w.app, '/Home/BindingCar/index', {
+      page: 1,
+      size: 50,
+      data: { user_id: d.userId, token: d.token },
+    });
     const unbind = () => post(w.app, '/Home/BindingCar/user_unbinding_car', { id: cars.data[0].id }, d.token);
     const c = await commit(w, d);
     const refused = await unbind();
