@@ -6,9 +6,10 @@ import zhTW from 'vant/es/locale/lang/zh-TW';
 import './shell/global.css';
 import App from './shell/App.vue';
 import { APP_KEY } from './shell/useApp';
+import { BAR_HOST } from './components/zxnav/host';
 import { Router } from './shell/router';
 import { loadRoute } from './shell/pageLoader';
-import { ENTRY_ROUTE } from './shell/routes';
+import { ENTRY_ROUTE } from './app/routes';
 import { appRoot, createWebPlatform, fetchConfig, pageOrigin, setWindowTitle } from './platform/web';
 import { installBackTrap, mirrorRoute } from './platform/web/addressBar';
 import { unlockAudioOnFirstTap } from './platform/web/audio';
@@ -35,6 +36,7 @@ async function boot(): Promise<void> {
 
   const app = createApp(App, { router, onTitle: setWindowTitle });
   app.provide(APP_KEY, ctx);
+  app.provide(BAR_HOST, { metrics: () => ctx.globalData, back: () => ctx.nav.back() });
   app.config.errorHandler = (e) => console.error(e);
   app.mount('#app');
 

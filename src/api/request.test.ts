@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../test/support/testContext';
+import { sessionExpired } from '@/app/session';
 import { createRequest, failureText, isGood, JSON_TYPE, type Result } from './request';
 
 const EXPIRED = '您的登錄信息已過期，請重新登錄！';
@@ -8,9 +9,9 @@ const NO_NETWORK = '網絡鏈接失敗，請重新嘗試！';
 function requestOf(t: TestContext) {
   return createRequest({
     http: t.platform.http,
-    store: t.ctx.store,
-    globalData: t.ctx.globalData,
-    nav: t.nav,
+    token: () => t.ctx.store.token(),
+    baseUrl: () => t.ctx.globalData.baseUrl,
+    onSessionExpired: () => sessionExpired(t.ctx),
     toast: t.ctx.$msg,
     hideLoading: t.ctx.hideLoading,
   });

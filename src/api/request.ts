@@ -1,6 +1,4 @@
-import type { HttpService, NavigationService } from '@/platform/types';
-import type { AppStore } from '@/app/store';
-import { clearLotSelection, type GlobalData } from '@/app/globalData';
+import type { HttpService } from '@/platform/types';
 
 /** A reply record of the API server. `code` is missing only when the body was not a record. */
 export interface Reply<T = unknown> {
@@ -41,9 +39,12 @@ const NETWORK_CHECKED = new Set(['check_phone_is_register', 'login', 'register']
 
 export interface RequestDeps {
   http: HttpService;
-  store: AppStore;
-  globalData: GlobalData;
-  nav: Pick<NavigationService, 'relaunch'>;
+  /** The stored sign-in token, "" when none. */
+  token: () => string;
+  /** The API server's address, read at each call. */
+  baseUrl: () => string;
+  /** The server said the sign-in expired (code 401): the app ends the session. */
+  onSessionExpired: () => void;
   toast: (text: string) => void;
   hideLoading: () => void;
 }
@@ -77,7 +78,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
     const action = actionOf(call.url);
     const data: FieldRecord = { ...(call.data ?? {}) };
     if (TOKENLESS.has(action)) delete data.token;
-    else data.token = deps.store.token();
+    else data.token = deps.token();
 
     const contentType = call.contentType ?? FORM_TYPE;
     const isJson = contentType.toLowerCase().startsWith('application/json');
@@ -89,7 +90,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
     }
 
     const result = await deps.http.request({
-      url: deps.globalData.baseUrl + call.url,
+      url: deps.baseUrl() + call.url,
       method: call.method ?? 'POST',
       headers: { 'content-type': contentType },
       body: isJson ? JSON.stringify(data) : formEncode(data),
@@ -108,11 +109,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
         deps.toast(typeof reply.msg === 'string' ? reply.msg : '');
         return reply;
       case 401:
-        deps.store.remove('token');
-        clearLotSelection(deps.globalData);
-        deps.globalData.favoritesCurrent = 0;
-        deps.toast('您的登錄信息已過期，請重新登錄！');
-        setTimeout(() => deps.nav.relaunch('/pages/index/index'), 1000);
+        deps.onSessionExpired();
         // The sign-in is over: the caller's screen is about to be closed, so it never hears back.
         return new Promise<Result<T>>(() => {});
       default:

@@ -2,7 +2,6 @@
 // Server names keep their snake_case; ids and flags arrive as text or number depending on the
 // column, so both are accepted wherever the server is not consistent.
 import type { FieldValue } from './request';
-import type { UserInfo } from '@/app/store';
 
 export type Id = string | number;
 /** A flag or small code that travels as text or number ("1" / 1, "-1" / -1). */
@@ -142,7 +141,24 @@ export interface RegisterCountReply {
 export interface LoginReply {
   token: string;
 }
-export type UserRecord = UserInfo;
+/** The user record of `get_user_info`. Server fields are passed through untouched. */
+export interface UserRecord {
+  id: string | number;
+  prefix: string;
+  phone: string;
+  name: string;
+  sign_name: string;
+  mail: string;
+  img: string;
+  sex: string;
+  birth: string;
+  pay_id: string;
+  music_type: number | string;
+  is_open_music: number | string;
+  car_number: string;
+  [field: string]: unknown;
+}
+
 
 /** Empty or null when the user has no default car. */
 export interface DefaultCarReply {

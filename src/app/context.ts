@@ -1,4 +1,5 @@
-import type { EventChannel, NavigationService, Platform } from '@/platform/types';
+import type { EventChannel, Platform } from '@/platform/types';
+import type { AppNav } from './routes';
 import type { GlobalData } from './globalData';
 import type { Settings } from './settings';
 import type { AppStore, UserInfo } from './store';
@@ -20,7 +21,7 @@ export interface AppContext {
   globalData: GlobalData;
   settings: Settings;
   store: AppStore;
-  nav: NavigationService;
+  nav: AppNav;
   events: EventChannel;
 
   $api: Api;

@@ -15,9 +15,16 @@ import { pattern } from '@/utils/pattern';
 import { createPublicJS } from '@/utils/publicJS';
 import { audiolanguageXml, createPlayAudio, type PromptKey } from '@/utils/playAudio';
 import { createVacancyWatcher } from './vacancyWatcher';
+import { sessionExpired } from './session';
+import { typedNav } from './nav';
 
 /** Assembles the one application context every screen receives. */
-export function createContext(platform: Platform, nav: NavigationService, settings: Settings): AppContext {
+export function createContext(
+  platform: Platform,
+  navigation: NavigationService,
+  settings: Settings,
+): AppContext {
+  const nav = typedNav(navigation);
   const globalData = createGlobalData(settings);
   const store = new AppStore(platform.storage);
   const events: EventChannel = createEventChannel();
@@ -25,9 +32,9 @@ export function createContext(platform: Platform, nav: NavigationService, settin
   const hideLoading = () => platform.ui.hideLoading();
   const request = createRequest({
     http: platform.http,
-    store,
-    globalData,
-    nav,
+    token: () => store.token(),
+    baseUrl: () => globalData.baseUrl,
+    onSessionExpired: () => sessionExpired(ctx),
     toast: (text) => $msg(text),
     hideLoading,
   });

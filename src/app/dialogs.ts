@@ -1,6 +1,6 @@
 import type { EventChannel, NavigationService, Query, UiService } from '@/platform/types';
+import { ROUTE } from './routes';
 
-export const MODAL_ROUTE = '/pages/modal/modal';
 export const MODAL_CONFIRM = 'AppModalConfirm';
 export const MODAL_CANCEL = 'AppModalCancel';
 
@@ -49,7 +49,7 @@ export function modalQueryText(options: ModalOptions = {}): string {
  */
 export function createShowModal(nav: NavigationService, events: EventChannel) {
   return function $showModal(options: ModalOptions = {}): Promise<boolean> {
-    nav.push(MODAL_ROUTE, mergeModalOptions(options), { animation: 'fade-in' });
+    nav.push(ROUTE.modal, mergeModalOptions(options), { animation: 'fade-in' });
     return new Promise<boolean>((resolve) => {
       let done = false;
       const finish = (answer: boolean) => {

@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
 import type { PrivacyPrompt } from '@/platform/types';
 import { isGood } from '@/api/request';
+import { ROUTE } from '@/app/routes';
 
 export const LOW_VOLUME = 0.3;
 
@@ -68,7 +69,7 @@ export function startUp(ctx: AppContext): void {
     if (!info) return;
     const stored = ctx.store.get('clientid');
     if (typeof stored === 'string' && stored !== '') {
-      ctx.nav.replace('/pages/index/index');
+      ctx.nav.replace(ROUTE.login);
     } else {
       ctx.store.set('clientid', info.deviceId);
     }

@@ -1,22 +1,8 @@
 import type { KeyValueStore } from '@/platform/types';
+import type { UserRecord } from '@/api/types';
 
-/** The user record kept whole under `userInfo`. Server fields are passed through untouched. */
-export interface UserInfo {
-  id: string | number;
-  prefix: string;
-  phone: string;
-  name: string;
-  sign_name: string;
-  mail: string;
-  img: string;
-  sex: string;
-  birth: string;
-  pay_id: string;
-  music_type: number | string;
-  is_open_music: number | string;
-  car_number: string;
-  [field: string]: unknown;
-}
+/** The user record kept whole under `userInfo`: the server's record with the app's defaults. */
+export type UserInfo = UserRecord;
 
 export interface StoreValues {
   token: string;

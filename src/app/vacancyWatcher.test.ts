@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContextOptions } from '../../test/support/testContext';
-import { HOME_ROUTE, IN_LINE_ROUTE, QUEUE_RESERVE_ROUTE } from './vacancyWatcher';
+import { ROUTE } from './routes';
 
 const POLL = 'user_success_parking_lot';
 const CANCEL = 'cancel_waiting_parking_lot';
@@ -19,7 +19,7 @@ const flush = async () => {
 };
 
 function setup(options: TestContextOptions = {}) {
-  const t = createTestContext({ token: 'tok', user: {}, entry: IN_LINE_ROUTE, ...options });
+  const t = createTestContext({ token: 'tok', user: {}, entry: ROUTE.inTheLine, ...options });
   t.ctx.globalData.searchId = '5';
   t.ctx.globalData.collectionId = '6';
   t.ctx.globalData.favoritesId = '7';
@@ -39,7 +39,7 @@ function setup(options: TestContextOptions = {}) {
 }
 
 const reservePushes = (t: ReturnType<typeof setup>) =>
-  t.nav.calls.filter((c) => c.op === 'push' && c.path === QUEUE_RESERVE_ROUTE);
+  t.nav.calls.filter((c) => c.op === 'push' && c.path === ROUTE.queueReserveInfo);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -168,7 +168,7 @@ describe('vacancy watcher dialogs', () => {
   });
 
   it.each([
-    ['on the in-line screen goes home', IN_LINE_ROUTE, true],
+    ['on the in-line screen goes home', ROUTE.inTheLine, true],
     ['on another screen stays', '/pages/myInfo/myInfo', false],
   ])('a confirm after the timeout is refused; %s', async (_name, entry, goesHome) => {
     const t = setup({ entry });
@@ -177,7 +177,7 @@ describe('vacancy watcher dialogs', () => {
     await t.answer(true);
     expect(reservePushes(t)).toEqual([]);
     expect(t.ui.lastToast).toBe('當前訂單已過期！');
-    expect(t.nav.calls.some((c) => c.op === 'switchTab' && c.path === HOME_ROUTE)).toBe(goesHome);
+    expect(t.nav.calls.some((c) => c.op === 'switchTab' && c.path === ROUTE.home)).toBe(goesHome);
     expect(t.ctx.globalData.searchId).toBe(goesHome ? '' : '5');
   });
 
@@ -188,7 +188,7 @@ describe('vacancy watcher dialogs', () => {
     t.http.hold(CANCEL);
     await t.answer(false);
     await t.answer(false);
-    expect(t.nav.current()?.path).toBe(HOME_ROUTE);
+    expect(t.nav.current()?.path).toBe(ROUTE.home);
     expect([t.ctx.globalData.searchId, t.ctx.globalData.collectionId, t.ctx.globalData.favoritesId]).toEqual([
       '',
       '',
@@ -205,7 +205,7 @@ describe('vacancy watcher dialogs', () => {
     [{ fail: 'Network Error' }, '請求失敗：Network Error'],
     [{ body: { code: 500, msg: '排隊記錄不存在', data: '' } }, '排隊記錄不存在'],
   ])('giving up on another screen stays there and reports a failed cancel', async (answer, toast) => {
-    const t = setup({ entry: HOME_ROUTE });
+    const t = setup({ entry: ROUTE.home });
     await t.offerArrives();
     t.http.reply(CANCEL, answer);
     // The bare answer leaves the dialog screen in front: the watcher still judges the screen beneath.

@@ -3,7 +3,7 @@
 // in globalData.parkingTimer so that any screen can see whether it runs and stop it.
 import type { AppContext } from './context';
 import { clearLotSelection } from './globalData';
-import { MODAL_ROUTE } from './dialogs';
+import { ROUTE } from './routes';
 import { failureText, isGood } from '@/api/request';
 import type { QueueOffer } from '@/api/types';
 
@@ -14,9 +14,6 @@ export interface VacancyWatcher {
   stop(): void;
 }
 
-export const IN_LINE_ROUTE = '/pages/queue/inTheLine';
-export const QUEUE_RESERVE_ROUTE = '/pages/queue/reserveInfo';
-export const HOME_ROUTE = '/pages/home/home';
 
 export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
   const { globalData, $dateFormatting: dates } = ctx;
@@ -32,15 +29,15 @@ export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
   /** The screen in front, looking past the dialog screen when it has not closed yet. */
   const frontPath = (beneath: string | undefined) => {
     const now = ctx.nav.current()?.path;
-    return now === undefined || now === MODAL_ROUTE ? beneath : now;
+    return now === undefined || now === ROUTE.modal ? beneath : now;
   };
   const isInLine = (path: string | undefined) =>
-    path !== undefined && path.replace(/^\/?/, '/') === IN_LINE_ROUTE;
+    path !== undefined && path.replace(/^\/?/, '/') === ROUTE.inTheLine;
 
   const leaveInLineScreen = (beneath: string | undefined) => {
     if (!isInLine(frontPath(beneath))) return;
     clearLotSelection(globalData);
-    ctx.nav.switchTab(HOME_ROUTE);
+    ctx.nav.switchTab(ROUTE.home);
   };
 
   function stop(): void {
@@ -106,7 +103,7 @@ export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
       leaveInLineScreen(beneath);
       return;
     }
-    ctx.nav.push(QUEUE_RESERVE_ROUTE, {
+    ctx.nav.push(ROUTE.queueReserveInfo, {
       parking_lot_id: offer.parking_lot_id,
       price: offer.parking_lot_price,
       parking_space_lock_id: offer.parking_space_lock_id,

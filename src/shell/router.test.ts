@@ -183,7 +183,7 @@ describe('query values', () => {
   });
 
   it('a record reaches the screen as texts; "-1" stays "-1"', async () => {
-    const seen: Record<string, string>[] = [];
+    const seen: Record<string, string | undefined>[] = [];
     const router = new Router(async () => ({
       view: null,
       factory: () => ({ onLoad: (q) => void seen.push(q) }),

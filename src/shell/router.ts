@@ -3,8 +3,10 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import type { NavigationService, NavOptions, Query } from '@/platform/types';
 import type { Screen, ScreenFactory } from '@/app/screen';
+import { createScreenScope, type ManagedScope } from '@/app/scope';
+import { globalTimers } from '@/app/timers';
 import type { AppContext } from '@/app/context';
-import { normalisePath, routeOf, type RouteDef } from './routes';
+import { normalisePath, routeOf, type RouteDef } from '@/app/routes';
 
 export interface LoadedRoute {
   factory: ScreenFactory | null;
@@ -19,6 +21,8 @@ export interface StackEntry {
   path: string;
   query: Record<string, string>;
   screen: Screen;
+  /** The screen's timers, calls and guards; closed with it. */
+  scope: ManagedScope;
   view: Component | null;
   /** How the screen came in: drawn as a slide or a fade when it first shows. */
   animation?: NavOptions['animation'] | 'slide-in-right';
@@ -215,13 +219,16 @@ export class Router implements NavigationService {
       this.hooks.onError?.(e);
     }
     if (!this.ctx) throw new Error('router used before the app context was attached');
-    const screen = (loaded.factory ?? EMPTY_SCREEN)(this.ctx);
+    const ctx = this.ctx;
+    const scope = createScreenScope((text) => ctx.$msg(text), globalTimers);
+    const screen = (loaded.factory ?? EMPTY_SCREEN)(ctx, scope);
     const entry: StackEntry = {
       id: this.nextId++,
       route,
       path: route.path,
       query,
       screen: markRaw(screen),
+      scope: markRaw(scope),
       view: loaded.view ? markRaw(loaded.view) : null,
       animation,
       shown: false,
@@ -250,12 +257,15 @@ export class Router implements NavigationService {
       entry.shown = true;
     }
     const fn = entry.screen[name] as ((q?: Record<string, string>) => unknown) | undefined;
-    if (!fn) return undefined;
+    let out: unknown;
     try {
-      return fn.call(entry.screen, arg);
+      out = fn?.call(entry.screen, arg);
     } catch (e) {
       this.hooks.onError?.(e);
-      return undefined;
     }
+    // The screen's own step runs first, so that it may still read what its timers left.
+    if (name === 'onHide') entry.scope.hidden();
+    else if (name === 'onUnload') entry.scope.unload();
+    return out;
   }
 }

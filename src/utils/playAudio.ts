@@ -1,6 +1,5 @@
 // Voice prompts: the table of recordings per language and the one player that speaks them.
 import type { AudioService } from '@/platform/types';
-import type { AppStore } from '@/app/store';
 
 export type PromptKey =
   | 'appointmentSuccessful'
@@ -69,7 +68,12 @@ export const audiolanguageXml: AudioTable = [
  * `$playAudio(path)`: plays one prompt on the process's single player, cutting off any prompt still
  * playing, and only while the stored user has prompts switched on (`is_open_music` 1).
  */
-export function createPlayAudio(store: AppStore, audio: AudioService): (path: string) => void {
+/** Where the player reads whether the driver has prompts switched on. */
+export interface PromptSwitch {
+  userInfo(): { is_open_music?: unknown } | null;
+}
+
+export function createPlayAudio(store: PromptSwitch, audio: AudioService): (path: string) => void {
   return function $playAudio(path: string): void {
     if (Number(store.userInfo()?.is_open_music) !== 1) return;
     try {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, h, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { APP_KEY } from '@/shell/useApp';
+import { BAR_HOST } from './host';
 import { createTestContext } from '../../../test/support/testContext';
 import { ZxnavButton, ZxnavSearch, ZxnavTitle } from './index';
 
@@ -13,7 +13,7 @@ async function render(
   const t = createTestContext();
   Object.assign(t.ctx.globalData, { customBar, statusBar: 24, platform: 1 });
   const app = createSSRApp({ render: () => h(component, props) });
-  app.provide(APP_KEY, t.ctx);
+  app.provide(BAR_HOST, { metrics: () => t.ctx.globalData, back: () => t.ctx.nav.back() });
   return renderToString(app);
 }
 

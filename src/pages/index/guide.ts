@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { GuidePicture } from '@/api/types';
-import { LOGIN_ROUTE } from '@/shell/routes';
+import { ROUTE } from '@/app/routes';
 
 /** One page of the pager, with the buttons its position in the server's list earns it. */
 export interface GuidePage {
@@ -61,12 +61,12 @@ export class GuideScreen implements Screen {
 
   /** "跳过": the guide stays below the login screen. */
   skip(): void {
-    this.ctx.nav.push(LOGIN_ROUTE);
+    this.ctx.nav.push(ROUTE.login);
   }
 
   /** "下一步": the login screen takes the guide's place. */
   next(): void {
-    this.ctx.nav.replace(LOGIN_ROUTE);
+    this.ctx.nav.replace(ROUTE.login);
   }
 }
 

@@ -4,8 +4,9 @@ import { clearLotSelection } from '@/app/globalData';
 import { loadDefaultCar, loadUser, signInAndLoad } from '@/app/signIn';
 import type { UserInfo } from '@/app/store';
 import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields, type SignInFields } from './signInForm';
+import { ROUTE } from '@/app/routes';
 
-const HOME_ROUTE = '/pages/home/home';
+const HOME_ROUTE = ROUTE.home;
 
 /** Numbers of the configured test list are checked with this instead of the mainland pattern. */
 export const TEST_NUMBER_PATTERN =
@@ -55,7 +56,7 @@ export class LoginScreen extends SignInForm<SignInFields> {
   }
 
   goRegister(): void {
-    this.ctx.nav.push('/pages/index/register');
+    this.ctx.nav.push(ROUTE.register);
   }
 
   /** "即刻登入". */

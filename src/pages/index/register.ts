@@ -5,6 +5,7 @@ import type { RegisterFields } from '@/api/types';
 import { isGood, failureText } from '@/api/request';
 import { signInAndLoad } from '@/app/signIn';
 import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields } from './signInForm';
+import { ROUTE } from '@/app/routes';
 
 const NOT_GIVEN = '選填';
 /** The server takes a single space for a birth date or sex the driver left out. */
@@ -84,7 +85,7 @@ export class RegisterScreen extends SignInForm<RegisterState> {
   }
 
   goLogin(): void {
-    this.ctx.nav.push('/pages/index/index', { reset: 'true' }, { animation: 'slide-in-left' });
+    this.ctx.nav.push(ROUTE.login, { reset: 'true' }, { animation: 'slide-in-left' });
   }
 
   /** Always in Mandarin: the new account's own language is not known yet. */
@@ -129,7 +130,7 @@ export class RegisterScreen extends SignInForm<RegisterState> {
       // A new account has no car yet; the vehicle form that follows adds the first one.
       this.ctx.setUserField('car_number', '');
       this.ctx.vacancyWatcher.start();
-      this.ctx.nav.relaunch('/pages/vehicleInfo/info', { firstTime: 'true' });
+      this.ctx.nav.relaunch(ROUTE.vehicleInfo, { firstTime: 'true' });
     } finally {
       s.submitting = false;
     }

@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import { failureText, isGood } from '@/api/request';
+import { ROUTE } from '@/app/routes';
 
-const MINE_ROUTE = '/pages/myInfo/index';
+const MINE_ROUTE = ROUTE.mine;
 const EDITABLE = ['name', 'mail', 'sign_name'] as const;
 type EditableKey = (typeof EDITABLE)[number];
 

@@ -3,9 +3,9 @@ import type { AppContext, UpdatableKey } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import { clearLotSelection } from '@/app/globalData';
 import { failureText, isGood } from '@/api/request';
-import { LOGIN_ROUTE } from '@/shell/routes';
+import { ROUTE } from '@/app/routes';
 
-const EDIT_ROUTE = '/pages/myInfo/edit';
+const EDIT_ROUTE = ROUTE.edit;
 /** The prompt language no recording set is offered for yet. */
 const UNAVAILABLE_LANGUAGE = '英語';
 
@@ -144,7 +144,7 @@ export class SetUpScreen implements Screen {
   /** The user record stays stored: the next sign-in overwrites it. */
   logout(): void {
     this.state.showLogout = false;
-    this.ctx.nav.relaunch(LOGIN_ROUTE, { reset: 'true' });
+    this.ctx.nav.relaunch(ROUTE.login, { reset: 'true' });
     this.ctx.store.remove('token');
     clearLotSelection(this.ctx.globalData);
     this.ctx.globalData.favoritesCurrent = 0;

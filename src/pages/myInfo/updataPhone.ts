@@ -3,8 +3,9 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import { failureText, isGood } from '@/api/request';
 import { CODE_BUTTON_TEXT, CodeCountdown, CodeGate, signIn } from '@/app/signIn';
+import { ROUTE } from '@/app/routes';
 
-const MINE_ROUTE = '/pages/myInfo/index';
+const MINE_ROUTE = ROUTE.mine;
 
 export type ValidationIcon = 'valid' | 'invalid' | '';
 

@@ -1,5 +1,5 @@
 import type { SystemInfo, SystemService } from '../types';
-import { APP_VERSION } from '@/app/version';
+import { APP_VERSION } from '@/platform/version';
 
 function platformName(): { platform: string; osName: string } {
   const ua = navigator.userAgent;

@@ -1,0 +1,164 @@
+// What the navigation stack hands each screen beside the app context: timers that stop with the
+// screen, server calls whose late replies are dropped, a busy guard for submit buttons and the two
+// toasts every form shows. Screens use it instead of keeping their own closed flags and timer handles.
+import { failureText, type Result } from '@/api/request';
+import type { TimerHandle } from './globalData';
+import type { Timers } from './timers';
+
+/** A flag that makes a button ignore taps while its action runs. */
+export interface BusyGuard {
+  readonly running: boolean;
+  /** Runs `action` unless it already runs; the guard is released however the action ends. */
+  run(action: () => Promise<void>): Promise<void>;
+}
+
+export interface ScreenScope extends Timers {
+  /** Timers that run only while the screen is in front: cleared at the next hide (and at unload). */
+  readonly whileShown: Timers;
+  /** True once the screen has been closed. */
+  readonly unloaded: boolean;
+  /**
+   * Waits for a server call (or any promise) on the screen's behalf. After the screen is closed the
+   * returned promise never settles, so the code after the `await` never runs on a dead screen.
+   */
+  call<T>(pending: Promise<T>): Promise<T>;
+  /** A busy guard; `mirror` copies its state into the screen's own record for the view. */
+  busy(mirror?: (running: boolean) => void): BusyGuard;
+  /** Shows `text`, then runs `leave` after the pause a user needs to read it. */
+  toastThenLeave(text: string, leave: () => void): void;
+  /** True between `toastThenLeave` and the moment it leaves: taps are ignored meanwhile. */
+  readonly leaving: boolean;
+  /** The toast of a failed reply: the server's message, or "請求失敗：" and the transfer failure. */
+  fail(result: Result<unknown>): void;
+}
+
+export const LEAVE_DELAY = 500;
+
+/** The scope together with the steps the navigation stack drives. */
+export interface ManagedScope extends ScreenScope {
+  hidden(): void;
+  unload(): void;
+}
+
+type Kind = 'timeout' | 'interval';
+
+class TimerSet {
+  private readonly handles = new Map<TimerHandle, Kind>();
+
+  constructor(private readonly base: Timers) {}
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const handle = this.base.setTimeout(() => {
+      this.handles.delete(handle);
+      fn();
+    }, ms);
+    this.handles.set(handle, 'timeout');
+    return handle;
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const handle = this.base.setInterval(fn, ms);
+    this.handles.set(handle, 'interval');
+    return handle;
+  }
+
+  /** Clears the handle if it is one of ours; reports whether it was. */
+  clear(handle: TimerHandle | null | undefined): boolean {
+    if (handle === null || handle === undefined || !this.handles.has(handle)) return false;
+    this.handles.delete(handle);
+    this.base.clear(handle);
+    return true;
+  }
+
+  clearAll(): void {
+    for (const handle of this.handles.keys()) this.base.clear(handle);
+    this.handles.clear();
+  }
+}
+
+export function createScreenScope(msg: (text: string) => void, base: Timers): ManagedScope {
+  const always = new TimerSet(base);
+  const shown = new TimerSet(base);
+  let unloaded = false;
+  let leaving = false;
+  let leaveTimer: TimerHandle | null = null;
+
+  const guard = (fn: () => void) => () => {
+    if (!unloaded) fn();
+  };
+
+  const whileShown: Timers = {
+    setTimeout: (fn, ms) => shown.setTimeout(guard(fn), ms),
+    setInterval: (fn, ms) => shown.setInterval(guard(fn), ms),
+    clear: (handle) => void shown.clear(handle),
+  };
+
+  return {
+    whileShown,
+    get unloaded() {
+      return unloaded;
+    },
+    get leaving() {
+      return leaving;
+    },
+    setTimeout: (fn, ms) => always.setTimeout(guard(fn), ms),
+    setInterval: (fn, ms) => always.setInterval(guard(fn), ms),
+    clear(handle) {
+      if (!always.clear(handle)) shown.clear(handle);
+    },
+    call<T>(pending: Promise<T>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        pending.then(
+          (value) => {
+            if (!unloaded) resolve(value);
+          },
+          (error: unknown) => {
+            if (!unloaded) reject(error);
+          },
+        );
+      });
+    },
+    busy(mirror) {
+      let running = false;
+      return {
+        get running() {
+          return running;
+        },
+        async run(action) {
+          if (running) return;
+          running = true;
+          mirror?.(true);
+          try {
+            await action();
+          } finally {
+            running = false;
+            mirror?.(false);
+          }
+        },
+      };
+    },
+    toastThenLeave(text, leave) {
+      if (leaving || unloaded) return;
+      msg(text);
+      leaving = true;
+      leaveTimer = always.setTimeout(() => {
+        leaveTimer = null;
+        leaving = false;
+        if (!unloaded) leave();
+      }, LEAVE_DELAY);
+    },
+    fail(result) {
+      msg(failureText(result));
+    },
+    hidden() {
+      shown.clearAll();
+    },
+    unload() {
+      unloaded = true;
+      shown.clearAll();
+      always.clearAll();
+      if (leaveTimer !== null) leaveTimer = null;
+      leaving = false;
+    },
+  };
+}

@@ -1,0 +1,32 @@
+// The one way a sign-in ends, whether the driver signs out or the server says the sign-in expired:
+// the token goes, the lot selection and favourites tab are reset, the vacancy watcher stops and the
+// login screen opens. The stored user record stays: the next sign-in overwrites it.
+import type { AppContext } from './context';
+import { clearLotSelection } from './globalData';
+import { ROUTE } from './routes';
+
+export const EXPIRED_TEXT = '您的登錄信息已過期，請重新登錄！';
+/** Time to read the expiry toast before the login screen replaces everything. */
+export const EXPIRED_RELAUNCH_DELAY = 1000;
+
+type SessionCtx = Pick<AppContext, 'store' | 'globalData' | 'nav' | 'vacancyWatcher' | '$msg'>;
+
+function clear(ctx: SessionCtx): void {
+  ctx.store.remove('token');
+  clearLotSelection(ctx.globalData);
+  ctx.globalData.favoritesCurrent = 0;
+  ctx.vacancyWatcher.stop();
+}
+
+/** "退出登錄": the login screen opens at once and does not sign in by itself. */
+export function signOut(ctx: SessionCtx): void {
+  ctx.nav.relaunch(ROUTE.login, { reset: 'true' });
+  clear(ctx);
+}
+
+/** A reply said the sign-in expired: the driver reads why, then lands on the login screen. */
+export function sessionExpired(ctx: SessionCtx): void {
+  clear(ctx);
+  ctx.$msg(EXPIRED_TEXT);
+  setTimeout(() => ctx.nav.relaunch(ROUTE.login), EXPIRED_RELAUNCH_DELAY);
+}
