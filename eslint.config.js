@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
@@ -57,6 +58,84 @@ const widgetImports = {
   ],
 };
 
+// Layer direction: each folder names the folders it must not reach into, with the way round it.
+const reach = (folder, why) => ({
+  group: [`@/${folder}/*`, `@/${folder}`, `**/${folder}/*`],
+  message: `${why} (layers point one way: this folder does not reach into ${folder}/).`,
+});
+const layers = {
+  platform: [
+    reach('app', 'The platform knows nothing of the app; take what you need as a parameter'),
+    reach('shell', 'The platform knows nothing of the shell; take what you need as a parameter'),
+    reach('pages', 'The platform knows nothing of screens'),
+  ],
+  api: [
+    reach('app', 'The API layer knows nothing of the app; take a small interface or a callback'),
+    reach('shell', 'The API layer knows nothing of the shell; take a callback'),
+    reach('pages', 'The API layer knows nothing of screens'),
+  ],
+  utils: [
+    reach('app', 'Utilities know nothing of the app; take a small interface'),
+    reach('shell', 'Utilities know nothing of the shell'),
+    reach('pages', 'Utilities know nothing of screens'),
+  ],
+  app: [
+    reach('shell', 'The app layer runs without the shell; the shell hands in what it needs'),
+    reach('pages', 'The app layer knows no screen; move the shared piece to app/ or components/'),
+  ],
+  components: [
+    reach('shell', 'A widget gets what it needs as properties or an injected host, not from the shell'),
+    reach('pages', 'A widget knows no screen; pass properties in and emit events out'),
+  ],
+};
+
+const pageGroups = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const otherGroups = (group) => ({
+  regex: `^(@/pages/(?!${group}/)|\\.\\./(?!\\.\\.|${group}/)[^/]+/)`,
+  message: `A page group imports no other page group; move what ${group}/ shares to components/ or app/.`,
+});
+
+/** The import rules of one folder: its layer patterns, and for view models also the Vue/Vant/Leaflet rule. */
+function restricted(patterns, viewModel) {
+  return [
+    'error',
+    viewModel
+      ? { paths: widgetImports.paths, patterns: [...widgetImports.patterns, ...patterns] }
+      : { patterns },
+  ];
+}
+
+function layerBlocks() {
+  const blocks = [];
+  for (const [folder, patterns] of Object.entries(layers)) {
+    blocks.push({
+      files: [`src/${folder}/**/*.ts`],
+      ignores: ['src/platform/web/**', 'src/**/*.test.ts'],
+      rules: { 'no-restricted-imports': restricted(patterns, true) },
+    });
+    // Views, and the browser build of the platform, may use Vue and Vant but keep the direction.
+    blocks.push({
+      files: folder === 'platform' ? ['src/platform/web/**/*.ts'] : [`src/${folder}/**/*.vue`],
+      ignores: ['src/**/*.test.ts'],
+      rules: { 'no-restricted-imports': restricted(patterns, false) },
+    });
+  }
+  for (const group of pageGroups) {
+    blocks.push({
+      files: [`src/pages/${group}/**/*.ts`],
+      ignores: ['src/**/*.test.ts'],
+      rules: { 'no-restricted-imports': restricted([otherGroups(group)], true) },
+    });
+    blocks.push({
+      files: [`src/pages/${group}/**/*.vue`],
+      rules: { 'no-restricted-imports': restricted([otherGroups(group)], false) },
+    });
+  }
+  return blocks;
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'public/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
@@ -87,6 +166,7 @@ export default tseslint.config(
     ignores: ['src/shell/**', 'src/platform/web/**', 'src/main.ts', 'src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', widgetImports] },
   },
+  ...layerBlocks(),
   {
     files: ['src/platform/web/**', 'src/main.ts'],
     languageOptions: { globals: { ...globals.browser } },
