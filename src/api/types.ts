@@ -159,7 +159,6 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-
 /** Empty or null when the user has no default car. */
 export interface DefaultCarReply {
   car_number: string;

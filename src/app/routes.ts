@@ -169,8 +169,9 @@ type KeysOf<T> = T extends unknown ? keyof T : never;
 export type LoadQuery<P extends RoutePath> = { [K in KeysOf<RouteQueries[P]>]?: string };
 
 /** A route's query is required exactly when it has a required field. */
-type QueryArgs<P extends RoutePath> =
-  NoQuery extends RouteQueries[P] ? [query?: RouteQueries[P]] : [query: RouteQueries[P]];
+type QueryArgs<P extends RoutePath> = NoQuery extends RouteQueries[P]
+  ? [query?: RouteQueries[P]]
+  : [query: RouteQueries[P]];
 
 /** The navigation operations with routes and queries checked by the compiler. */
 export interface AppNav {

@@ -14,7 +14,6 @@ export interface VacancyWatcher {
   stop(): void;
 }
 
-
 export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
   const { globalData, $dateFormatting: dates } = ctx;
   // Each start opens a new run; a reply that belongs to an older run (stopped by sign-out, or

@@ -132,12 +132,7 @@ export class Router implements NavigationService {
     this.enqueue(async () => {
       const target = splitUrl(url, query);
       const entry = await this.create(target.path, target.query);
-      // Front first: the visible stack, then the tab roots behind it.
-      const closing = [...this.pages].reverse();
-      for (const root of this.tabRoots.values()) if (!closing.includes(root)) closing.push(root);
-      this.pages.splice(0);
-      this.tabRoots.clear();
-      for (const e of closing) this.close(e);
+      this.closeAll();
       if (entry.route.tab) this.tabRoots.set(entry.path, entry);
       this.pages.push(entry);
       this.open(entry, target.query);
@@ -176,6 +171,20 @@ export class Router implements NavigationService {
         this.hooks.quit?.();
       }
     });
+  }
+
+  /** Closes every screen, front first, and every tab root (the app is going away). */
+  dispose(): void {
+    this.enqueue(async () => this.closeAll());
+  }
+
+  /** Front first: the visible stack, then the tab roots behind it. */
+  private closeAll(): void {
+    const closing = [...this.pages].reverse();
+    for (const root of this.tabRoots.values()) if (!closing.includes(root)) closing.push(root);
+    this.pages.splice(0);
+    this.tabRoots.clear();
+    for (const e of closing) this.close(e);
   }
 
   /** Pull-down and reach-bottom notices go to the screen in front. */

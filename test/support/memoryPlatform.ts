@@ -36,6 +36,9 @@ export type Answer =
 
 export class UnscriptedRequestError extends Error {}
 
+/** Every in-memory HTTP layer made in the running test: the global after-each checks them. */
+export const liveHttp = new Set<MemoryHttp>();
+
 function decodeBody(req: HttpRequest): Record<string, unknown> {
   if (req.body === undefined) return {};
   if ((req.headers['content-type'] ?? '').startsWith('application/json')) {
@@ -52,6 +55,10 @@ export class MemoryHttp {
   readonly requests: RecordedRequest[] = [];
   readonly uploads: UploadRequest[] = [];
   readonly unexpected: RecordedRequest[] = [];
+
+  constructor() {
+    liveHttp.add(this);
+  }
   networkType = 'wifi';
   /** Base address stripped from recorded paths. */
   base = 'http://api.test';
