@@ -5,6 +5,7 @@ import type { LoginFields, UserRecord } from '@/api/types';
 import type { AppContext } from './context';
 import type { TimerHandle } from './globalData';
 import type { UserInfo } from './store';
+import { globalTimers, type Timers } from './timers';
 
 export const DEFAULT_AVATAR = '../../static/logo.png';
 export const DEFAULT_NAME = 'Lumvera';
@@ -135,6 +136,8 @@ export class CodeGate {
     private readonly ctx: AppContext,
     private readonly state: CodeGateState,
     private readonly requestCode: () => void,
+    /** The screen's show-time timers: a covered screen drops a passed slide still closing. */
+    private readonly timers: Timers = globalTimers,
   ) {
     this.countdown = new CodeCountdown(state);
   }
@@ -156,7 +159,7 @@ export class CodeGate {
   /** The slider's verdict. A failed slide changes nothing. */
   result(detail: string): void {
     if (detail !== 'success' || this.sliderTimer !== null) return;
-    this.sliderTimer = setTimeout(() => {
+    this.sliderTimer = this.timers.setTimeout(() => {
       this.sliderTimer = null;
       this.state.isShowCheck = false;
       this.countdown.start();
@@ -166,7 +169,7 @@ export class CodeGate {
 
   /** Drops a passed slide still waiting to close (the screen is going away); the countdown is the caller's. */
   cancel(): void {
-    if (this.sliderTimer !== null) clearTimeout(this.sliderTimer);
+    this.timers.clear(this.sliderTimer);
     this.sliderTimer = null;
   }
 }

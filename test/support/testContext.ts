@@ -5,6 +5,12 @@ import type { AppContext } from '@/app/context';
 import type { UserInfo } from '@/app/store';
 import { MODAL_CANCEL, MODAL_CONFIRM } from '@/app/dialogs';
 import { createMemoryPlatform, MemoryNav, type MemoryPlatformOptions } from './memoryPlatform';
+import type { Screen } from '@/app/screen';
+import { createScreenScope, type ScreenScope } from '@/app/scope';
+import { globalTimers } from '@/app/timers';
+
+/** A screen built outside the stack, whose hide and unload steps also drive its scope as the stack does. */
+export type Mounted<S> = S & { onHide(): void; onUnload(): void };
 
 export interface TestContextOptions extends MemoryPlatformOptions {
   settings?: Partial<Settings>;
@@ -42,6 +48,26 @@ export function createTestContext(options: TestContextOptions = {}) {
     ...mem,
     ctx,
     nav,
+    /**
+     * Builds a screen with its own scope, for tests that call its lifecycle steps one by one; its
+     * hide and unload steps clear the scope's timers as the stack would.
+     */
+    mount<S extends Screen>(make: new (ctx: AppContext, scope: ScreenScope) => S): Mounted<S> {
+      const scope = createScreenScope((text) => ctx.$msg(text), globalTimers);
+      const screen = new make(ctx, scope);
+      const hide = screen.onHide?.bind(screen);
+      const unload = screen.onUnload?.bind(screen);
+      return Object.assign(screen, {
+        onHide() {
+          hide?.();
+          scope.hidden();
+        },
+        onUnload() {
+          unload?.();
+          scope.unload();
+        },
+      });
+    },
     /** The dialog screen's answer: emits the app-wide confirm or cancel event. */
     answerModal(confirm: boolean) {
       ctx.events.emit(confirm ? MODAL_CONFIRM : MODAL_CANCEL);

@@ -18,7 +18,7 @@ function open(query: Record<string, string> = {}, options: TestContextOptions = 
   t.http.ok(AGREEMENT_PATH, AGREEMENTS);
   const start = vi.spyOn(t.ctx.vacancyWatcher, 'start').mockImplementation(() => {});
   const stop = vi.spyOn(t.ctx.vacancyWatcher, 'stop');
-  const vm = new LoginScreen(t.ctx);
+  const vm = t.mount(LoginScreen);
   vm.onLoad(query);
   return { ...t, vm, start, stop };
 }
@@ -53,7 +53,7 @@ describe('opening the login screen', () => {
     const t = createTestContext();
     t.ctx.globalData.parkingTimer = setInterval(() => {}, 5000);
     t.http.ok(AGREEMENT_PATH, AGREEMENTS);
-    const vm = new LoginScreen(t.ctx);
+    const vm = t.mount(LoginScreen);
     vm.onLoad({});
     await settle();
     expect(t.http.last(AGREEMENT_PATH)?.fields).toEqual({});
@@ -68,7 +68,7 @@ describe('opening the login screen', () => {
   it('shows the message when the agreements cannot be loaded, and stays usable', async () => {
     const t = createTestContext();
     t.http.reply(AGREEMENT_PATH, { fail: 'timeout' });
-    const vm = new LoginScreen(t.ctx);
+    const vm = t.mount(LoginScreen);
     vm.onLoad({});
     await settle();
     expect(t.ui.toastTexts()).toEqual(['請求失敗：timeout']);
@@ -85,7 +85,7 @@ describe('automatic sign-in with a stored token', () => {
     t.http.ok('get_user_binding_car_default', { car_number: 'MB-55-66' });
     const start = vi.spyOn(t.ctx.vacancyWatcher, 'start').mockImplementation(() => {});
     t.ctx.globalData.searchId = '9';
-    const vm = new LoginScreen(t.ctx);
+    const vm = t.mount(LoginScreen);
     vm.onLoad({});
     await settle();
     expect(t.http.last('get_user_info')?.fields).toEqual({ token: 'T1' });
@@ -105,7 +105,7 @@ describe('automatic sign-in with a stored token', () => {
     const t = createTestContext({ token });
     t.http.networkType = network;
     t.http.ok(AGREEMENT_PATH, AGREEMENTS);
-    const vm = new LoginScreen(t.ctx);
+    const vm = t.mount(LoginScreen);
     vm.onLoad(query);
     await settle();
     expect(t.http.sent('get_user_info')).toEqual([]);
@@ -118,7 +118,7 @@ describe('automatic sign-in with a stored token', () => {
     t.http.ok(AGREEMENT_PATH, AGREEMENTS);
     t.http.hold('get_user_info');
     t.http.reply('get_user_info', { fail: 'network down' });
-    const vm = new LoginScreen(t.ctx);
+    const vm = t.mount(LoginScreen);
     vm.onLoad({});
     await settle();
     // Meanwhile the button waits.

@@ -1,41 +1,37 @@
 // Login: phone number and text-message code; a stored token signs in by itself.
 import type { AppContext } from '@/app/context';
+import type { ScreenScope } from '@/app/scope';
+import type { LoadQuery } from '@/app/routes';
 import { clearLotSelection } from '@/app/globalData';
 import { loadDefaultCar, loadUser, signInAndLoad } from '@/app/signIn';
 import type { UserInfo } from '@/app/store';
 import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields, type SignInFields } from './signInForm';
 import { ROUTE } from '@/app/routes';
 
-const HOME_ROUTE = ROUTE.home;
-
 /** Numbers of the configured test list are checked with this instead of the mainland pattern. */
 export const TEST_NUMBER_PATTERN =
   /^(23[0-9]|24[01456879]|25[0-35-9]|26[2567]|27[0-8]|28[0-9]|29[0-35-9])\d{8}$/;
 
 export class LoginScreen extends SignInForm<SignInFields> {
-  constructor(ctx: AppContext) {
-    super(ctx, signInFields());
+  constructor(ctx: AppContext, scope: ScreenScope) {
+    super(ctx, scope, signInFields());
   }
 
-  override onLoad(query: Record<string, string>): void {
+  override onLoad(query: LoadQuery<typeof ROUTE.login>): void {
     super.onLoad(query);
     const reset = query.reset !== undefined && query.reset !== '';
     if (!reset && this.ctx.store.token() !== '') void this.autoSignIn();
   }
 
   /** Signs in with the stored token; any failure leaves the screen as it is, without a message. */
-  private async autoSignIn(): Promise<void> {
+  private autoSignIn(): Promise<void> {
     // The button waits meanwhile, so that a tap cannot start a second sign-in beside this one.
-    this.state.submitting = true;
-    try {
-      const network = await this.ctx.platform.http.getNetworkType();
-      if (network === 'none' || this.unloaded) return;
-      const user = await loadUser(this.ctx);
-      if (!user.ok || this.unloaded) return;
-      this.enter(user.value);
-    } finally {
-      this.state.submitting = false;
-    }
+    return this.submitting.run(async () => {
+      const network = await this.scope.call(this.ctx.platform.http.getNetworkType());
+      if (network === 'none') return;
+      const user = await this.scope.call(loadUser(this.ctx));
+      if (user.ok) this.enter(user.value);
+    });
   }
 
   protected checkNumber(n: string): boolean {
@@ -61,18 +57,12 @@ export class LoginScreen extends SignInForm<SignInFields> {
 
   /** "即刻登入". */
   async submit(): Promise<void> {
-    if (this.state.submitting || !this.formReady()) return;
-    this.state.submitting = true;
-    try {
-      const user = await signInAndLoad(this.ctx, this.loginFields());
-      if (!user.ok) {
-        this.ctx.$msg(user.msg);
-        return;
-      }
-      this.enter(user.value);
-    } finally {
-      this.state.submitting = false;
-    }
+    if (this.submitting.running || !this.formReady()) return;
+    await this.submitting.run(async () => {
+      const user = await this.scope.call(signInAndLoad(this.ctx, this.loginFields()));
+      if (!user.ok) this.ctx.$msg(user.msg);
+      else this.enter(user.value);
+    });
   }
 
   /** Signed in: the watcher starts, the default car is fetched, and the home tab opens without waiting for it. */
@@ -80,8 +70,8 @@ export class LoginScreen extends SignInForm<SignInFields> {
     this.ctx.vacancyWatcher.start();
     void loadDefaultCar(this.ctx, user.id);
     clearLotSelection(this.ctx.globalData);
-    this.ctx.nav.switchTab(HOME_ROUTE);
+    this.ctx.nav.switchTab(ROUTE.home);
   }
 }
 
-export default (ctx: AppContext) => new LoginScreen(ctx);
+export default (ctx: AppContext, scope: ScreenScope) => new LoginScreen(ctx, scope);

@@ -12,7 +12,7 @@ function open(options: TestContextOptions = {}) {
   t.ctx.globalData.platform = 1;
   t.http.ok(AGREEMENT_PATH, [{ content: 'a' }, { content: 'b' }, { content: 'c' }, { content: 'd' }]);
   const start = vi.spyOn(t.ctx.vacancyWatcher, 'start').mockImplementation(() => {});
-  const vm = new RegisterScreen(t.ctx);
+  const vm = t.mount(RegisterScreen);
   vm.onLoad({});
   vm.onReady();
   return { ...t, vm, start };
@@ -56,7 +56,7 @@ describe('opening the registration screen', () => {
     t.ctx.globalData.platform = 1;
     t.ctx.globalData.parkingTimer = setInterval(() => {}, 5000);
     t.http.ok(AGREEMENT_PATH, []);
-    const vm = new RegisterScreen(t.ctx);
+    const vm = t.mount(RegisterScreen);
     vm.onLoad({});
     vm.onReady();
     expect(vm.state.startDate).toBe('1926-12-23');

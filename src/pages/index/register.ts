@@ -1,8 +1,9 @@
 // Registration: a new driver's phone number and code, with an optional birth date and sex. A new
 // account is signed in at once and goes straight to entering its first car.
 import type { AppContext } from '@/app/context';
+import type { ScreenScope } from '@/app/scope';
 import type { RegisterFields } from '@/api/types';
-import { isGood, failureText } from '@/api/request';
+import { isGood } from '@/api/request';
 import { signInAndLoad } from '@/app/signIn';
 import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields } from './signInForm';
 import { ROUTE } from '@/app/routes';
@@ -33,11 +34,11 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 export class RegisterScreen extends SignInForm<RegisterState> {
-  constructor(ctx: AppContext) {
-    super(ctx, registerFields());
+  constructor(ctx: AppContext, scope: ScreenScope) {
+    super(ctx, scope, registerFields());
   }
 
-  override onLoad(query: Record<string, string>): void {
+  override onLoad(query: Record<string, string | undefined>): void {
     super.onLoad(query);
     const today = new Date();
     const start = new Date(today);
@@ -106,7 +107,7 @@ export class RegisterScreen extends SignInForm<RegisterState> {
   /** "即刻注冊". */
   async submit(): Promise<void> {
     const s = this.state;
-    if (s.submitting || !this.formReady()) return;
+    if (this.submitting.running || !this.formReady()) return;
     const record: RegisterFields = {
       ...this.loginFields(),
       // Unknown until the system information has arrived: counts as "anything else".
@@ -114,15 +115,14 @@ export class RegisterScreen extends SignInForm<RegisterState> {
       birth: s.date.id === 1 ? s.date.value : BLANK,
       sex: SEX_VALUES[s.sexIndex] ?? BLANK,
     };
-    s.submitting = true;
-    try {
-      const res = await this.ctx.$api.register(record);
+    await this.submitting.run(async () => {
+      const res = await this.scope.call(this.ctx.$api.register(record));
       if (!isGood(res)) {
-        this.ctx.$msg(failureText(res));
+        this.scope.fail(res);
         return;
       }
       this.playRegistered();
-      const user = await signInAndLoad(this.ctx, record);
+      const user = await this.scope.call(signInAndLoad(this.ctx, record));
       if (!user.ok) {
         this.ctx.$msg(user.msg);
         return;
@@ -131,10 +131,8 @@ export class RegisterScreen extends SignInForm<RegisterState> {
       this.ctx.setUserField('car_number', '');
       this.ctx.vacancyWatcher.start();
       this.ctx.nav.relaunch(ROUTE.vehicleInfo, { firstTime: 'true' });
-    } finally {
-      s.submitting = false;
-    }
+    });
   }
 }
 
-export default (ctx: AppContext) => new RegisterScreen(ctx);
+export default (ctx: AppContext, scope: ScreenScope) => new RegisterScreen(ctx, scope);

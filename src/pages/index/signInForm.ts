@@ -4,10 +4,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
+import type { ScreenScope, BusyGuard } from '@/app/scope';
 import type { TimerHandle } from '@/app/globalData';
 import { scaleNum } from '@/app/globalData';
 import { CODE_BUTTON_TEXT, CodeCountdown, CodeGate, stopWatcher } from '@/app/signIn';
-import { failureText, isGood } from '@/api/request';
+import { isGood } from '@/api/request';
 
 export type ValidationImg = '' | 'valid' | 'invalid';
 export type Popup =
@@ -54,15 +55,18 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
   private readonly gate: CodeGate;
   protected readonly countdown: CodeCountdown;
   private backTimer: TimerHandle | null = null;
-  protected unloaded = false;
+  /** The submit button (and the automatic sign-in) wait while a sign-in runs. */
+  protected readonly submitting: BusyGuard;
 
   protected constructor(
     protected readonly ctx: AppContext,
+    protected readonly scope: ScreenScope,
     fields: S,
   ) {
     this.state = reactive(fields) as S;
-    this.gate = new CodeGate(ctx, this.state, () => void this.requestCode());
+    this.gate = new CodeGate(ctx, this.state, () => void this.requestCode(), scope.whileShown);
     this.countdown = this.gate.countdown;
+    this.submitting = scope.busy((running) => (this.state.submitting = running));
   }
 
   /** Validates the typed number for the current region, switching region on a full number of the other. */
@@ -73,33 +77,30 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
   protected abstract keepsBackKey(): boolean;
   abstract submit(): Promise<void>;
 
-  onLoad(_query: Record<string, string>): void {
+  onLoad(_query: Record<string, string | undefined>): void {
     this.state.scaleNum = scaleNum(this.ctx.globalData);
     void this.loadAgreements();
     stopWatcher(this.ctx);
   }
 
-  /** A covered screen keeps no timer running: the countdown ends and the button is usable again. */
+  /**
+   * A covered screen keeps no timer running (its show-time timers are cleared by the scope): the
+   * countdown ends, the button is usable again and a half-counted back press is forgotten.
+   */
   onHide(): void {
-    this.stopTimers();
-  }
-
-  onUnload(): void {
-    this.unloaded = true;
-    this.stopTimers();
-  }
-
-  private stopTimers(): void {
     this.countdown.reset();
     this.gate.cancel();
     this.state.isShowCheck = false;
-    if (this.backTimer !== null) clearTimeout(this.backTimer);
     this.backTimer = null;
     this.state.backButtonPress = 0;
   }
 
+  onUnload(): void {
+    this.countdown.stop();
+  }
+
   protected async loadAgreements(): Promise<void> {
-    const res = await this.ctx.$api.agreement_index();
+    const res = await this.scope.call(this.ctx.$api.agreement_index());
     if (isGood(res) && Array.isArray(res.data)) {
       const text = (i: number) => {
         const c = res.data[i]?.content;
@@ -109,7 +110,7 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
       this.state.useAgreementContent = text(1);
       this.state.privacyAgreementContent = text(3);
     } else {
-      this.ctx.$msg(failureText(res));
+      this.scope.fail(res);
     }
   }
 
@@ -165,7 +166,7 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
 
   protected async requestCode(): Promise<void> {
     const fields = this.phoneFields();
-    const check = await this.ctx.$api.check_phone_is_register(fields);
+    const check = await this.scope.call(this.ctx.$api.check_phone_is_register(fields));
     if (!check.failed && check.code === 200 && check.data && typeof check.data === 'object') {
       const refusal = this.codeRefusal(Number(check.data.count));
       if (refusal !== null) {
@@ -174,7 +175,7 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
         return;
       }
     }
-    const res = await this.ctx.$api.get_phone_mgs_code(fields);
+    const res = await this.scope.call(this.ctx.$api.get_phone_mgs_code(fields));
     if (
       isGood(res) &&
       res.data.msg_code !== '' &&
@@ -184,7 +185,7 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
       this.ctx.$msg('獲取驗證碼成功！');
       return;
     }
-    this.ctx.$msg(failureText(res));
+    this.scope.fail(res);
     // Nothing reached the server, so no code is on its way: the button must not stay locked for a minute.
     if (res.failed) this.countdown.reset();
   }
@@ -251,14 +252,14 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
     const s = this.state;
     s.backButtonPress++;
     if (s.backButtonPress >= 2) {
-      if (this.backTimer !== null) clearTimeout(this.backTimer);
+      this.scope.clear(this.backTimer);
       this.backTimer = null;
       s.backButtonPress = 0;
       this.ctx.platform.device.quit();
       return true;
     }
     this.ctx.$msg('再按一次退出应用');
-    this.backTimer = setTimeout(() => {
+    this.backTimer = this.scope.whileShown.setTimeout(() => {
       this.backTimer = null;
       s.backButtonPress = 0;
     }, BACK_PRESS_WINDOW);

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../../../test/support/testContext';
+import { openScreen } from '../../../test/support/openScreen';
 import type { UserInfo } from '@/app/store';
-import { EditScreen } from './edit';
+import { ROUTE, type RouteQueries } from '@/app/routes';
+import type { EditScreen } from './edit';
 
-function open(query: Record<string, string>) {
-  const t = createTestContext({ token: 'T', user: {} });
-  const screen = new EditScreen(t.ctx);
-  screen.onLoad(query);
-  return { ...t, screen, stored: () => t.ctx.store.userInfo() as UserInfo };
+async function open(query: RouteQueries[typeof ROUTE.edit]) {
+  const t = await openScreen<EditScreen>(ROUTE.edit, query, { token: 'T', user: {} });
+  return { ...t, stored: () => t.ctx.store.userInfo() as UserInfo };
 }
 
-const NAME = { name: '用戶名', type: 'name', val: '陳大文' };
-const MAIL = { name: '電子郵箱', type: 'mail', val: 'driver@example.mo' };
-const SIGN = { name: '簽名', type: 'sign_name', val: '爲您預留好車位！' };
+const NAME = { name: '用戶名', type: 'name', val: '陳大文' } as const;
+const MAIL = { name: '電子郵箱', type: 'mail', val: 'driver@example.mo' } as const;
+const SIGN = { name: '簽名', type: 'sign_name', val: '爲您預留好車位！' } as const;
 
 describe('profile edit', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -25,8 +24,8 @@ describe('profile edit', () => {
     ['a name', NAME, 12],
     ['a signature', SIGN, 30],
     ['a mail', MAIL, 30],
-  ])('cuts %s at its limit of characters', (_what, query, limit) => {
-    const { screen } = open(query);
+  ])('cuts %s at its limit of characters', async (_what, query, limit) => {
+    const { screen } = await open(query);
     expect(screen.state.maxlengthNum).toBe(limit);
     screen.setInfo('字'.repeat(limit));
     expect(screen.state.formData.info).toBe('字'.repeat(limit));
@@ -38,7 +37,7 @@ describe('profile edit', () => {
   });
 
   it('saves a change: server first, then the stored record, then the Mine tab 500 ms later', async () => {
-    const { screen, http, ui, nav, stored } = open(SIGN);
+    const { screen, http, ui, nav, stored } = await open(SIGN);
     http.ok('update_user_info', 1);
     screen.setInfo('今日泊車好順利');
     await screen.submit();
@@ -56,7 +55,7 @@ describe('profile edit', () => {
   });
 
   it('leaves with "修改成功" and no request when nothing changed', async () => {
-    const { screen, ui, nav, http } = open(NAME);
+    const { screen, ui, nav, http } = await open(NAME);
     await screen.submit();
     await screen.submit();
     expect(http.requests).toEqual([]);
@@ -70,7 +69,7 @@ describe('profile edit', () => {
     [SIGN, '   ', '請輸入您要修改的信息'],
     [MAIL, 'driver.example.mo', '請輸入正確的電子郵箱'],
   ])('refuses %j with %j under the field and stays usable', async (query, typed, message) => {
-    const { screen, http, nav } = open(query);
+    const { screen, http, nav } = await open(query);
     screen.setInfo(typed);
     await screen.submit();
     expect(screen.state.errorText).toBe(message);
@@ -82,16 +81,16 @@ describe('profile edit', () => {
   });
 
   it('accepts for a name the same text a mail refuses', async () => {
-    const { screen, http } = open(NAME);
+    const { screen, http, close } = await open(NAME);
     http.ok('update_user_info', 1);
     screen.setInfo('driver.mo');
     await screen.submit();
     expect(http.sent('update_user_info')).toHaveLength(1);
-    screen.onUnload();
+    await close();
   });
 
   it('sends one request for a double tap, and can retry after a refusal', async () => {
-    const { screen, http, ui, stored } = open(MAIL);
+    const { screen, http, ui, stored } = await open(MAIL);
     http.hold('update_user_info');
     http.reply('update_user_info', { fail: 'timeout' });
     screen.setInfo('new@example.mo');
@@ -111,8 +110,8 @@ describe('profile edit', () => {
     expect(http.sent('update_user_info')).toHaveLength(2);
   });
 
-  it('shows an empty field for a value the opener sent as missing', () => {
-    const { screen } = open({ name: '電子郵箱', type: 'mail', val: 'undefined' });
+  it('shows an empty field for a value the opener sent as missing', async () => {
+    const { screen } = await open({ name: '電子郵箱', type: 'mail', val: 'undefined' });
     expect(screen.state.formData.info).toBe('');
   });
 });

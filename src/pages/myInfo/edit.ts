@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
-import { failureText, isGood } from '@/api/request';
+import type { ScreenScope } from '@/app/scope';
+import type { LoadQuery } from '@/app/routes';
+import { isGood } from '@/api/request';
 import { ROUTE } from '@/app/routes';
 
-const MINE_ROUTE = ROUTE.mine;
 const EDITABLE = ['name', 'mail', 'sign_name'] as const;
 type EditableKey = (typeof EDITABLE)[number];
 
@@ -22,22 +23,18 @@ export class EditScreen implements Screen {
     /** The validation message under the field; "" when there is none. */
     errorText: '',
   });
-  private leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+  ) {}
 
-  constructor(private readonly ctx: AppContext) {}
-
-  onLoad(query: Record<string, string>): void {
+  onLoad(query: LoadQuery<typeof ROUTE.edit>): void {
     const val = MISSING.has(query.val ?? '') ? '' : (query.val ?? '');
     const s = this.state;
     s.option = { name: query.name ?? '', type: query.type ?? '', val };
     s.formData.info = val;
     s.infoVal = val;
     s.maxlengthNum = s.option.type === 'name' ? 12 : 30;
-  }
-
-  onUnload(): void {
-    if (this.leaveTimer !== null) clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
   }
 
   /** The input: text past the limit (counted in characters, an emoji is one) is cut off. */
@@ -51,7 +48,7 @@ export class EditScreen implements Screen {
   /** "完成" in the title bar. */
   async submit(): Promise<void> {
     const s = this.state;
-    if (s.isDisabled || this.leaveTimer !== null) return;
+    if (s.isDisabled || this.scope.leaving) return;
     s.isDisabled = true;
     const error = this.validate();
     if (error) {
@@ -70,13 +67,13 @@ export class EditScreen implements Screen {
       s.isDisabled = false;
       return;
     }
-    const res = await this.ctx.$api.update_user_info({ key: type, value: s.formData.info });
+    const res = await this.scope.call(this.ctx.$api.update_user_info({ key: type, value: s.formData.info }));
     s.isDisabled = false;
     if (isGood(res)) {
       this.ctx.setUserField(type, s.formData.info);
       this.done();
     } else {
-      this.ctx.$msg(failureText(res));
+      this.scope.fail(res);
     }
   }
 
@@ -89,12 +86,8 @@ export class EditScreen implements Screen {
   }
 
   private done(): void {
-    this.ctx.$msg('修改成功');
-    this.leaveTimer = setTimeout(() => {
-      this.leaveTimer = null;
-      this.ctx.nav.switchTab(MINE_ROUTE);
-    }, 500);
+    this.scope.toastThenLeave('修改成功', () => this.ctx.nav.switchTab(ROUTE.mine));
   }
 }
 
-export default (ctx: AppContext) => new EditScreen(ctx);
+export default (ctx: AppContext, scope: ScreenScope) => new EditScreen(ctx, scope);

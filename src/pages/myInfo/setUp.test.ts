@@ -6,7 +6,7 @@ import { SetUpScreen } from './setUp';
 function open(user: Partial<UserInfo> = {}) {
   const t = createTestContext({ token: 'T', user });
   t.ctx.globalData.platform = 1;
-  const screen = new SetUpScreen(t.ctx);
+  const screen = t.mount(SetUpScreen);
   screen.onShow();
   screen.onReady();
   return { ...t, screen, stored: () => t.ctx.store.userInfo() as UserInfo };

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { AppContext, UpdatableKey } from '@/app/context';
 import type { Screen } from '@/app/screen';
-import { clearLotSelection } from '@/app/globalData';
-import { failureText, isGood } from '@/api/request';
+import type { ScreenScope } from '@/app/scope';
+import { signOut } from '@/app/session';
+import { isGood } from '@/api/request';
 import { ROUTE } from '@/app/routes';
 
-const EDIT_ROUTE = ROUTE.edit;
 /** The prompt language no recording set is offered for yet. */
 const UNAVAILABLE_LANGUAGE = '英語';
 
@@ -46,7 +46,10 @@ export class SetUpScreen implements Screen {
     showLogout: false,
   });
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+  ) {}
 
   onShow(): void {
     const user = this.ctx.store.userInfo();
@@ -66,11 +69,11 @@ export class SetUpScreen implements Screen {
   }
 
   toEditName(): void {
-    this.ctx.nav.push(EDIT_ROUTE, { name: '用戶名', type: 'name', val: this.state.userInfo.name });
+    this.ctx.nav.push(ROUTE.edit, { name: '用戶名', type: 'name', val: this.state.userInfo.name });
   }
 
   toEditSign(): void {
-    this.ctx.nav.push(EDIT_ROUTE, { name: '簽名', type: 'sign_name', val: this.state.userInfo.sign_name });
+    this.ctx.nav.push(ROUTE.edit, { name: '簽名', type: 'sign_name', val: this.state.userInfo.sign_name });
   }
 
   openSexPicker(): void {
@@ -144,23 +147,19 @@ export class SetUpScreen implements Screen {
   /** The user record stays stored: the next sign-in overwrites it. */
   logout(): void {
     this.state.showLogout = false;
-    this.ctx.nav.relaunch(ROUTE.login, { reset: 'true' });
-    this.ctx.store.remove('token');
-    clearLotSelection(this.ctx.globalData);
-    this.ctx.globalData.favoritesCurrent = 0;
-    this.ctx.vacancyWatcher.stop();
+    signOut(this.ctx);
   }
 
   /** The control keeps the new choice whatever the answer; only a good answer reaches the store. */
   private async update(key: UpdatableKey, value: string | number): Promise<boolean> {
-    const res = await this.ctx.updateUserInfo(key, value);
+    const res = await this.scope.call(this.ctx.updateUserInfo(key, value));
     if (isGood(res)) {
       this.ctx.$msg('修改成功');
       return true;
     }
-    this.ctx.$msg(failureText(res));
+    this.scope.fail(res);
     return false;
   }
 }
 
-export default (ctx: AppContext) => new SetUpScreen(ctx);
+export default (ctx: AppContext, scope: ScreenScope) => new SetUpScreen(ctx, scope);

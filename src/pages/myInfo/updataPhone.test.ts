@@ -5,7 +5,7 @@ import { UpdataPhoneScreen } from './updataPhone';
 
 function open(user: Partial<UserInfo> = {}) {
   const t = createTestContext({ token: 'OLD', user });
-  const screen = new UpdataPhoneScreen(t.ctx);
+  const screen = t.mount(UpdataPhoneScreen);
   return { ...t, screen, stored: () => t.ctx.store.userInfo() as UserInfo };
 }
 

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
-import { failureText, isGood } from '@/api/request';
+import type { BusyGuard, ScreenScope } from '@/app/scope';
+import { isGood } from '@/api/request';
 import { CODE_BUTTON_TEXT, CodeCountdown, CodeGate, signIn } from '@/app/signIn';
 import { ROUTE } from '@/app/routes';
-
-const MINE_ROUTE = ROUTE.mine;
 
 export type ValidationIcon = 'valid' | 'invalid' | '';
 
@@ -17,10 +16,12 @@ export class UpdataPhoneScreen implements Screen {
   readonly state;
   private readonly gate: CodeGate;
   private readonly countdown: CodeCountdown;
-  private leaveTimer: ReturnType<typeof setTimeout> | null = null;
-  private closed = false;
+  private readonly submitting: BusyGuard;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+  ) {
     const user = ctx.store.userInfo();
     const prefix = user?.prefix === undefined || user.prefix === null ? '' : String(user.prefix);
     this.state = reactive({
@@ -42,16 +43,13 @@ export class UpdataPhoneScreen implements Screen {
       /** A submit is waiting for the server; the button ignores further taps. */
       submitting: false,
     });
-    this.gate = new CodeGate(ctx, this.state, () => void this.requestCode());
+    this.gate = new CodeGate(ctx, this.state, () => void this.requestCode(), scope);
     this.countdown = this.gate.countdown;
+    this.submitting = scope.busy((running) => (this.state.submitting = running));
   }
 
   onUnload(): void {
-    this.closed = true;
     this.countdown.stop();
-    this.gate.cancel();
-    if (this.leaveTimer !== null) clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
   }
 
   /** The region picker keeps the number and judges it again by the new region. */
@@ -91,18 +89,12 @@ export class UpdataPhoneScreen implements Screen {
   /** "提交验证" in step 1, "提交更換" in step 2. */
   async submit(): Promise<void> {
     const s = this.state;
-    if (s.submitting || this.leaveTimer !== null) return;
+    if (this.submitting.running || this.scope.leaving) return;
     if (!s.isvalida || s.formData.phoneMgsCode === '') {
       this.ctx.$msg('信息填寫不正確');
       return;
     }
-    s.submitting = true;
-    try {
-      if (s.isUpdata) await this.changePhone();
-      else await this.verifyCurrent();
-    } finally {
-      s.submitting = false;
-    }
+    await this.submitting.run(() => (s.isUpdata ? this.changePhone() : this.verifyCurrent()));
   }
 
   private fields() {
@@ -115,23 +107,22 @@ export class UpdataPhoneScreen implements Screen {
   private async requestCode(): Promise<void> {
     const fields = this.fields();
     const step2 = this.state.isUpdata;
-    const check = await this.ctx.$api.check_phone_is_register(fields);
-    if (this.closed) return;
+    const check = await this.scope.call(this.ctx.$api.check_phone_is_register(fields));
     if (step2 && isGood(check) && Number(check.data.count) >= 1) {
       this.ctx.$msg('這個注冊手機號碼存在！');
       this.countdown.reset();
       return;
     }
-    const res = await this.ctx.$api.get_phone_mgs_code(fields);
-    if (this.closed) return;
+    const res = await this.scope.call(this.ctx.$api.get_phone_mgs_code(fields));
     const code = isGood(res) ? res.data.msg_code : '';
     if (code !== '' && code !== null && code !== undefined) this.ctx.$msg('獲取驗證碼成功！');
-    else this.ctx.$msg(failureText(res));
+    else this.scope.fail(res);
   }
 
   private async verifyCurrent(): Promise<void> {
-    const result = await signIn(this.ctx, { ...this.fields(), code: this.state.formData.phoneMgsCode });
-    if (this.closed) return;
+    const result = await this.scope.call(
+      signIn(this.ctx, { ...this.fields(), code: this.state.formData.phoneMgsCode }),
+    );
     if (!result.ok) {
       this.ctx.$msg(result.msg);
       return;
@@ -150,20 +141,17 @@ export class UpdataPhoneScreen implements Screen {
 
   private async changePhone(): Promise<void> {
     const fields = this.fields();
-    const res = await this.ctx.$api.update_phone({ ...fields, code: this.state.formData.phoneMgsCode });
-    if (this.closed) return;
+    const res = await this.scope.call(
+      this.ctx.$api.update_phone({ ...fields, code: this.state.formData.phoneMgsCode }),
+    );
     if (!isGood(res)) {
-      this.ctx.$msg(failureText(res));
+      this.scope.fail(res);
       return;
     }
-    this.ctx.$msg('修改成功');
     this.ctx.setUserField('prefix', fields.prefix);
     this.ctx.setUserField('phone', fields.phone);
     this.countdown.stop();
-    this.leaveTimer = setTimeout(() => {
-      this.leaveTimer = null;
-      this.ctx.nav.switchTab(MINE_ROUTE);
-    }, 500);
+    this.scope.toastThenLeave('修改成功', () => this.ctx.nav.switchTab(ROUTE.mine));
   }
 
   private validate(): void {
@@ -174,4 +162,4 @@ export class UpdataPhoneScreen implements Screen {
   }
 }
 
-export default (ctx: AppContext) => new UpdataPhoneScreen(ctx);
+export default (ctx: AppContext, scope: ScreenScope) => new UpdataPhoneScreen(ctx, scope);
