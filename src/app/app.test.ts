@@ -79,15 +79,27 @@ describe('dialogs', () => {
     );
   });
 
-  it('one answer completes every dialog still waiting, and only once', async () => {
+  it('a second dialog waits for the first; each caller gets its own answer', async () => {
     const t = createTestContext();
     const first = t.ctx.$showModal({ content: '一' });
     const second = t.ctx.$showModal({ content: '二' });
+    const system = t.ctx.platform.ui.confirm({ title: '提示', content: '三' });
+    const turn = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    await turn();
+    expect(t.modals().map((m) => m.content)).toEqual(['一']);
     t.answerModal(false);
-    t.answerModal(true);
     expect(await first).toBe(false);
-    expect(await second).toBe(false);
+    await turn();
     expect(t.modals().map((m) => m.content)).toEqual(['一', '二']);
+    expect(t.ui.dialogs).toHaveLength(0);
+    t.answerModal(true);
+    expect(await second).toBe(true);
+    await turn();
+    expect(t.ui.dialogs.map((d) => d.content)).toEqual(['三']);
+    t.ui.answerDialog(true);
+    expect(await system).toBe(true);
     expect(t.modals()[0]).toMatchObject({ title: '提示', confirmText: '確定', cancelText: '關閉' });
   });
 

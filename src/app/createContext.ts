@@ -4,7 +4,7 @@ import { createGlobalData } from './globalData';
 import type { Settings } from './settings';
 import { AppStore, type UserInfo } from './store';
 import { createEventChannel } from './events';
-import { createMsg, createShowModal } from './dialogs';
+import { createDialogQueue, createMsg, createShowModal, queuedUi } from './dialogs';
 import { urlParam } from './urlParam';
 import { createRequest, isGood } from '@/api/request';
 import { createApi } from '@/api/catalogue';
@@ -20,11 +20,14 @@ import { typedNav } from './nav';
 
 /** Assembles the one application context every screen receives. */
 export function createContext(
-  platform: Platform,
+  device: Platform,
   navigation: NavigationService,
   settings: Settings,
 ): AppContext {
   const nav = typedNav(navigation);
+  const dialogs = createDialogQueue();
+  // Every screen sees the system dialogs through the queue.
+  const platform: Platform = { ...device, ui: queuedUi(device.ui, dialogs) };
   const globalData = createGlobalData(settings);
   const store = new AppStore(platform.storage);
   const events: EventChannel = createEventChannel();
@@ -57,7 +60,7 @@ export function createContext(
     events,
     $api,
     $msg,
-    $showModal: createShowModal(nav, events),
+    $showModal: createShowModal(nav, events, dialogs),
     showLoading: (text = '加載中') => platform.ui.showLoading(text, true),
     hideLoading,
     $dateFormatting: dateFormatting,

@@ -44,24 +44,55 @@ export function modalQueryText(options: ModalOptions = {}): string {
 }
 
 /**
- * Opens the dialog screen and waits for an answer. Every answer completes every result still
- * waiting, so two dialogs opened without an answer in between are both completed by one tap.
+ * One dialog at a time: a dialog asked for while another is open waits until that one is answered,
+ * so neither wipes out the other and each caller gets its own answer.
  */
-export function createShowModal(nav: NavigationService, events: EventChannel) {
+export type DialogQueue = <T>(open: () => Promise<T>) => Promise<T>;
+
+export function createDialogQueue(): DialogQueue {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(open: () => Promise<T>): Promise<T> => {
+    const turn = tail.then(open, open);
+    tail = turn.catch(() => undefined);
+    return turn;
+  };
+}
+
+/** The platform's system dialogs, taking their turn in the queue; everything else unchanged. */
+export function queuedUi(ui: UiService, queue: DialogQueue): UiService {
+  return {
+    toast: (o) => ui.toast(o),
+    showLoading: (text, mask) => ui.showLoading(text, mask),
+    hideLoading: () => ui.hideLoading(),
+    actionSheet: (o) => ui.actionSheet(o),
+    confirm: (o) => queue(() => ui.confirm(o)),
+    alert: (o) => queue(() => ui.alert(o)),
+  };
+}
+
+/**
+ * Opens the dialog screen when no other dialog is open, and waits for its answer. The dialog screen
+ * answers cancel when it is closed any other way (a tab switch, a relaunch).
+ */
+export function createShowModal(
+  nav: Pick<NavigationService, 'push'>,
+  events: EventChannel,
+  queue: DialogQueue,
+) {
   return function $showModal(options: ModalOptions = {}): Promise<boolean> {
-    nav.push(ROUTE.modal, mergeModalOptions(options), { animation: 'fade-in' });
-    return new Promise<boolean>((resolve) => {
-      let done = false;
-      const finish = (answer: boolean) => {
-        if (done) return;
-        done = true;
-        offConfirm();
-        offCancel();
-        resolve(answer);
-      };
-      const offConfirm = events.on(MODAL_CONFIRM, () => finish(true));
-      const offCancel = events.on(MODAL_CANCEL, () => finish(false));
-    });
+    return queue(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const finish = (answer: boolean) => {
+            offConfirm();
+            offCancel();
+            resolve(answer);
+          };
+          const offConfirm = events.on(MODAL_CONFIRM, () => finish(true));
+          const offCancel = events.on(MODAL_CANCEL, () => finish(false));
+          nav.push(ROUTE.modal, mergeModalOptions(options), { animation: 'fade-in' });
+        }),
+    );
   };
 }
 

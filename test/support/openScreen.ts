@@ -118,8 +118,10 @@ export async function openScreen<S extends Screen = Screen, P extends RoutePath 
     scope: entry.scope,
     /** Waits for queued navigation and the promise callbacks it set off. */
     async settle(): Promise<void> {
-      await router.settled();
-      await Promise.resolve();
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+        await router.settled();
+      }
     },
     /** Covers the screen with another (its hide step runs). */
     async cover(): Promise<void> {

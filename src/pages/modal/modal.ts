@@ -46,6 +46,13 @@ export class ModalScreen implements Screen {
     if (this.state.showCancel && this.state.isCancel) this.cancel();
   }
 
+  /** Closed without an answer (a tab switch, a relaunch): the caller hears cancel. */
+  onUnload(): void {
+    if (this.answered) return;
+    this.answered = true;
+    this.ctx.events.emit(MODAL_CANCEL);
+  }
+
   /** The system back key answers like the cancel button when there is one; it never leaves silently. */
   onBackPress(): boolean {
     if (this.state.showCancel) this.cancel();
