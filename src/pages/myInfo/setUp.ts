@@ -4,34 +4,24 @@ import type { Screen } from '@/app/screen';
 import { clearLotSelection } from '@/app/globalData';
 import { failureText, isGood } from '@/api/request';
 import { LOGIN_ROUTE } from '@/shell/routes';
+import type { DateFormatting } from '@/utils/dateFormatting';
 
 const EDIT_ROUTE = '/pages/myInfo/edit';
 /** The prompt language no recording set is offered for yet. */
 const UNAVAILABLE_LANGUAGE = '英語';
 
-function ymd(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-/** The same month and day a number of years back; 29 February falls back to the 28th. */
-function yearsBack(d: Date, years: number): Date {
-  const year = d.getFullYear() - years;
-  const last = new Date(year, d.getMonth() + 1, 0).getDate();
-  return new Date(year, d.getMonth(), Math.min(d.getDate(), last));
-}
-
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** Profile fields, voice prompts and sign-out. Each change goes to the server first. */
-export class SetUpScreen implements Screen {
-  readonly state = reactive({
+function setUpFields(dates: DateFormatting) {
+  // Today is the service's today: the server checks a birth date against its own calendar.
+  const today = dates.today();
+  return {
     userInfo: { name: '', sign_name: '' },
     pickerSex: ['男', '女'],
     sexIndex: 0,
-    date: ymd(new Date()),
-    startDate: ymd(yearsBack(new Date(), 100)),
-    endDate: ymd(new Date()),
+    date: today,
+    startDate: dates.shiftYears(today, -100),
+    endDate: today,
     fields: '',
     isChecked: true,
     isOpen: '打開',
@@ -44,9 +34,16 @@ export class SetUpScreen implements Screen {
     showLanguage: false,
     showSwitchLanguage: false,
     showLogout: false,
-  });
+  };
+}
 
-  constructor(private readonly ctx: AppContext) {}
+/** Profile fields, voice prompts and sign-out. Each change goes to the server first. */
+export class SetUpScreen implements Screen {
+  readonly state: ReturnType<typeof setUpFields>;
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = reactive(setUpFields(ctx.$dateFormatting));
+  }
 
   onShow(): void {
     const user = this.ctx.store.userInfo();
