@@ -171,5 +171,29 @@ export default tseslint.config(
     files: ['src/platform/web/**', 'src/main.ts'],
     languageOptions: { globals: { ...globals.browser } },
   },
+  {
+    // Time comes from the platform clock, so that tests can move it and every screen agrees on "now".
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/web/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+          message: 'Read the time from the platform clock (ctx.platform.clock.now()) instead of Date.now().',
+        },
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message:
+            'Read the time from the platform clock (ctx.platform.clock.now()) instead of new Date(); ' +
+            'date texts come from ctx.$dateFormatting.',
+        },
+        {
+          selector: "CallExpression[callee.name='Date']",
+          message: 'Read the time from the platform clock (ctx.platform.clock.now()) instead of Date().',
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -1,5 +1,5 @@
-// Starts the development backend on a free loopback port with a fresh data folder and a fixed
-// text-message code, serving the client that `vite build` made; stops it after the run.
+// Starts the development backend on a free loopback port with a fresh data folder, a fixed
+// text-message code and the host zone UTC, serving the client that `vite build` made; stops it after the run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -46,6 +46,8 @@ export default async function setup(project: TestProject) {
       DATA_DIR: dataDir,
       DEV_SMS_CODE: '1234',
       NODE_ENV: 'test',
+      // A server host keeps UTC, as most do; the service's times must not follow it.
+      TZ: 'UTC',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -71,7 +71,8 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     isMobile: true,
     hasTouch: true,
     locale: 'zh-TW',
-    timezoneId: 'Asia/Macau',
+    // A visitor's phone that keeps its home zone: every time the app shows must still be Macau time.
+    timezoneId: 'Europe/London',
     geolocation: MACAU,
     permissions: ['geolocation'],
     userAgent:

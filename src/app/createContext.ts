@@ -10,7 +10,7 @@ import { createRequest, isGood } from '@/api/request';
 import { createApi } from '@/api/catalogue';
 import { createLockClient } from '@/api/lock';
 import { uploadPicture } from '@/api/upload';
-import { dateFormatting } from '@/utils/dateFormatting';
+import { createDateFormatting } from '@/utils/dateFormatting';
 import { pattern } from '@/utils/pattern';
 import { createPublicJS } from '@/utils/publicJS';
 import { audiolanguageXml, createPlayAudio, type PromptKey } from '@/utils/playAudio';
@@ -63,7 +63,7 @@ export function createContext(
     $showModal: createShowModal(nav, events, dialogs),
     showLoading: (text = '加載中') => platform.ui.showLoading(text, true),
     hideLoading,
-    $dateFormatting: dateFormatting,
+    $dateFormatting: createDateFormatting(platform.clock, settings.serviceTimeZone),
     $pattern: pattern,
     $publicJS: createPublicJS({ clipboard: platform.clipboard, opener: platform.opener, ui: platform.ui }),
     $playAudio,

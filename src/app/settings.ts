@@ -1,6 +1,7 @@
 // Deployment settings. Read at start-up from config.json (served beside index.html) over the
 // built-in defaults below, which point at the origin that served the app. Each value is checked
 // on read; a missing or malformed value keeps its default and logs a warning.
+import { isTimeZone } from '@/utils/timeZone';
 
 export interface ServiceNumber {
   /** Form handed to the dialler. */
@@ -28,7 +29,14 @@ export interface Settings {
   indoorMapPage: string;
   mapTileUrl: string;
   trafficTileUrl: string;
+  /**
+   * The IANA zone whose wall-clock time the server's time texts are written in. The service runs in
+   * one zone, whatever zone the phone or the server host is set to.
+   */
+  serviceTimeZone: string;
 }
+
+export const DEFAULT_SERVICE_TIME_ZONE = 'Asia/Macau';
 
 export function defaultSettings(origin: string): Settings {
   const o = origin.replace(/\/+$/, '');
@@ -51,6 +59,7 @@ export function defaultSettings(origin: string): Settings {
     indoorMapPage: `${o}/IndoorNavi/map.html`,
     mapTileUrl: `${o}/tiles/{z}/{x}/{y}.png`,
     trafficTileUrl: '',
+    serviceTimeZone: DEFAULT_SERVICE_TIME_ZONE,
   };
 }
 
@@ -86,6 +95,7 @@ const checks: Record<keyof Settings, Check> = {
   indoorMapPage: isAddress,
   mapTileUrl: isAddress,
   trafficTileUrl: (v) => v === '' || isAddress(v),
+  serviceTimeZone: isTimeZone,
 };
 
 /**

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { withDefaults } from './signIn';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CODE_BUTTON_TEXT, CodeCountdown, withDefaults } from './signIn';
 import { TEST_USER } from '../../test/support/testContext';
+import { MemoryClock } from '../../test/support/memoryPlatform';
 
 describe('user record defaults', () => {
   it.each([
@@ -25,5 +26,28 @@ describe('user record defaults', () => {
     const user = withDefaults(record);
     expect(user).toEqual({ ...record, img: '../../static/logo.png' });
     expect(record.img).toBe('');
+  });
+});
+
+describe('the code button countdown', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the clock: after a 30 s sleep the next tick shows 30 less, and the end comes on time', () => {
+    vi.useFakeTimers();
+    const clock = new MemoryClock();
+    const state = { checkBtnText: CODE_BUTTON_TEXT as string | number, checkBtnDisabled: false };
+    const countdown = new CodeCountdown(state, clock);
+    countdown.start();
+    vi.advanceTimersByTime(2000);
+    expect(state.checkBtnText).toBe(58);
+    clock.jump(30_000);
+    vi.advanceTimersByTime(1000);
+    expect(state).toEqual({ checkBtnText: 27, checkBtnDisabled: true });
+    vi.advanceTimersByTime(27_000);
+    expect(state).toEqual({ checkBtnText: 0, checkBtnDisabled: true });
+    vi.advanceTimersByTime(1000);
+    expect(state).toEqual({ checkBtnText: CODE_BUTTON_TEXT, checkBtnDisabled: false });
+    expect(countdown.running).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

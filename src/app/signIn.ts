@@ -3,9 +3,11 @@
 import { failureText, isGood, type Result } from '@/api/request';
 import type { LoginFields, UserRecord } from '@/api/types';
 import type { AppContext } from './context';
+import type { ClockService } from '@/platform/types';
+import { startCountdown, type Countdown } from './countdown';
 import type { TimerHandle } from './globalData';
-import type { UserInfo } from './store';
 import { globalTimers, type Timers } from './timers';
+import type { UserInfo } from './store';
 
 export const DEFAULT_AVATAR = '../../static/logo.png';
 export const DEFAULT_NAME = 'Lumvera';
@@ -78,26 +80,43 @@ export interface CodeButtonState {
 
 /**
  * The code button's countdown: 60 right away, one less each second down to 0, and on the tick
- * after 0 the button is usable again.
+ * after 0 the button is usable again. What it shows is read from the clock at each tick, so a
+ * phone that slept with the screen open shows the right number when it wakes.
  */
 export class CodeCountdown {
-  private interval: TimerHandle | null = null;
+  private countdown: Countdown | null = null;
+  /** The second for which 0 stays on the button before it is usable. */
+  private release: TimerHandle | null = null;
 
-  constructor(private readonly state: CodeButtonState) {}
+  constructor(
+    private readonly state: CodeButtonState,
+    private readonly clock: ClockService,
+    private readonly timers: Timers = globalTimers,
+  ) {}
 
   get running(): boolean {
-    return this.interval !== null;
+    return this.countdown !== null || this.release !== null;
   }
 
   start(): void {
     this.stop();
-    this.state.checkBtnText = CODE_COUNTDOWN_SECONDS;
     this.state.checkBtnDisabled = true;
-    this.interval = setInterval(() => {
-      const left = Number(this.state.checkBtnText);
-      if (left > 0) this.state.checkBtnText = left - 1;
-      else this.reset();
-    }, 1000);
+    this.countdown = startCountdown({
+      clock: this.clock,
+      timers: this.timers,
+      deadline: this.clock.now() + CODE_COUNTDOWN_SECONDS * 1000,
+      period: 1000,
+      onTick: (left) => {
+        this.state.checkBtnText = left.seconds;
+      },
+      onEnd: () => {
+        this.countdown = null;
+        this.release = this.timers.setTimeout(() => {
+          this.release = null;
+          this.reset();
+        }, 1000);
+      },
+    });
   }
 
   /** Stops the countdown and makes the button usable at once. */
@@ -109,8 +128,10 @@ export class CodeCountdown {
 
   /** Stops the timer only (the screen is going away). */
   stop(): void {
-    if (this.interval !== null) clearInterval(this.interval);
-    this.interval = null;
+    this.countdown?.stop();
+    this.countdown = null;
+    this.timers.clear(this.release);
+    this.release = null;
   }
 }
 
@@ -139,7 +160,7 @@ export class CodeGate {
     /** The screen's show-time timers: a covered screen drops a passed slide still closing. */
     private readonly timers: Timers = globalTimers,
   ) {
-    this.countdown = new CodeCountdown(state);
+    this.countdown = new CodeCountdown(state, ctx.platform.clock, timers);
   }
 
   /** A tap on the code button. */

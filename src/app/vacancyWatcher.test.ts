@@ -43,7 +43,7 @@ const reservePushes = (t: ReturnType<typeof setup>) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 0, 0));
+  vi.setSystemTime(new Date('2024-03-05T09:00:00+08:00'));
 });
 
 afterEach(() => {
@@ -173,7 +173,7 @@ describe('vacancy watcher dialogs', () => {
   ])('a confirm after the timeout is refused; %s', async (_name, entry, goesHome) => {
     const t = setup({ entry });
     await t.offerArrives();
-    vi.setSystemTime(new Date(2024, 2, 5, 9, 5, 0));
+    vi.setSystemTime(new Date('2024-03-05T09:05:00+08:00'));
     await t.answer(true);
     expect(reservePushes(t)).toEqual([]);
     expect(t.ui.lastToast).toBe('當前訂單已過期！');

@@ -218,7 +218,17 @@ export interface EventChannel {
   emit(name: string, value?: unknown): void;
 }
 
+/**
+ * The one source of the current time. Everything that needs "now" asks here, so that tests can
+ * move time (including a jump with no timer firing, as when a phone wakes from sleep).
+ */
+export interface ClockService {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
 export interface Platform {
+  clock: ClockService;
   http: HttpService;
   storage: KeyValueStore;
   system: SystemService;

@@ -2,6 +2,7 @@
 // would have seen and what went over the wire. Requests are answered from a script; a request the
 // test did not script fails the test.
 import type {
+  ClockService,
   HttpRequest,
   HttpResult,
   NavigationService,
@@ -311,6 +312,21 @@ export class MemoryNav implements NavigationService {
   }
 }
 
+/**
+ * Follows Date.now(), which Vitest's fake timers drive, plus an offset that `jump` moves: the wall
+ * clock leaps ahead without any timer firing, as when a phone slept with the app in the background.
+ */
+export class MemoryClock implements ClockService {
+  private offset = 0;
+
+  // Arrow properties, so that a service may keep `now` or `jump` apart from the clock.
+  readonly now = (): number => Date.now() + this.offset;
+
+  readonly jump = (ms: number): void => {
+    this.offset += ms;
+  };
+}
+
 export interface MemoryPlatformOptions {
   systemInfo?: Partial<SystemInfo> | null;
   volume?: number | null;
@@ -320,6 +336,7 @@ export interface MemoryPlatformOptions {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
+  const clock = new MemoryClock();
   const http = new MemoryHttp();
   const storage = new MemoryStorage();
   const ui = new MemoryUi();
@@ -363,6 +380,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   };
 
   const platform: Platform = {
+    clock,
     http: http.service,
     storage,
     system: {
@@ -422,6 +440,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
 
   return {
     platform,
+    clock,
     http,
     storage,
     ui,

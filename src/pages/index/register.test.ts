@@ -43,7 +43,7 @@ async function finish(t: Opened) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 23, 9, 30, 0));
+  vi.setSystemTime(new Date('2026-12-23T09:30:00+08:00'));
 });
 
 afterEach(() => {

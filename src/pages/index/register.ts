@@ -30,9 +30,6 @@ function registerFields() {
 
 export type RegisterState = ReturnType<typeof registerFields>;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
 export class RegisterScreen extends SignInForm<RegisterState> {
   constructor(ctx: AppContext, scope: ScreenScope) {
     super(ctx, scope, registerFields());
@@ -40,11 +37,11 @@ export class RegisterScreen extends SignInForm<RegisterState> {
 
   override onLoad(query: Record<string, string | undefined>): void {
     super.onLoad(query);
-    const today = new Date();
-    const start = new Date(today);
-    start.setFullYear(today.getFullYear() - 100);
-    this.state.startDate = dayText(start);
-    this.state.endDate = dayText(today);
+    // Today is the service's today: the server checks a birth date against its own calendar.
+    const dates = this.ctx.$dateFormatting;
+    const today = dates.today();
+    this.state.startDate = dates.shiftYears(today, -100);
+    this.state.endDate = today;
   }
 
   onReady(): void {

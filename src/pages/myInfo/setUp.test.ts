@@ -13,7 +13,7 @@ function open(user: Partial<UserInfo> = {}) {
 }
 
 describe('settings', () => {
-  beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 2, 15, 10, 0, 0) }));
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-15T10:00:00+08:00') }));
   afterEach(() => {
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();

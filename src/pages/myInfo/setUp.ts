@@ -5,33 +5,23 @@ import type { ScreenScope } from '@/app/scope';
 import { signOut } from '@/app/session';
 import { isGood } from '@/api/request';
 import { ROUTE } from '@/app/routes';
+import type { DateFormatting } from '@/utils/dateFormatting';
 
 /** The prompt language no recording set is offered for yet. */
 const UNAVAILABLE_LANGUAGE = '英語';
 
-function ymd(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-/** The same month and day a number of years back; 29 February falls back to the 28th. */
-function yearsBack(d: Date, years: number): Date {
-  const year = d.getFullYear() - years;
-  const last = new Date(year, d.getMonth() + 1, 0).getDate();
-  return new Date(year, d.getMonth(), Math.min(d.getDate(), last));
-}
-
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** Profile fields, voice prompts and sign-out. Each change goes to the server first. */
-export class SetUpScreen implements Screen {
-  readonly state = reactive({
+function setUpFields(dates: DateFormatting) {
+  // Today is the service's today: the server checks a birth date against its own calendar.
+  const today = dates.today();
+  return {
     userInfo: { name: '', sign_name: '' },
     pickerSex: ['男', '女'],
     sexIndex: 0,
-    date: ymd(new Date()),
-    startDate: ymd(yearsBack(new Date(), 100)),
-    endDate: ymd(new Date()),
+    date: today,
+    startDate: dates.shiftYears(today, -100),
+    endDate: today,
     fields: '',
     isChecked: true,
     isOpen: '打開',
@@ -44,12 +34,19 @@ export class SetUpScreen implements Screen {
     showLanguage: false,
     showSwitchLanguage: false,
     showLogout: false,
-  });
+  };
+}
+
+/** Profile fields, voice prompts and sign-out. Each change goes to the server first. */
+export class SetUpScreen implements Screen {
+  readonly state: ReturnType<typeof setUpFields>;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly scope: ScreenScope,
-  ) {}
+  ) {
+    this.state = reactive(setUpFields(ctx.$dateFormatting));
+  }
 
   onShow(): void {
     const user = this.ctx.store.userInfo();

@@ -7,9 +7,11 @@ import { webLocation } from './location';
 import { webAudio } from './audio';
 import { createWebPayment, webClipboard, webOpener, webPhone, webPictures, webShare } from './services';
 import { webDevice } from './device';
+import { webClock } from './clock';
 
 export function createWebPlatform(baseUrl: () => string): Platform {
   return {
+    clock: webClock,
     http: webHttp,
     storage: createWebStorage(),
     system: webSystem,
