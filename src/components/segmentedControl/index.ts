@@ -1,0 +1,7 @@
+export { default as SegmentedControl } from './SegmentedControl.vue';
+export {
+  createSegmentedControl,
+  SEGMENTED_CONTROL_DEFAULTS,
+  type ClickItem,
+  type SegmentedControlLogic,
+} from './segmentedControl';
