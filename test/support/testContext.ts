@@ -52,11 +52,12 @@ export function createTestContext(options: TestContextOptions = {}) {
      * Builds a screen with its own scope, for tests that call its lifecycle steps one by one; its
      * hide and unload steps clear the scope's timers as the stack would.
      */
-    mount<S extends Screen>(make: new (ctx: AppContext, scope: ScreenScope) => S): Mounted<S> {
+    mount<S extends object>(make: new (ctx: AppContext, scope: ScreenScope) => S): Mounted<S> {
       const scope = createScreenScope((text) => ctx.$msg(text), globalTimers);
       const screen = new make(ctx, scope);
-      const hide = screen.onHide?.bind(screen);
-      const unload = screen.onUnload?.bind(screen);
+      const steps = screen as Screen;
+      const hide = steps.onHide?.bind(screen);
+      const unload = steps.onUnload?.bind(screen);
       return Object.assign(screen, {
         onHide() {
           hide?.();

@@ -95,10 +95,6 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
     this.state.backButtonPress = 0;
   }
 
-  onUnload(): void {
-    this.countdown.stop();
-  }
-
   protected async loadAgreements(): Promise<void> {
     const res = await this.scope.call(this.ctx.$api.agreement_index());
     if (isGood(res) && Array.isArray(res.data)) {

@@ -48,10 +48,6 @@ export class UpdataPhoneScreen implements Screen {
     this.submitting = scope.busy((running) => (this.state.submitting = running));
   }
 
-  onUnload(): void {
-    this.countdown.stop();
-  }
-
   /** The region picker keeps the number and judges it again by the new region. */
   bindPickerChange(index: number): void {
     if (this.state.isDisabled || (index !== 0 && index !== 1)) return;
