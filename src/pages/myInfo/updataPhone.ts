@@ -48,6 +48,12 @@ export class UpdataPhoneScreen implements Screen {
     this.submitting = scope.busy((running) => (this.state.submitting = running));
   }
 
+  /** A slider still open when the screen closes goes with it. */
+  onUnload(): void {
+    this.gate.cancel();
+    this.state.isShowCheck = false;
+  }
+
   /** The region picker keeps the number and judges it again by the new region. */
   bindPickerChange(index: number): void {
     if (this.state.isDisabled || (index !== 0 && index !== 1)) return;
