@@ -54,6 +54,37 @@ describe('settings', () => {
     ]);
   });
 
+  it.each([
+    ['no sex and no birth date', { sex: '', birth: '' }, '未設置', 0, '未設置', ['1996', '03', '15']],
+    ['a single space for both', { sex: ' ', birth: ' ' }, '未設置', 0, '未設置', ['1996', '03', '15']],
+    [
+      'a stored sex and date',
+      { sex: '-1', birth: '1988-12-31' },
+      '女',
+      1,
+      '1988-12-31',
+      ['1988', '12', '31'],
+    ],
+  ])('with %s the rows and pickers open as stored', (_case, user, sex, sexPick, birth, datePick) => {
+    const { screen } = open(user);
+    expect([screen.sexText, screen.sexPickerValue]).toEqual([sex, sexPick]);
+    expect([screen.birthText, screen.datePickerValue]).toEqual([birth, datePick]);
+  });
+
+  it('a confirm without moving the date picker sends nothing; a moved one is saved', async () => {
+    const { screen, http } = open({ birth: '' });
+    screen.openDatePicker();
+    screen.bindDateChange('1996-03-15');
+    expect(http.requests).toEqual([]);
+    expect(screen.birthText).toBe('未設置');
+    http.ok('update_user_info', 1);
+    screen.openDatePicker();
+    screen.bindDateChange('1996-04-15');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.last('update_user_info')?.fields).toMatchObject({ key: 'birth', value: '1996-04-15' });
+    expect(screen.birthText).toBe('1996-04-15');
+  });
+
   it('sends sex and birth date only when they differ from the stored ones', async () => {
     const { screen, http, ui, stored } = open({ sex: '1', birth: '1990-05-01' });
     screen.bindPickerChange(0);

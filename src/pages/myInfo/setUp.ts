@@ -10,6 +10,8 @@ import type { DateFormatting } from '@/utils/dateFormatting';
 /** The prompt language no recording set is offered for yet. */
 const UNAVAILABLE_LANGUAGE = '英語';
 
+const NOT_SET = '未設置';
+
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function setUpFields(dates: DateFormatting) {
@@ -18,7 +20,8 @@ function setUpFields(dates: DateFormatting) {
   return {
     userInfo: { name: '', sign_name: '' },
     pickerSex: ['男', '女'],
-    sexIndex: 0,
+    /** -1 while the driver never gave his sex: the row shows it as not given. */
+    sexIndex: -1,
     date: today,
     startDate: dates.shiftYears(today, -100),
     endDate: today,
@@ -40,6 +43,7 @@ function setUpFields(dates: DateFormatting) {
 /** Profile fields, voice prompts and sign-out. Each change goes to the server first. */
 export class SetUpScreen implements Screen {
   readonly state: ReturnType<typeof setUpFields>;
+  private datePickerOpenedOn = '';
 
   constructor(
     private readonly ctx: AppContext,
@@ -55,8 +59,9 @@ export class SetUpScreen implements Screen {
     s.userInfo.sign_name = text(user?.sign_name);
     s.isChecked = Number(user?.is_open_music) === 1;
     s.isOpen = s.isChecked ? '打開' : '關閉';
-    s.sexIndex = Number(user?.sex) === 1 ? 0 : 1;
-    s.date = text(user?.birth);
+    const sex = text(user?.sex).trim();
+    s.sexIndex = sex === '1' ? 0 : sex === '-1' ? 1 : -1;
+    s.date = text(user?.birth).trim();
     const lang = Number(user?.music_type) - 1;
     s.switchLanguageIndex = lang >= 0 && lang < s.picker.length ? lang : 0;
   }
@@ -85,12 +90,37 @@ export class SetUpScreen implements Screen {
     if (text(this.ctx.store.userInfo()?.sex) !== value) void this.update('sex', value);
   }
 
+  /** The sex row: "未設置" until the driver has chosen. */
+  get sexText(): string {
+    return this.state.pickerSex[this.state.sexIndex] ?? NOT_SET;
+  }
+
+  /** The birth-date row: "未設置" until one is stored. */
+  get birthText(): string {
+    return this.state.date || NOT_SET;
+  }
+
+  /** Where the sex picker opens: the stored choice, else the first entry. */
+  get sexPickerValue(): number {
+    return Math.max(this.state.sexIndex, 0);
+  }
+
   openDatePicker(): void {
+    this.datePickerOpenedOn = this.datePickerValue.join('-');
     this.state.showDatePicker = true;
   }
 
+  /** Where the date picker opens: the stored birth date, else thirty years back from today. */
+  get datePickerValue(): string[] {
+    const s = this.state;
+    const stored = /^\d{4}-\d{2}-\d{2}$/.test(s.date) ? s.date : '';
+    return (stored || this.ctx.$dateFormatting.shiftYears(s.endDate, -30)).split('-');
+  }
+
+  /** A confirm that leaves the date where the picker opened changes nothing and sends nothing. */
   bindDateChange(date: string): void {
     this.state.showDatePicker = false;
+    if (date === this.datePickerOpenedOn) return;
     this.state.date = date;
     if (text(this.ctx.store.userInfo()?.birth) !== date) void this.update('birth', date);
   }
