@@ -14,7 +14,8 @@ export interface Screen<P extends RoutePath = RoutePath> {
   onHide?(): void;
   onUnload?(): void;
   onBackPress?(): boolean;
-  onPullDownRefresh?(): void;
+  /** The pull-down indicator stays until a returned promise settles. */
+  onPullDownRefresh?(): Promise<void> | void;
   /** Text for the platform title bar in place of the route's title; read reactively. */
   navigationBarTitle?(): string;
   onReachBottom?(): void;

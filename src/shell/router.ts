@@ -187,10 +187,20 @@ export class Router implements NavigationService {
     for (const e of closing) this.close(e);
   }
 
-  /** Pull-down and reach-bottom notices go to the screen in front. */
-  notify(step: 'onPullDownRefresh' | 'onReachBottom'): unknown {
+  /**
+   * Pull-down and reach-bottom notices go to the screen in front. The promise settles when the
+   * screen's own work for the notice is done (at once for a screen that returns nothing), so that
+   * the pull-down indicator stays up until the reload has finished; a failure is reported, not thrown.
+   */
+  notify(step: 'onPullDownRefresh' | 'onReachBottom'): Promise<void> {
     const t = this.top;
-    return t ? this.step(t, step) : undefined;
+    const done = t ? this.step(t, step) : undefined;
+    return Promise.resolve(done).then(
+      () => undefined,
+      (e: unknown) => {
+        this.hooks.onError?.(e);
+      },
+    );
   }
 
   private async doSwitchTab(path: string): Promise<void> {
