@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   appUrl,
+  ownBackend,
   currentRoute,
   launchBrowser,
   phoneContext,
@@ -11,16 +12,21 @@ import {
   waitForRoute,
   watchErrors,
 } from './support';
-import { askForCode, popupOpened, waitForNextCode } from './steps';
+import { askForCode, popupOpened, nextCodeAllowed } from './steps';
 
 let browser: Browser;
 
+let stopBackend: () => Promise<void> = async () => {};
+
 beforeAll(async () => {
+  // This file moves the server's clock, so it runs on a backend of its own.
+  stopBackend = await ownBackend();
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
+  await stopBackend();
 });
 
 /** A Macau number no other run has used: eight digits beginning with 6. */
@@ -70,7 +76,6 @@ describe('account', () => {
     await waitForRoute(page, '/pages/index/register');
     await page.getByRole('textbox', { name: '手機號碼' }).fill(phone);
     await expect.poll(() => page.getByRole('img', { name: '號碼正確' }).count()).toBe(1);
-    const codeAsked = Date.now();
     await getCode(page);
     await tickAgreements(page);
     await shot(page, 'account-register-filled');
@@ -100,7 +105,7 @@ describe('account', () => {
     await waitForRoute(page, '/pages/index/index');
     await page.getByRole('textbox', { name: '手機號碼' }).fill(phone);
     await tickAgreements(page);
-    await waitForNextCode(page, codeAsked);
+    await nextCodeAllowed();
     await getCode(page);
     await shot(page, 'account-login-filled');
     await page.getByRole('button', { name: '即刻登入' }).click();

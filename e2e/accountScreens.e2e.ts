@@ -2,14 +2,22 @@
 // change of the sign-in number, each checked against what the development backend then holds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, appUrl, launchBrowser, phoneContext, shot, waitForRoute, watchErrors } from './support';
-import { askForCode, popupOpened, waitForNextCode } from './steps';
+import {
+  api,
+  appUrl,
+  launchBrowser,
+  ownBackend,
+  phoneContext,
+  shot,
+  waitForRoute,
+  watchErrors,
+} from './support';
+import { askForCode, popupOpened, nextCodeAllowed } from './steps';
 
 let browser: Browser;
 /** A Macau number no other run has used. */
 const phone = `6${String((Date.now() + 3_000_000) % 10_000_000).padStart(7, '0')}`;
 let token = '';
-let codeAsked = 0;
 
 interface User {
   id: number;
@@ -25,9 +33,12 @@ async function serverUser(): Promise<User> {
   return res.data[0];
 }
 
+let stopBackend: () => Promise<void> = async () => {};
+
 beforeAll(async () => {
+  // This file moves the server's clock, so it runs on a backend of its own.
+  stopBackend = await ownBackend();
   browser = await launchBrowser();
-  codeAsked = Date.now();
   expect((await api('/Home/User/get_phone_mgs_code', { prefix: '853', phone })).code).toBe(200);
   const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
   expect((await api('/Home/User/register', record)).code).toBe(200);
@@ -36,6 +47,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  await stopBackend();
 });
 
 /** A phone signed in as the test driver: the stored token signs in by itself on launch. */
@@ -163,7 +175,7 @@ describe('account screens', () => {
     expect(await page.getByRole('textbox', { name: '手機號碼' }).isDisabled()).toBe(true);
 
     // Step 1: a code to the current number, once the server's minute since registration has passed.
-    await waitForNextCode(page, codeAsked);
+    await nextCodeAllowed();
     await askForCode(page);
     await page.getByText('獲取驗證碼成功！').waitFor();
     await page.getByRole('textbox', { name: '短訊驗證碼' }).fill('1234');

@@ -1,6 +1,7 @@
 // Steps the account browser tests take the same way: passing the slider with touch, asking for a
-// text-message code, and waiting out the server's one code per number a minute.
+// text-message code, and moving past the server's one code per number a minute.
 import type { Page } from 'playwright-core';
+import { travel } from './support';
 
 /** The server sends one code per number a minute. */
 export const CODE_INTERVAL_MS = 60_000;
@@ -34,8 +35,10 @@ export async function askForCode(page: Page): Promise<void> {
   await slideByTouch(page);
 }
 
-/** Waits until the server takes another code request for a number last sent a code at `askedAt`. */
-export async function waitForNextCode(page: Page, askedAt: number): Promise<void> {
-  const wait = askedAt + CODE_INTERVAL_MS + 1500 - Date.now();
-  if (wait > 0) await page.waitForTimeout(wait);
+/**
+ * Moves the backend's clock past the minute since the last code, so the server takes another code
+ * request at once (the file must run on its own backend).
+ */
+export async function nextCodeAllowed(): Promise<void> {
+  await travel(CODE_INTERVAL_MS + 1000);
 }

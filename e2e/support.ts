@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { inject } from 'vitest';
+import { startBackend } from './backend';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -52,9 +53,40 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** The address the development backend serves the app on. */
+let ownUrl: string | null = null;
+
+/** The address the development backend serves the app on: this file's own, or the shared one. */
 export function appUrl(): string {
-  return inject('baseUrl');
+  return ownUrl ?? inject('baseUrl');
+}
+
+/**
+ * Gives this test file a backend of its own, for tests that move the server's clock: the shared
+ * backend serves files running beside it, whose payment windows and holds must not jump. Returns
+ * the stop to call in afterAll.
+ */
+export async function ownBackend(): Promise<() => Promise<void>> {
+  const backend = await startBackend();
+  ownUrl = backend.url;
+  return async () => {
+    ownUrl = null;
+    await backend.stop();
+  };
+}
+
+/**
+ * Time travel: moves the backend's clock forward by `ms`, and the page's too when one is given (its
+ * context must have called `context.clock.install()` before the page loaded), so that code
+ * intervals, payment windows, holds and deadlines pass without waiting.
+ */
+export async function travel(ms: number, page?: Page): Promise<void> {
+  const res = await fetch(appUrl() + '/dev/clock', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ advanceMs: ms }),
+  });
+  if (!res.ok) throw new Error(`the backend refused to move its clock: ${res.status}`);
+  if (page) await page.clock.fastForward(ms);
 }
 
 export interface PhoneOptions {
