@@ -10,7 +10,14 @@ import { BAR_HOST } from './components/zxnav/host';
 import { Router } from './shell/router';
 import { loadRoute } from './shell/pageLoader';
 import { ENTRY_ROUTE } from './app/routes';
-import { appRoot, createWebPlatform, fetchConfig, pageOrigin, setWindowTitle } from './platform/web';
+import {
+  appRoot,
+  createWebPlatform,
+  fetchConfig,
+  onOnline,
+  pageOrigin,
+  setWindowTitle,
+} from './platform/web';
 import { installBackTrap, mirrorRoute } from './platform/web/addressBar';
 import { unlockAudioOnFirstTap } from './platform/web/audio';
 import { defaultSettings, readSettings } from './app/settings';
@@ -33,6 +40,8 @@ async function boot(): Promise<void> {
     (path, query) => router.push(path, query),
   );
   unlockAudioOnFirstTap(appRoot());
+  // A screen whose code could not be loaded offline loads as soon as the network is back.
+  onOnline(() => void router.retryFailed());
 
   const app = createApp(App, { router, onTitle: setWindowTitle });
   app.provide(APP_KEY, ctx);

@@ -201,3 +201,43 @@ describe('query values', () => {
     });
   });
 });
+
+describe('a screen whose code could not be loaded', () => {
+  it('stands as a placeholder and, on retry, loads in place with its query', async () => {
+    const log: string[] = [];
+    let online = false;
+    const router = new Router(
+      async (path) => {
+        if (!online && path === '/pages/myInfo/setUp') throw new Error('Failed to fetch');
+        return {
+          view: null,
+          factory: () => ({
+            onLoad: (q) => void log.push(`${path}:load${JSON.stringify(q)}`),
+            onShow: () => void log.push(`${path}:show`),
+            onReady: () => void log.push(`${path}:ready`),
+          }),
+        };
+      },
+      { onError: () => log.push('error') },
+    );
+    router.attach({ $msg: () => {} } as unknown as AppContext);
+    router.relaunch('/pages/myInfo/index');
+    router.push('/pages/myInfo/setUp', { from: 'mine' });
+    await router.settled();
+    expect(router.top?.failed).toBe(true);
+    log.length = 0;
+
+    await router.retryFailed();
+    expect(router.top?.failed).toBe(true);
+    online = true;
+    await router.retryFailed();
+    expect(router.top?.failed).toBe(false);
+    expect(log).toEqual([
+      'error',
+      '/pages/myInfo/setUp:load{"from":"mine"}',
+      '/pages/myInfo/setUp:show',
+      '/pages/myInfo/setUp:ready',
+    ]);
+    expect(router.pages.map((p) => p.path)).toEqual(['/pages/myInfo/index', '/pages/myInfo/setUp']);
+  });
+});

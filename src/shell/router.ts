@@ -28,6 +28,8 @@ export interface StackEntry {
   animation?: NavOptions['animation'] | 'slide-in-right';
   /** Whether the screen has run show without a hide since. */
   shown: boolean;
+  /** The screen's code could not be loaded (no network): the shell offers a retry. */
+  failed?: boolean;
 }
 
 export interface RouterHooks {
@@ -232,9 +234,11 @@ export class Router implements NavigationService {
   private async create(path: string, query: Record<string, string>, animation?: StackEntry['animation']) {
     const route = routeOf(path) ?? { path, title: '' };
     let loaded: LoadedRoute = { factory: null, view: null };
+    let failed = false;
     try {
       loaded = await this.loader(route.path);
     } catch (e) {
+      failed = true;
       this.hooks.onError?.(e);
     }
     if (!this.ctx) throw new Error('router used before the app context was attached');
@@ -251,8 +255,36 @@ export class Router implements NavigationService {
       view: loaded.view ? markRaw(loaded.view) : null,
       animation,
       shown: false,
+      failed,
     };
     return entry;
+  }
+
+  /**
+   * Loads again every screen whose code could not be loaded, in place: a screen that loads now runs
+   * its load, show and ready steps where the placeholder stood. Resolves when all have been tried.
+   */
+  retryFailed(): Promise<void> {
+    this.enqueue(async () => {
+      const failed = [...this.pages, ...this.tabRoots.values()].filter(
+        (e, i, all) => e.failed && all.indexOf(e) === i,
+      );
+      for (const old of failed) {
+        const fresh = await this.create(old.path, old.query);
+        if (fresh.failed) continue;
+        const at = this.pages.indexOf(old);
+        if (at >= 0) this.pages.splice(at, 1, fresh);
+        if (this.tabRoots.get(old.path) === old) this.tabRoots.set(old.path, fresh);
+        this.close(old);
+        this.step(fresh, 'onLoad', { ...old.query });
+        if (fresh === this.top || (at >= 0 && this.top?.route.transparent && at === this.pages.length - 2)) {
+          this.step(fresh, 'onShow');
+          this.step(fresh, 'onReady');
+          if (fresh === this.top) this.hooks.onChange?.(fresh);
+        }
+      }
+    });
+    return this.queue;
   }
 
   private open(entry: StackEntry, query: Record<string, string>): void {

@@ -52,3 +52,8 @@ export function setWindowTitle(title: string): void {
 export function appRoot(): EventTarget {
   return document;
 }
+
+/** Each time the browser gets its network back. */
+export function onOnline(callback: () => void): void {
+  window.addEventListener('online', callback);
+}
