@@ -18,7 +18,8 @@ import {
   pageOrigin,
   setWindowTitle,
 } from './platform/web';
-import { installBackTrap, mirrorRoute } from './platform/web/addressBar';
+import { currentHash, installBackTrap, mirrorRoute, parseRouteHash } from './platform/web/addressBar';
+import { resumeTargetOf } from './app/resume';
 import { unlockAudioOnFirstTap } from './platform/web/audio';
 import { defaultSettings, readSettings } from './app/settings';
 import { createContext } from './app/createContext';
@@ -35,6 +36,9 @@ async function boot(): Promise<void> {
   });
   const ctx = createContext(platform, router, settings);
   router.attach(ctx);
+  // The route in the address bar before the app takes it over: a reload comes back to it after sign-in.
+  const reloaded = parseRouteHash(currentHash());
+  if (reloaded) ctx.resume.set(resumeTargetOf(reloaded.path, reloaded.query));
   installBackTrap(
     () => router.systemBack(),
     (path, query) => router.push(path, query),

@@ -16,6 +16,7 @@ import { createPublicJS } from '@/utils/publicJS';
 import { audiolanguageXml, createPlayAudio, type PromptKey } from '@/utils/playAudio';
 import { createVacancyWatcher } from './vacancyWatcher';
 import { sessionExpired } from './session';
+import { createResumeSlot } from './resume';
 import { typedNav } from './nav';
 
 /** Assembles the one application context every screen receives. */
@@ -81,6 +82,7 @@ export function createContext(
     },
     setUserField,
     vacancyWatcher: undefined as never,
+    resume: createResumeSlot(),
     checkLock: createLockClient(platform.http, () => globalData.lockIp),
     uploadPicture: (file) =>
       uploadPicture(platform.http, globalData.baseUrl, store.token(), file, platform.pictures),

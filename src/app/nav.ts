@@ -11,6 +11,7 @@ export function typedNav(nav: NavigationService): AppNav {
     switchTab: (path) => nav.switchTab(path),
     relaunch: (path, ...args) => nav.relaunch(path, q(args[0])),
     back: (delta) => nav.back(delta),
+    reopen: (path, query) => nav.push(path, query),
     setTabBarVisible: (visible) => nav.setTabBarVisible(visible),
     current: () => nav.current(),
   };

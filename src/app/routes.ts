@@ -180,6 +180,8 @@ export interface AppNav {
   switchTab(path: TabPath): void;
   relaunch<P extends RoutePath>(path: P, ...args: QueryArgs<P>): void;
   back(delta?: number): void;
+  /** Opens a route that came from outside the code (a reload, a typed address) with its query as texts. */
+  reopen(path: RoutePath, query: Record<string, string>): void;
   setTabBarVisible(visible: boolean): void;
   current(): { path: string; query: Record<string, string> } | null;
 }

@@ -97,6 +97,23 @@ describe('automatic sign-in with a stored token', () => {
     vm.onUnload();
   });
 
+  it('after a reload, opens the screen that was in front over the home tab, once', async () => {
+    const t = createTestContext({ token: 'T1' });
+    t.http.ok(AGREEMENT_PATH, AGREEMENTS);
+    t.http.ok('get_user_info', [TEST_USER]).ok('get_user_binding_car_default', { car_number: '' });
+    vi.spyOn(t.ctx.vacancyWatcher, 'start').mockImplementation(() => {});
+    t.ctx.resume.set({ kind: 'push', path: '/pages/myInfo/setUp', query: {} });
+    const vm = t.mount(LoginScreen);
+    vm.onLoad({});
+    await settle();
+    expect(t.nav.calls).toEqual([
+      { op: 'switchTab', path: '/pages/home/home' },
+      { op: 'push', path: '/pages/myInfo/setUp', query: {}, options: undefined },
+    ]);
+    expect(t.ctx.resume.take()).toBeNull();
+    vm.onUnload();
+  });
+
   it.each([
     ['reset is given', { reset: 'true' }, 'T1', 'wifi'],
     ['no token is stored', {}, undefined, 'wifi'],

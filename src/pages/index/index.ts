@@ -71,6 +71,10 @@ export class LoginScreen extends SignInForm<SignInFields> {
     void loadDefaultCar(this.ctx, user.id);
     clearLotSelection(this.ctx.globalData);
     this.ctx.nav.switchTab(ROUTE.home);
+    // After a reload, the screen that was in front opens again over the home tab.
+    const resume = this.ctx.resume.take();
+    if (resume?.kind === 'tab') this.ctx.nav.switchTab(resume.path);
+    else if (resume) this.ctx.nav.reopen(resume.path, resume.query);
   }
 }
 

@@ -36,6 +36,11 @@ export function parseRouteHash(hash: string): { path: string; query: Record<stri
   return { path, query };
 }
 
+/** The address bar's route part as the page was opened (or reloaded). */
+export function currentHash(): string {
+  return location.hash;
+}
+
 export function mirrorRoute(path: string, query: Record<string, string>): void {
   lastHash = routeHash(path, query);
   history.replaceState({ app: 'front' }, '', lastHash);
@@ -61,6 +66,9 @@ export function installBackTrap(
     // A route typed into the address bar (or set by a test) opens on top of the stack.
     if (location.hash === lastHash) return;
     const target = parseRouteHash(location.hash);
+    // The typed entry becomes one of ours: a later step back onto it is the back key, never a second
+    // visit to a screen that may belong to a stack a relaunch (sign-out) replaced.
+    history.replaceState({ app: 'front' }, '', location.hash);
     if (target) onLink?.(target.path, target.query);
   });
 }
