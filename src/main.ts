@@ -9,7 +9,7 @@ import { APP_KEY } from './shell/useApp';
 import { BAR_HOST } from './components/zxnav/host';
 import { Router } from './shell/router';
 import { loadRoute } from './shell/pageLoader';
-import { ENTRY_ROUTE } from './app/routes';
+import { ENTRY_ROUTE, ROUTE } from './app/routes';
 import {
   appRoot,
   createWebPlatform,
@@ -29,8 +29,22 @@ async function boot(): Promise<void> {
   Locale.use('zh-TW', zhTW);
   const settings = readSettings(await fetchConfig(), defaultSettings(pageOrigin()));
   const platform = createWebPlatform(() => settings.baseUrl);
+  // The splash stays up until the screen the start-up chooses is in front: the guide on a first
+  // launch, else the login screen, or the home tab when a stored token signs in by itself.
+  let splashUp = true;
+  let firstRun = true;
+  const revealFor = (path: string) => {
+    if (!splashUp) return;
+    if (path === ENTRY_ROUTE && !firstRun) return;
+    if (path === ROUTE.login && ctx.store.token() !== '') return;
+    splashUp = false;
+    platform.device.closeSplash();
+  };
   const router = new Router(loadRoute, {
-    onChange: (entry) => mirrorRoute(entry.path, entry.query),
+    onChange: (entry) => {
+      mirrorRoute(entry.path, entry.query);
+      revealFor(entry.path);
+    },
     quit: () => platform.device.quit(),
     onError: (e) => console.error(e),
   });
@@ -53,6 +67,7 @@ async function boot(): Promise<void> {
   app.config.errorHandler = (e) => console.error(e);
   app.mount('#app');
 
+  firstRun = isFirstLaunch(ctx);
   router.push(ENTRY_ROUTE);
   await router.settled();
 
