@@ -65,8 +65,8 @@ export function appUrl(): string {
  * backend serves files running beside it, whose payment windows and holds must not jump. Returns
  * the stop to call in afterAll.
  */
-export async function ownBackend(): Promise<() => Promise<void>> {
-  const backend = await startBackend();
+export async function ownBackend(env: Record<string, string> = {}): Promise<() => Promise<void>> {
+  const backend = await startBackend(env);
   ownUrl = backend.url;
   return async () => {
     ownUrl = null;
@@ -166,4 +166,57 @@ export async function api<T = unknown>(
     body: new URLSearchParams(fields).toString(),
   });
   return (await res.json()) as { code: number; msg: string; data: T };
+}
+
+/** A Macau number no other run has used: eight digits beginning with 6 (`salt` keeps files apart). */
+export function freshPhone(salt: number): string {
+  return `6${String((Date.now() + salt * 1_000_003) % 10_000_000).padStart(7, '0')}`;
+}
+
+export interface Driver {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** Registers and signs in a driver through the API, as the app would. */
+export async function registerDriver(phone: string): Promise<Driver> {
+  const asked = await api('/Home/User/get_phone_mgs_code', { prefix: '853', phone });
+  if (asked.code !== 200) throw new Error(`no code for ${phone}: ${asked.msg}`);
+  const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
+  const registered = await api('/Home/User/register', record);
+  if (registered.code !== 200) throw new Error(`registration refused: ${registered.msg}`);
+  const token = (await api<{ token: string }>('/Home/User/login', record)).data.token;
+  const user = (await api<Record<string, unknown>[]>('/Home/User/get_user_info', { token })).data[0];
+  return { token, user };
+}
+
+/** A phone that has launched before and keeps the driver's sign-in: it opens on the home tab. */
+export function signedInPhone(
+  browser: Browser,
+  driver: Driver,
+  options: PhoneOptions & { device?: string } = {},
+): Promise<BrowserContext> {
+  const { user } = driver;
+  return phoneContext(browser, {
+    ...options,
+    storage: {
+      clientid: options.device ?? `e2e-${String(user.phone)}`,
+      token: driver.token,
+      userInfo: {
+        ...user,
+        img: '../../static/logo.png',
+        name: user.name || 'Lumvera',
+        sign_name: user.sign_name || '爲您預留好車位！',
+        pay_id: '5',
+        car_number: '',
+      },
+      ...options.storage,
+    },
+  });
+}
+
+/** Opens a route on top of the stack, as a typed address would. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (location.hash = r), route);
+  await waitForRoute(page, route.split('?')[0]);
 }

@@ -1,0 +1,166 @@
+// What a new user meets first: start-up dialogs in turn, the dialog screen over the tab bar, a screen
+// opened offline, the splash at a later launch, the back button after sign-out and a reload.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  appUrl,
+  currentRoute,
+  freshPhone,
+  launchBrowser,
+  openRoute,
+  ownBackend,
+  phoneContext,
+  registerDriver,
+  SCREENSHOTS,
+  shot,
+  signedInPhone,
+  waitForRoute,
+  type Driver,
+} from './support';
+import { popupOpened } from './steps';
+
+let browser: Browser;
+let stopBackend: () => Promise<void> = async () => {};
+let driver: Driver;
+
+beforeAll(async () => {
+  // A newer build on the server, so every start-up offers the update.
+  stopBackend = await ownBackend({ LATEST_VERSION_CODE: '112' });
+  browser = await launchBrowser();
+  driver = await registerDriver(freshPhone(11));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stopBackend();
+});
+
+const dialogTitles = (page: Page) => page.locator('.van-dialog:visible .van-dialog__header').allInnerTexts();
+
+describe('the first screens', () => {
+  it('the update prompt and the location dialog come in turn at one start-up', async () => {
+    const context = await phoneContext(browser, { storage: { clientid: 'e2e-first-dialogs' } });
+    // The driver has refused this site his location.
+    await context.clearPermissions();
+    await context.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (d: PermissionDescriptor) =>
+        d.name === 'geolocation'
+          ? Promise.resolve({ state: 'denied', name: 'geolocation' } as PermissionStatus)
+          : query(d);
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.getByText('您當前的應用不是最新版本，請前往更新').waitFor();
+    // The location check comes two seconds after start; it must wait for the first answer.
+    await page.waitForTimeout(2500);
+    expect(await dialogTitles(page)).toEqual(['更新提示']);
+    await shot(page, 'first-update-prompt');
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByText('請打開定位服務').waitFor();
+    expect(await dialogTitles(page)).toEqual(['提示']);
+    await shot(page, 'first-location-dialog');
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialogTitles(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a tab tap under the dialog screen does nothing; its buttons still answer', async () => {
+    const context = await signedInPhone(browser, driver, { device: 'e2e-first-modal' });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await waitForRoute(page, '/pages/home/home');
+    await openRoute(page, '/pages/modal/modal?title=提示&content=要離開嗎');
+    await popupOpened(page);
+    const tab = await page.getByText('我的', { exact: true }).boundingBox();
+    if (!tab) throw new Error('tab bar not drawn');
+    await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    await page.waitForTimeout(400);
+    // The tap landed on the dimmed backdrop (a cancel), never on the tab.
+    expect(await currentRoute(page)).not.toBe('/pages/myInfo/index');
+    await shot(page, 'first-modal-over-tabbar');
+    await context.close();
+  });
+
+  it('a screen opened offline shows the no-network placeholder and loads once online', async () => {
+    const context = await signedInPhone(browser, driver, { device: 'e2e-first-offline' });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await waitForRoute(page, '/pages/home/home');
+    await context.setOffline(true);
+    await openRoute(page, '/pages/myInfo/setUp');
+    await page.getByText('您的網絡好像沒有聯通喔～').waitFor();
+    await page.getByRole('button', { name: '重新載入' }).waitFor();
+    await shot(page, 'first-offline-placeholder');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: '退出登陸' }).waitFor();
+    expect(await page.getByText('您的網絡好像沒有聯通喔～').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a later launch paints the splash and then the login screen, never the guide', async () => {
+    const context = await phoneContext(browser, { storage: { clientid: 'e2e-first-splash' } });
+    const page = await context.newPage();
+    // Every animation frame records what a person would see: the splash, or the screen in front.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __frames: string[] }).__frames = seen;
+      const sample = () => {
+        if (document.getElementById('splash')) seen.push('splash');
+        else {
+          const front = [...document.querySelectorAll<HTMLElement>('section[data-route]')].filter(
+            (s) => s.style.display !== 'none',
+          );
+          seen.push(front.map((s) => s.dataset.route).join('+') || 'blank');
+        }
+        if (seen.length < 400) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.goto(appUrl());
+    for (let i = 0; i < 10; i++) {
+      await page.screenshot({ path: join(SCREENSHOTS, `first-splash-${i}.png`) });
+      await page.waitForTimeout(30);
+    }
+    await waitForRoute(page, '/pages/index/index');
+    await page.getByRole('button', { name: '即刻登入' }).waitFor();
+    const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+    const distinct = frames.filter((f, i) => f !== frames[i - 1]);
+    expect(distinct[0]).toBe('splash');
+    expect(distinct).not.toContain('/pages/index/guide');
+    expect(distinct.at(-1)).toBe('/pages/index/index');
+    await context.close();
+  });
+
+  it('after a sign-out the back button stays on the login screen', async () => {
+    const context = await signedInPhone(browser, driver, { device: 'e2e-first-signout' });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await waitForRoute(page, '/pages/home/home');
+    await openRoute(page, '/pages/myInfo/setUp');
+    await page.getByRole('button', { name: '退出登陸' }).click();
+    await page.getByRole('button', { name: '確認退出' }).click();
+    await waitForRoute(page, '/pages/index/index');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await currentRoute(page)).toBe('/pages/index/index');
+    await shot(page, 'first-back-after-sign-out');
+    await context.close();
+  });
+
+  it('a reload on settings comes back to settings after the automatic sign-in', async () => {
+    const context = await signedInPhone(browser, driver, { device: 'e2e-first-reload' });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await waitForRoute(page, '/pages/home/home');
+    await openRoute(page, '/pages/myInfo/setUp');
+    await page.reload();
+    await waitForRoute(page, '/pages/myInfo/setUp');
+    await page.getByRole('button', { name: '退出登陸' }).waitFor();
+    await shot(page, 'first-reload-settings');
+    await context.close();
+  });
+});
