@@ -74,13 +74,13 @@ describe('the first screens', () => {
     await waitForRoute(page, '/pages/home/home');
     await openRoute(page, '/pages/modal/modal?title=提示&content=要離開嗎');
     await popupOpened(page);
+    await shot(page, 'first-modal-over-tabbar');
     const tab = await page.getByText('我的', { exact: true }).boundingBox();
     if (!tab) throw new Error('tab bar not drawn');
     await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
     await page.waitForTimeout(400);
     // The tap landed on the dimmed backdrop (a cancel), never on the tab.
     expect(await currentRoute(page)).not.toBe('/pages/myInfo/index');
-    await shot(page, 'first-modal-over-tabbar');
     await context.close();
   });
 
