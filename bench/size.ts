@@ -1,0 +1,95 @@
+// Size budgets of the built app: what the first screen (start-up and the login screen) downloads,
+// and the whole build, compressed as the server sends them. Prints both against their budgets and
+// exits non-zero when one is over. Run after `vite build` (npm run bench:size).
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const DIST = join(import.meta.dirname, '..', 'dist');
+const KB = 1000;
+export const BUDGET = { firstScreenJsGzip: 90 * KB, wholeJsGzip: 250 * KB };
+/** The sources of the first screen the start-up shows on a later launch. */
+const FIRST_ROUTE_SOURCES = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+function sizes(file: string) {
+  const body = readFileSync(join(DIST, file));
+  return {
+    raw: body.length,
+    gzip: gzipSync(body, { level: 9 }).length,
+    brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  };
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    return statSync(full).isDirectory() ? walk(full) : [relative(DIST, full)];
+  });
+}
+
+/** A chunk's file with every chunk it imports statically (what must arrive before it runs). */
+function closure(manifest: Record<string, ManifestChunk>, keys: string[]): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  keys.forEach(visit);
+  return files;
+}
+
+function total(files: Iterable<string>, ext: string) {
+  const out = { raw: 0, gzip: 0, brotli: 0, count: 0 };
+  for (const f of files) {
+    if (!f.endsWith(ext)) continue;
+    const s = sizes(f);
+    out.raw += s.raw;
+    out.gzip += s.gzip;
+    out.brotli += s.brotli;
+    out.count++;
+  }
+  return out;
+}
+
+const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
+
+function main(): number {
+  const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  const first = closure(manifest, [...entries, ...FIRST_ROUTE_SOURCES]);
+  const all = walk(join(DIST, 'assets'));
+  const rows = [
+    ['first screen JS', total(first, '.js'), BUDGET.firstScreenJsGzip],
+    ['first screen CSS', total(first, '.css'), undefined],
+    ['whole app JS', total(all, '.js'), BUDGET.wholeJsGzip],
+    ['whole app CSS', total(all, '.css'), undefined],
+  ] as const;
+  let over = 0;
+  for (const [name, t, budget] of rows) {
+    const verdict =
+      budget === undefined ? '' : t.gzip <= budget ? `  within ${kb(budget)}` : `  OVER ${kb(budget)}`;
+    if (budget !== undefined && t.gzip > budget) over++;
+    console.log(
+      `${name.padEnd(17)} ${String(t.count).padStart(3)} files  raw ${kb(t.raw).padStart(9)}  gzip ${kb(t.gzip).padStart(8)}  brotli ${kb(t.brotli).padStart(8)}${verdict}`,
+    );
+  }
+  return over > 0 ? 1 : 0;
+}
+
+process.exitCode = main();
