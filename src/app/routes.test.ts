@@ -17,7 +17,6 @@ const NOT_YET_BUILT: RoutePath[] = [
   ROUTE.queueReserveInfo,
   ROUTE.vehicleInfo,
   ROUTE.vehicleManagement,
-  ROUTE.chooseParkingSpace,
   ROUTE.reserveInfo,
   ROUTE.pay,
   ROUTE.orderDetails,
