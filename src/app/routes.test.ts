@@ -27,7 +27,6 @@ const NOT_YET_BUILT: RoutePath[] = [
   ROUTE.delay,
   ROUTE.unlockSuccess,
   ROUTE.favorites,
-  ROUTE.reserveFail,
   ROUTE.lotMap,
   ROUTE.indoorNavigation,
   ROUTE.mine,
