@@ -142,6 +142,27 @@ describe('navigation stack', () => {
     expect(log.slice(-2)).toEqual(['toPay/pay:unload', 'home/home:show']);
   });
 
+  it("a title bar's back arrow goes to a screen that takes it too, and never quits at a root", async () => {
+    const taken: string[] = [];
+    const { router, quits } = makeRouter({
+      '/pages/reserve/reserveFail': () => {
+        taken.push('reserveFail');
+        return true;
+      },
+    });
+    router.relaunch('/pages/reserve/reserveFail');
+    router.barBack();
+    await router.settled();
+    expect(taken).toEqual(['reserveFail']);
+    router.relaunch('/pages/home/home');
+    router.push('/pages/myInfo/setUp');
+    router.barBack();
+    router.barBack();
+    await router.settled();
+    expect(router.current()?.path).toBe('/pages/home/home');
+    expect(quits).toEqual([]);
+  });
+
   it('back at the root does nothing and a root without quit-on-back stays', async () => {
     const { router, quits } = makeRouter();
     router.relaunch('/pages/index/index');

@@ -160,19 +160,29 @@ export class Router implements NavigationService {
 
   /** The system back key: the screen may take it; otherwise back one level, or quit at a root. */
   systemBack(): void {
-    this.enqueue(async () => {
-      const t = this.top;
-      if (!t) return;
-      if (this.step(t, 'onBackPress') === true) return;
-      if (this.pages.length > 1) {
-        this.close(this.pages.pop() as StackEntry);
-        const below = this.top as StackEntry;
-        this.step(below, 'onShow');
-        this.hooks.onChange?.(below);
-      } else if (t.route.quitOnBack) {
-        this.hooks.quit?.();
-      }
-    });
+    this.enqueue(async () => this.backKey(true));
+  }
+
+  /**
+   * The back arrow of a title bar: the screen may take it as it takes the back key (screens that
+   * lead home instead of back); otherwise back one level. It never leaves the app.
+   */
+  barBack(): void {
+    this.enqueue(async () => this.backKey(false));
+  }
+
+  private backKey(mayQuit: boolean): void {
+    const t = this.top;
+    if (!t) return;
+    if (this.step(t, 'onBackPress') === true) return;
+    if (this.pages.length > 1) {
+      this.close(this.pages.pop() as StackEntry);
+      const below = this.top as StackEntry;
+      this.step(below, 'onShow');
+      this.hooks.onChange?.(below);
+    } else if (mayQuit && t.route.quitOnBack) {
+      this.hooks.quit?.();
+    }
   }
 
   /** Closes every screen, front first, and every tab root (the app is going away). */

@@ -1,0 +1,31 @@
+import type { AppContext } from '@/app/context';
+import type { Screen } from '@/app/screen';
+import type { ScreenScope } from '@/app/scope';
+import { ROUTE } from '@/app/routes';
+import { clearLotSelection } from '@/app/globalData';
+
+/**
+ * Paid after the payment window closed: the reservation failed and the refund goes through customer
+ * service. There is no way back to checkout from here; back leads home.
+ */
+export class ReserveFailScreen implements Screen {
+  constructor(private readonly ctx: AppContext) {}
+
+  /** "聯係客服". */
+  toCustomerService(): void {
+    this.ctx.nav.push(ROUTE.customerService);
+  }
+
+  /** "返回首頁": the home map opens with no lot selected. */
+  toHome(): void {
+    clearLotSelection(this.ctx.globalData);
+    this.ctx.nav.switchTab(ROUTE.home);
+  }
+
+  onBackPress(): boolean {
+    this.toHome();
+    return true;
+  }
+}
+
+export default (ctx: AppContext, _scope: ScreenScope) => new ReserveFailScreen(ctx);
