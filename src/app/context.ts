@@ -14,6 +14,7 @@ import type { Pattern } from '@/utils/pattern';
 import type { PublicJS } from '@/utils/publicJS';
 import type { AudioTable, PromptKey } from '@/utils/playAudio';
 import type { VacancyWatcher } from './vacancyWatcher';
+import type { CarSavedSignal } from './carSaved';
 
 /** Everything a screen can reach: the platform, the shared state and the screen services. */
 export interface AppContext {
@@ -49,6 +50,8 @@ export interface AppContext {
   /** Changes one field of the stored user record (after a server call the caller made itself). */
   setUserField: <K extends keyof UserInfo>(field: K, value: UserInfo[K]) => void;
   vacancyWatcher: VacancyWatcher;
+  /** The vehicle form tells the screen below that it saved a car. */
+  carSaved: CarSavedSignal;
   /** The parking-space lock service at `globalData.lockIp`. */
   checkLock: LockClient;
   /** Re-compresses and uploads a picture; resolves its path on the image host. */

@@ -17,6 +17,7 @@ import { audiolanguageXml, createPlayAudio, type PromptKey } from '@/utils/playA
 import { createVacancyWatcher } from './vacancyWatcher';
 import { sessionExpired } from './session';
 import { typedNav } from './nav';
+import { createCarSavedSignal } from './carSaved';
 
 /** Assembles the one application context every screen receives. */
 export function createContext(
@@ -81,6 +82,7 @@ export function createContext(
     },
     setUserField,
     vacancyWatcher: undefined as never,
+    carSaved: createCarSavedSignal(),
     checkLock: createLockClient(platform.http, () => globalData.lockIp),
     uploadPicture: (file) =>
       uploadPicture(platform.http, globalData.baseUrl, store.token(), file, platform.pictures),
