@@ -15,6 +15,7 @@ import type { PublicJS } from '@/utils/publicJS';
 import type { AudioTable, PromptKey } from '@/utils/playAudio';
 import type { VacancyWatcher } from './vacancyWatcher';
 import type { ResumeSlot } from './resume';
+import type { CarSavedSignal } from './carSaved';
 
 /** Everything a screen can reach: the platform, the shared state and the screen services. */
 export interface AppContext {
@@ -52,6 +53,8 @@ export interface AppContext {
   vacancyWatcher: VacancyWatcher;
   /** Where the first sign-in of this run goes back to after a reload. */
   resume: ResumeSlot;
+  /** The vehicle form tells the screen below that it saved a car. */
+  carSaved: CarSavedSignal;
   /** The parking-space lock service at `globalData.lockIp`. */
   checkLock: LockClient;
   /** Re-compresses and uploads a picture; resolves its path on the image host. */

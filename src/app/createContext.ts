@@ -18,6 +18,7 @@ import { createVacancyWatcher } from './vacancyWatcher';
 import { sessionExpired } from './session';
 import { createResumeSlot } from './resume';
 import { typedNav } from './nav';
+import { createCarSavedSignal } from './carSaved';
 
 /** Assembles the one application context every screen receives. */
 export function createContext(
@@ -83,6 +84,7 @@ export function createContext(
     setUserField,
     vacancyWatcher: undefined as never,
     resume: createResumeSlot(),
+    carSaved: createCarSavedSignal(),
     checkLock: createLockClient(platform.http, () => globalData.lockIp),
     uploadPicture: (file) =>
       uploadPicture(platform.http, globalData.baseUrl, store.token(), file, platform.pictures),

@@ -15,8 +15,6 @@ const NOT_YET_BUILT: RoutePath[] = [
   ROUTE.queueInfo,
   ROUTE.inTheLine,
   ROUTE.queueReserveInfo,
-  ROUTE.vehicleInfo,
-  ROUTE.vehicleManagement,
   ROUTE.reserveInfo,
   ROUTE.pay,
   ROUTE.orderDetails,
