@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { columnsOf, pickedIndex } from './pickerSheet';
+
+describe('picker sheet', () => {
+  it('one column entry per name, valued by its index', () => {
+    expect(columnsOf(['澳門', '中國大陸'])).toEqual([
+      { text: '澳門', value: 0 },
+      { text: '中國大陸', value: 1 },
+    ]);
+  });
+
+  it.each([
+    [[1], 1],
+    [['0'], 0],
+    [[], -1],
+    [[2], -1],
+    [['x'], -1],
+  ])('confirming %j picks %i', (values, index) => {
+    expect(pickedIndex(values, 2)).toBe(index);
+  });
+});
