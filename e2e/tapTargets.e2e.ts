@@ -60,6 +60,10 @@ describe('tap targets', () => {
     const page = await context.newPage();
     await page.goto(appUrl());
     await check(found, 'privacy prompt', dialog(page, '服務協議和隱私政策'), 'privacy');
+    await page.getByRole('button', { name: '暫不同意' }).click();
+    await popupOpened(page);
+    await check(found, 'refusal confirm', dialog(page, '提示'), 'privacy-refused');
+    await page.getByRole('button', { name: '重新查看' }).click();
     await page.getByRole('button', { name: '同意並接受' }).click();
     await page.waitForFunction(() => localStorage.getItem('clientid') !== null);
 
