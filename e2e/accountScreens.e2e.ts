@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { api, appUrl, launchBrowser, phoneContext, shot, waitForRoute, watchErrors } from './support';
-import { askForCode, popupOpened, waitForNextCode } from './steps';
+import { askForCode, popupOpened, registerDriver, waitForNextCode } from './steps';
 
 let browser: Browser;
 /** A Macau number no other run has used. */
@@ -28,10 +28,7 @@ async function serverUser(): Promise<User> {
 beforeAll(async () => {
   browser = await launchBrowser();
   codeAsked = Date.now();
-  expect((await api('/Home/User/get_phone_mgs_code', { prefix: '853', phone })).code).toBe(200);
-  const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
-  expect((await api('/Home/User/register', record)).code).toBe(200);
-  token = (await api<{ token: string }>('/Home/User/login', record)).data.token;
+  token = await registerDriver(phone);
 });
 
 afterAll(async () => {

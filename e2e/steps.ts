@@ -1,6 +1,9 @@
-// Steps the account browser tests take the same way: passing the slider with touch, asking for a
-// text-message code, and waiting out the server's one code per number a minute.
+// Steps the account browser tests take the same way: registering a driver through the API, passing the
+// slider with touch, asking for a text-message code, and waiting out the server's one code per number a
+// minute.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { api } from './support';
 
 /** The server sends one code per number a minute. */
 export const CODE_INTERVAL_MS = 60_000;
@@ -38,4 +41,12 @@ export async function askForCode(page: Page): Promise<void> {
 export async function waitForNextCode(page: Page, askedAt: number): Promise<void> {
   const wait = askedAt + CODE_INTERVAL_MS + 1500 - Date.now();
   if (wait > 0) await page.waitForTimeout(wait);
+}
+
+/** Registers a Macau driver with `phone` through the API (the fixed test code) and signs in: the token. */
+export async function registerDriver(phone: string): Promise<string> {
+  expect((await api('/Home/User/get_phone_mgs_code', { prefix: '853', phone })).code).toBe(200);
+  const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
+  expect((await api('/Home/User/register', record)).code).toBe(200);
+  return (await api<{ token: string }>('/Home/User/login', record)).data.token;
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { api, appUrl, launchBrowser, phoneContext, shot, waitForRoute } from './support';
-import { popupOpened } from './steps';
+import { popupOpened, registerDriver } from './steps';
 import { measureTapTargets, tooSmall, type TapTarget } from './tapTargets';
 
 const SMALL_PHONE = { width: 360, height: 640 };
@@ -15,10 +15,7 @@ let token = '';
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  expect((await api('/Home/User/get_phone_mgs_code', { prefix: '853', phone })).code).toBe(200);
-  const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
-  expect((await api('/Home/User/register', record)).code).toBe(200);
-  token = (await api<{ token: string }>('/Home/User/login', record)).data.token;
+  token = await registerDriver(phone);
 });
 
 afterAll(async () => {
