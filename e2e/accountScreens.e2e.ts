@@ -7,6 +7,7 @@ import {
   appUrl,
   launchBrowser,
   ownBackend,
+  registerDriver,
   phoneContext,
   shot,
   waitForRoute,
@@ -39,10 +40,7 @@ beforeAll(async () => {
   // This file moves the server's clock, so it runs on a backend of its own.
   stopBackend = await ownBackend();
   browser = await launchBrowser();
-  expect((await api('/Home/User/get_phone_mgs_code', { prefix: '853', phone })).code).toBe(200);
-  const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
-  expect((await api('/Home/User/register', record)).code).toBe(200);
-  token = (await api<{ token: string }>('/Home/User/login', record)).data.token;
+  token = (await registerDriver(phone)).token;
 });
 
 afterAll(async () => {

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { startBackend } from './backend';
+import { accessibilityViolations } from './axe';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -131,11 +132,17 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Takes the picture `name` of the page and checks what it shows for accessibility: a serious or
+ * critical finding of axe-core fails the test (see e2e/axe.ts for the colours let through).
+ */
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const file = join(SCREENSHOTS, `${name}.png`);
   // Running slides and fades are finished first, so that each picture shows the settled screen.
   await page.screenshot({ path: file, animations: 'disabled' });
+  const violations = await accessibilityViolations(page);
+  if (violations.length > 0) throw new Error(`accessibility of ${name}:\n${violations.join('\n')}`);
   return file;
 }
 

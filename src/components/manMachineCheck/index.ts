@@ -1,6 +1,7 @@
 export { default as ManMachineCheck } from './ManMachineCheck.vue';
 export {
   createManMachineCheck,
+  KEY_STEPS,
   KNOB_WIDTH,
   MAN_MACHINE_CHECK_DEFAULTS,
   SLIDE_BACK_MS,

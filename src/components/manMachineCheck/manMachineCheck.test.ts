@@ -101,3 +101,27 @@ describe('human-check slider', () => {
     expect(results).toEqual([]);
   });
 });
+
+describe('human-check slider by keyboard', () => {
+  it.each([
+    ['End at once', ['End'], 'success', 482],
+    ['eight right arrows', Array(8).fill('ArrowRight'), 'success', 482],
+    ['seven right arrows stop short', Array(7).fill('ArrowRight'), null, 421.75],
+    ['left of the start stays at 0', ['ArrowRight', 'ArrowLeft', 'ArrowLeft'], null, 0],
+    ['Home goes back', ['ArrowRight', 'ArrowRight', 'Home'], null, 0],
+  ] as const)('%s', (_name, keys, result, left) => {
+    const { check, results } = setup();
+    for (const key of keys) expect(check.keyMove(key)).toBe(true);
+    expect(results).toEqual(result ? [result] : []);
+    expect(check.state.blockLeft).toBe(left);
+  });
+
+  it('other keys are left to the page, and keys do nothing once passed', () => {
+    const { check, results } = setup();
+    expect(check.keyMove('Tab')).toBe(false);
+    check.keyMove('End');
+    check.keyMove('Home');
+    expect(results).toEqual(['success']);
+    expect(check.state.blockLeft).toBe(482);
+  });
+});

@@ -6,6 +6,8 @@ import { computed, reactive } from 'vue';
 export const KNOB_WIDTH = 86;
 /** Length of the slide back to the start after a failed drag. */
 export const SLIDE_BACK_MS = 500;
+/** Arrow-key presses that carry the knob from one end to the other. */
+export const KEY_STEPS = 8;
 export const SUCCESS_COLOR = '#06a17e';
 
 export const MAN_MACHINE_CHECK_DEFAULTS = {
@@ -80,6 +82,35 @@ export function createManMachineCheck(options: ManMachineCheckOptions) {
         slideBack = null;
         state.isAnimation = false;
       }, SLIDE_BACK_MS);
+    },
+
+    /**
+     * The keyboard's way through the check: the arrow keys move the knob an eighth of the way, Home
+     * and End to either end; the knob arriving at the right end passes the check. True when the key
+     * is one of these (and so taken from the page).
+     */
+    keyMove(key: string): boolean {
+      const travel = trueMoveableW.value;
+      const step = travel / KEY_STEPS;
+      const to: Record<string, number> = {
+        ArrowRight: state.blockLeft + step,
+        ArrowUp: state.blockLeft + step,
+        ArrowLeft: state.blockLeft - step,
+        ArrowDown: state.blockLeft - step,
+        Home: 0,
+        End: travel,
+      };
+      if (!(key in to)) return false;
+      if (state.isSuccess || state.startInfo !== null) return true;
+      stopSlideBack();
+      // Snap to the end across rounding, so that eight steps arrive exactly.
+      const left = Math.min(Math.max(to[key], 0), travel);
+      state.blockLeft = travel - left < 1e-6 ? travel : left;
+      if (state.blockLeft === travel) {
+        state.isSuccess = true;
+        options.onResult('success');
+      }
+      return true;
     },
 
     /** Back to a fresh start; called whenever the host hides the overlay. */

@@ -22,6 +22,14 @@ export function answerActionSheet(index: number): void {
 
 let loadingUp = false;
 
+/**
+ * Vant draws a toast as an unnamed dialog; it is a status message, announced as such. (Options Vant
+ * does not know are handed to the toast's element as attributes.)
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object;
+/** Vant names its dialogs by an id that does not exist; the title (or the text) names them instead. */
+const named = (title: string | undefined, content: string) => ({ 'aria-label': title || content }) as object;
+
 export const webUi: UiService = {
   toast(o: ToastOptions) {
     loadingUp = false;
@@ -32,11 +40,12 @@ export const webUi: UiService = {
       position: o.position ?? 'middle',
       type: o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text',
       wordBreak: 'break-word',
+      ...STATUS,
     });
   },
   showLoading(text: string, mask: boolean) {
     loadingUp = true;
-    showLoadingToast({ message: text, forbidClick: mask, duration: 0 });
+    showLoadingToast({ message: text, forbidClick: mask, duration: 0, ...STATUS });
   },
   hideLoading() {
     // A toast that replaced the loading indicator is left to run out on its own.
@@ -52,7 +61,8 @@ export const webUi: UiService = {
         confirmButtonText: o.confirmText ?? '確定',
         cancelButtonText: o.cancelText ?? '取消',
         showCancelButton: o.showCancel ?? true,
-        confirmButtonColor: '#003BCA',
+        confirmButtonColor: 'var(--color-brand)',
+        ...named(o.title, o.content),
       });
       return true;
     } catch {
@@ -60,7 +70,12 @@ export const webUi: UiService = {
     }
   },
   async alert(o) {
-    await showDialog({ title: o.title, message: o.content, confirmButtonText: o.confirmText ?? '確定' });
+    await showDialog({
+      title: o.title,
+      message: o.content,
+      confirmButtonText: o.confirmText ?? '確定',
+      ...named(o.title, o.content),
+    });
   },
   actionSheet(o: ActionSheetOptions) {
     if (actionSheetState.resolve) answerActionSheet(-1);

@@ -1,0 +1,2 @@
+export { default as AgreementText } from './AgreementText.vue';
+export { followable, withoutOwnTitle } from './agreementText';

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { choicesOf, languageChoices } from './choiceSheet';
+
+describe('choice rows', () => {
+  it('the display languages: the first ticked, the others announced', () => {
+    expect(languageChoices(['繁體中文', '简体中文', 'English'])).toEqual([
+      { text: '繁體中文', chosen: true, pending: false },
+      { text: '简体中文', chosen: false, pending: true },
+      { text: 'English', chosen: false, pending: true },
+    ]);
+  });
+
+  it.each([
+    ['the chosen row', 1, [false, true, false]],
+    ['no tick when the chosen row is pending', 2, [false, false, false]],
+    ['no tick for an index out of range', -1, [false, false, false]],
+  ])('%s', (_name, chosen, ticks) => {
+    const rows = choicesOf(['普通話', '粵語', '英語'], chosen, (text) => text === '英語');
+    expect(rows.map((r) => r.chosen)).toEqual(ticks);
+    expect(rows.map((r) => r.pending)).toEqual([false, false, true]);
+  });
+});

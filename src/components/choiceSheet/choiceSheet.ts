@@ -1,0 +1,26 @@
+// The rows of a choice sheet: which entry carries the tick, and which cannot be chosen yet.
+
+export interface Choice {
+  text: string;
+  /** Marked with the tick. */
+  chosen: boolean;
+  /** Greyed with "敬請期待". */
+  pending: boolean;
+}
+
+/** One row per text; `chosen` is the ticked row's index, `pending` says which rows wait for a later version. */
+export function choicesOf(
+  texts: readonly string[],
+  chosen: number,
+  pending: (text: string, index: number) => boolean,
+): Choice[] {
+  return texts.map((text, i) => {
+    const waits = pending(text, i);
+    return { text, chosen: !waits && i === chosen, pending: waits };
+  });
+}
+
+/** The display languages: only the first exists, the others are announced. */
+export function languageChoices(texts: readonly string[]): Choice[] {
+  return choicesOf(texts, 0, (_text, i) => i !== 0);
+}

@@ -1,0 +1,2 @@
+export { default as DateSheet } from './DateSheet.vue';
+export { openingParts, toDate } from './dateSheet';

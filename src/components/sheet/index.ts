@@ -1,0 +1,2 @@
+export { default as Sheet } from './Sheet.vue';
+export { SHEET_OVERLAY } from './overlay';

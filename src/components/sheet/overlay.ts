@@ -1,0 +1,6 @@
+// The dimmed overlay under every sheet closes it when tapped, so it is a button and needs a name.
+// (Handed to Vant's popup as its overlay properties; `lockScroll` is Vant's own default.)
+export const SHEET_OVERLAY = {
+  'aria-label': '關閉視窗',
+  lockScroll: true,
+};

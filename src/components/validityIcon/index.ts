@@ -1,0 +1,2 @@
+export { default as ValidityIcon } from './ValidityIcon.vue';
+export { VALIDITY_LABELS, type Validity } from './validityIcon';
