@@ -29,8 +29,6 @@ const NOT_YET_BUILT: RoutePath[] = [
   ROUTE.unlockSuccess,
   ROUTE.favorites,
   ROUTE.reserveFail,
-  ROUTE.lotMap,
-  ROUTE.indoorNavigation,
   ROUTE.mine,
   ROUTE.aboutUs,
   ROUTE.customerService,
