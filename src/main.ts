@@ -7,6 +7,7 @@ import './shell/global.css';
 import App from './shell/App.vue';
 import { APP_KEY } from './shell/useApp';
 import { BAR_HOST } from './components/zxnav/host';
+import { CLOCK_HOST } from './components/countdown/host';
 import { Router } from './shell/router';
 import { loadRoute } from './shell/pageLoader';
 import { ENTRY_ROUTE, ROUTE } from './app/routes';
@@ -64,6 +65,7 @@ async function boot(): Promise<void> {
   const app = createApp(App, { router, onTitle: setWindowTitle });
   app.provide(APP_KEY, ctx);
   app.provide(BAR_HOST, { metrics: () => ctx.globalData, back: () => router.barBack() });
+  app.provide(CLOCK_HOST, platform.clock);
   app.config.errorHandler = (e) => console.error(e);
   app.mount('#app');
 

@@ -25,8 +25,6 @@ const NOT_YET_BUILT: RoutePath[] = [
   ROUTE.delay,
   ROUTE.unlockSuccess,
   ROUTE.favorites,
-  ROUTE.lotMap,
-  ROUTE.indoorNavigation,
   ROUTE.mine,
   ROUTE.aboutUs,
   ROUTE.customerService,

@@ -1,0 +1,135 @@
+// The lot map and the indoor-map web view in the browser: the floor picture of a seeded lot,
+// zoomed by double tap and by pinch and dragged with touch, and the indoor-map page in its frame.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { api, appUrl, launchBrowser, phoneContext, shot, waitForRoute, watchErrors } from './support';
+
+let browser: Browser;
+/** A Macau number no other run has used. */
+const phone = `6${String((Date.now() + 7_000_000) % 10_000_000).padStart(7, '0')}`;
+let token = '';
+let user: Record<string, unknown> = {};
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  expect((await api('/Home/User/get_phone_mgs_code', { prefix: '853', phone })).code).toBe(200);
+  const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
+  expect((await api('/Home/User/register', record)).code).toBe(200);
+  token = (await api<{ token: string }>('/Home/User/login', record)).data.token;
+  user = (await api<Record<string, unknown>[]>('/Home/User/get_user_info', { token })).data[0];
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, {
+    storage: { clientid: 'e2e-indoor', token, userInfo: { ...user, pay_id: '5', car_number: '' } },
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await waitForRoute(page, '/pages/home/home');
+  return { context, page };
+}
+
+/** Opens a route on top of the stack, as a typed address would. */
+async function open(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (location.hash = r), route);
+  await waitForRoute(page, route.split('?')[0]);
+}
+
+/** The picture's zoom and offset, read from its transform. */
+async function transformOf(page: Page): Promise<{ scale: number; x: number; y: number }> {
+  return page.locator('.lot-map__picture').evaluate((el) => {
+    const m = new DOMMatrix(getComputedStyle(el).transform);
+    return { scale: m.a, x: m.e, y: m.f };
+  });
+}
+
+/** Two fingers moving from `from` to `to` in a few steps, as a pinch. */
+async function pinch(page: Page, from: [number, number][], to: [number, number][]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (t: number) =>
+    from.map(([x, y], i) => ({ x: x + (to[i][0] - x) * t, y: y + (to[i][1] - y) * t, id: i }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(i / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('indoor navigation', () => {
+  it('shows a lot’s floor picture, zooms it by double tap and pinch, and drags it', async () => {
+    const { context, page } = await signedIn();
+    const errors = watchErrors(page);
+    await open(page, '/pages/reserve/indoorNavigation?parking_lot_id=1');
+    const picture = page.getByRole('img', { name: /停車場地圖/ });
+    await expect
+      .poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect.poll(() => picture.isVisible()).toBe(true);
+    expect(await page.getByText('停車場地圖', { exact: true }).count()).toBeGreaterThan(0);
+    expect((await transformOf(page)).scale).toBeCloseTo(1, 3);
+    await shot(page, 'indoor-lotMap');
+
+    const area = await page.locator('.lot-map').boundingBox();
+    if (!area) throw new Error('the map area is not laid out');
+    const cx = area.x + area.width / 2;
+    const cy = area.y + area.height / 2;
+    await page.touchscreen.tap(cx, cy);
+    await page.touchscreen.tap(cx, cy);
+    await expect.poll(async () => (await transformOf(page)).scale).toBeCloseTo(2.5, 3);
+    await shot(page, 'indoor-lotMap-doubleTap');
+
+    // Back to the whole picture, then a pinch that spreads the fingers to twice their distance.
+    await page.touchscreen.tap(cx, cy);
+    await page.touchscreen.tap(cx, cy);
+    await expect.poll(async () => (await transformOf(page)).scale).toBeCloseTo(1, 3);
+    await page.waitForTimeout(400); // the next touches are not a third tap
+    await pinch(
+      page,
+      [
+        [cx - 40, cy],
+        [cx + 40, cy],
+      ],
+      [
+        [cx - 80, cy],
+        [cx + 80, cy],
+      ],
+    );
+    await expect.poll(async () => (await transformOf(page)).scale).toBeCloseTo(2, 1);
+    const before = await transformOf(page);
+    await pinch(page, [[cx, cy]], [[cx - 60, cy - 50]]);
+    const after = await transformOf(page);
+    expect(after.x).toBeCloseTo(before.x - 60, 0);
+    expect(after.y).toBeCloseTo(before.y - 50, 0);
+    await shot(page, 'indoor-lotMap-pinch');
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a lot the server does not know shows its message and an empty area', async () => {
+    const { context, page } = await signedIn();
+    await open(page, '/pages/reserve/indoorNavigation?parking_lot_id=9999');
+    await page.getByText('該停車場不存在').waitFor();
+    await page.getByText('暫無停車場地圖').waitFor();
+    expect(await page.locator('.lot-map__picture').count()).toBe(0);
+    await shot(page, 'indoor-lotMap-unknown');
+    await context.close();
+  });
+
+  it('loads the indoor-map page of the settings in a sandboxed frame', async () => {
+    const { context, page } = await signedIn();
+    await open(page, '/pages/webViewPage/indoorNavigation');
+    const frame = page.frameLocator('iframe[title="室内導航"]');
+    await frame.getByRole('img', { name: '樓層示意圖' }).waitFor();
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    const sandbox = await page.locator('iframe[title="室内導航"]').getAttribute('sandbox');
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-same-origin'); // the page is on the app's own origin here
+    await shot(page, 'indoor-webView');
+    await context.close();
+  });
+});
