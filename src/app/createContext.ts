@@ -71,7 +71,11 @@ export function createContext(platform: Platform, nav: NavigationService, settin
     },
     setUserField,
     vacancyWatcher: undefined as never,
-    checkLock: createLockClient(platform.http, () => globalData.lockIp),
+    checkLock: createLockClient(
+      platform.http,
+      () => globalData.lockIp,
+      () => store.token(),
+    ),
     uploadPicture: (file) =>
       uploadPicture(platform.http, globalData.baseUrl, store.token(), file, platform.pictures),
   };
