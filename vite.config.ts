@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { precompressPlugin } from './scripts/precompress.mjs';
 
 export default defineConfig({
-  plugins: [vue()],
+  // The built files also go out as .br and .gz beside themselves, for servers that send them as they are.
+  plugins: [vue(), precompressPlugin()],
   base: './',
   resolve: {
     alias: [
