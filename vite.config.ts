@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { precompressPlugin } from './scripts/precompress.mjs';
 
 /**
  * The login screen is what a later launch shows first; its chunks are loaded by path at run time, so
@@ -42,7 +43,12 @@ function preloadFirstRoute(sources: string[]): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadFirstRoute(['src/pages/index/index.ts', 'src/pages/index/index.vue'])],
+  // The built files also go out as .br and .gz beside themselves, for servers that send them as they are.
+  plugins: [
+    vue(),
+    preloadFirstRoute(['src/pages/index/index.ts', 'src/pages/index/index.vue']),
+    precompressPlugin(),
+  ],
   base: './',
   resolve: {
     alias: [

@@ -1,6 +1,7 @@
-// Loopback benchmark of the development backend: the lot list, and the reservation path
-// (commit, pay, the cashier's notice, cancel), each for a fixed time against a server in its own
-// process (bench/server.ts). Run: npx tsx bench/run.ts   (BENCH_SECONDS, BENCH_CONNECTIONS)
+// Loopback benchmark of the development backend: the lot list, an order's record, the lock
+// service's check before payment, and the reservation path (commit, pay, the cashier's notice,
+// cancel), each for a fixed time against a server in its own process (bench/server.ts).
+// The standing orders' payment window is a minute: the cases before the cycle stay well inside it. Run: npx tsx bench/run.ts   (BENCH_SECONDS, BENCH_CONNECTIONS)
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -67,6 +68,33 @@ async function main() {
       body: form({ token: drivers[0].token, phone: drivers[0].phone }),
     });
     report('lot list', listing);
+
+    const { paid, awaitingPayment: held } = setup;
+    const record = await autocannon({
+      url: url + '/Home/Order/order_info',
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      method: 'POST',
+      headers: FORM,
+      body: form({ token: paid.token, user_id: paid.userId, order_id: paid.orderId }),
+    });
+    report('order record', record);
+
+    let lockRefused = 0;
+    const lock = await autocannon({
+      url: url + '/lock/api/checklock',
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      method: 'POST',
+      headers: { 'content-type': 'application/json;charset=utf-8' },
+      body: JSON.stringify({ space_id: held.lockId, operation_id: 30, type_id: 1, token: held.token }),
+      setupClient(client) {
+        client.on('body', (body: Buffer) => {
+          if (body.toString() !== '1') lockRefused += 1;
+        });
+      },
+    });
+    report('lock check before payment', lock, 1, lockRefused);
 
     let next = 0;
     const idle = [...drivers];

@@ -10,7 +10,7 @@ import { post, signIn } from '../server/testing';
 import { addLot } from '../server/orders/fixture';
 import { centsText, feeCents } from '../server/orders/money';
 import { feeTable, lotById, timeOptions } from '../server/lots';
-import type { BenchSetup, Driver } from './setup';
+import type { BenchSetup, Driver, StandingOrder } from './setup';
 
 const drivers = Number(process.argv[2] ?? 10);
 const dir = mkdtempSync(join(tmpdir(), 'parking-bench-'));
@@ -27,7 +27,8 @@ process.on('SIGTERM', () => void stop());
 process.on('SIGINT', () => void stop());
 
 const list: Driver[] = [];
-for (let i = 0; i < drivers; i += 1) {
+// The cycle's drivers, then the two with a standing order.
+for (let i = 0; i < drivers + 2; i += 1) {
   const phone = `6890${String(i).padStart(4, '0')}`;
   const me = await signIn(app, { phone });
   const plate = `MB-${String(10 + (i % 90)).padStart(2, '0')}-${String(i % 100).padStart(2, '0')}`;
@@ -40,11 +41,62 @@ for (let i = 0; i < drivers; i += 1) {
   if (car.code !== 200) throw new Error(`car refused: ${car.msg}`);
   list.push({ token: me.token, userId: me.userId, phone: '853' + phone, plate });
 }
-const lotId = addLot(db, drivers * 2);
+const lotId = addLot(db, drivers * 2 + 2);
 const lot = lotById(db, lotId)!;
 const option = timeOptions(db).find((o) => o.status !== -1)!;
 const service = feeCents(feeTable(db).find((f) => f.type === '1')?.price ?? '0', option.sub_multiple);
 const parking = feeCents(lot.price, option.parking_multiple);
+
+const amounts = {
+  subscription_money: centsText(service),
+  parking_lot_price: lot.price,
+  car_parking_lot_money: centsText(parking),
+  sum_money: centsText(service + parking),
+};
+
+/** Commits an order for the driver and, when asked, pays it through the development cashier. */
+async function standing(d: Driver, paid: boolean): Promise<StandingOrder> {
+  const c = await post<{ subscribe_id: number; order_id: number; parking_space_lock_id: string }>(
+    app,
+    '/Home/Order/commit_order_form',
+    {
+      user_id: d.userId,
+      parking_lot_id: lotId,
+      car_number: d.plate,
+      car_space_id: 40001,
+      car_type_id: 30001,
+      car_parking_lot_time: option.time,
+      parking_space_lock_id: '-1',
+      ...amounts,
+    },
+    d.token,
+  );
+  if (c.code !== 200) throw new Error(`commit refused: ${c.msg}`);
+  const order = {
+    subscribeId: c.data.subscribe_id,
+    orderId: c.data.order_id,
+    lockId: c.data.parking_space_lock_id,
+  };
+  if (paid) {
+    const p = await post<{ trade_no: string }>(
+      app,
+      '/Home/Pay/pay_order',
+      {
+        user_id: d.userId,
+        subscribe_id: order.subscribeId,
+        order_id: order.orderId,
+        pay_id: 5,
+        sum_money: amounts.sum_money,
+      },
+      d.token,
+    );
+    const notice = await post(app, '/dev/pay/notify', { trade_no: p.data.trade_no, status: 'success' });
+    if (notice.code !== 200) throw new Error(`payment refused: ${notice.msg}`);
+  }
+  return { ...d, ...order };
+}
+const awaitingPayment = await standing(list.pop()!, false);
+const paid = await standing(list.pop()!, true);
 
 await app.listen({ host: '127.0.0.1', port: 0 });
 const setup: BenchSetup = {
@@ -53,11 +105,8 @@ const setup: BenchSetup = {
   lotId,
   minutes: option.time,
   drivers: list,
-  amounts: {
-    subscription_money: centsText(service),
-    parking_lot_price: lot.price,
-    car_parking_lot_money: centsText(parking),
-    sum_money: centsText(service + parking),
-  },
+  paid,
+  awaitingPayment,
+  amounts,
 };
 console.log(JSON.stringify(setup));

@@ -1,53 +1,119 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { openDb, migrate, type Db } from './db';
-import { systemClock, type Clock } from './clock';
-import { ApiError, fail } from './reply';
+import {
+  DEFAULT_TIME_ZONE,
+  serviceTime,
+  shiftedClock,
+  systemClock,
+  type Clock,
+  type MovableClock,
+} from './clock';
+import { ApiError, fail, ok } from './reply';
 import { authMigrations } from './auth';
-import { makeUser, type ServerConfig, type ServerDeps } from './context';
+import { fieldsOf, makeUser, type ServerConfig, type ServerDeps } from './context';
+import { defaultLimits, registerLimits } from './limits';
+import { isAllowedDevCaller } from './network';
 import { modules } from './modules';
 
 export interface BuildOptions {
   /** ':memory:' in tests; a file under DATA_DIR otherwise. */
   dbFile?: string;
+  /** The clock everything is timed by (the system's by default); `/dev/clock` moves it forward. */
   clock?: Clock;
   config?: Partial<ServerConfig>;
-  logger?: boolean;
+  /** Fastify's logger: off by default; the process logs warnings and errors. */
+  logger?: FastifyServerOptions['logger'];
 }
 
-export const defaultConfig: ServerConfig = {
+export const defaultConfig: Omit<ServerConfig, 'codeSecret'> = {
   dataDir: './data',
   production: false,
   queueHoldMinutes: 5,
   payWindowSeconds: 60,
   imagePrefix: '/img',
+  serviceTimeZone: DEFAULT_TIME_ZONE,
+  limits: defaultLimits,
+  devRoutesFrom: 'loopback',
+  // A phone on a weak network: the whole request (an upload included) within the app's own minute,
+  // its headers within 20 s, and an idle connection kept for the next poll.
+  timeouts: { requestMs: 60_000, headersMs: 20_000, keepAliveMs: 30_000 },
   smsLog: (line) => console.log(line),
 };
+
+/** The longest a development clock move may be: a good deal more than any time limit of the service. */
+const MAX_ADVANCE_MS = 400 * 86_400_000;
 
 export async function buildServer(
   options: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; db: Db; deps: ServerDeps }> {
-  const config: ServerConfig = { ...defaultConfig, ...options.config };
-  const clock = options.clock ?? systemClock;
+  const config: ServerConfig = {
+    ...defaultConfig,
+    // Without a kept secret the codes' keyed hashes hold for this process only.
+    codeSecret: randomBytes(32).toString('hex'),
+    ...options.config,
+  };
+  const clock: MovableClock = shiftedClock(options.clock ?? systemClock);
+  const time = serviceTime(config.serviceTimeZone);
   const db = openDb(options.dbFile ?? ':memory:');
   migrate(db, [...authMigrations, ...modules.flatMap((m) => m.migrations)]);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576 });
+  const { requestMs, headersMs, keepAliveMs } = config.timeouts;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1_048_576,
+    requestTimeout: requestMs,
+    keepAliveTimeout: keepAliveMs,
+    // Node checks the request and header limits at this interval (30 s unless told).
+    http: {
+      headersTimeout: Math.min(headersMs, requestMs),
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(5_000, Math.floor(Math.min(headersMs, requestMs) / 4)),
+      ),
+    },
+  });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
+  const limiters = await registerLimits(app, clock, config.limits);
 
   // Refusals become reply records; nothing else leaks (no stack traces, no 500 pages).
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(fail(error.message, error.code));
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) return reply.code(200).send(fail('請求格式不正確', 400));
-    req.log.error(error);
+    // One line with the route and the request id (the logger adds it); never the body, which holds
+    // tokens and codes.
+    req.log.error({ route: req.routeOptions.url ?? req.url.split('?')[0], err: error }, 'request failed');
     return reply.code(200).send(fail('伺服器繁忙，請稍後再試', 503));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('找不到該接口', 404)));
 
-  const deps: ServerDeps = { db, clock, config, user: makeUser(db, clock) };
+  const deps: ServerDeps = { db, clock, time, config, limits: limiters, user: makeUser(db, clock) };
+
+  if (!config.production) {
+    // Development routes answer this machine only, unless the setting opens them to the local network.
+    app.addHook('onRequest', async (req, reply) => {
+      if (!req.url.startsWith('/dev/')) return;
+      if (isAllowedDevCaller(req.socket.remoteAddress, config.devRoutesFrom)) return;
+      return reply.code(403).send(fail('開發接口只接受本機請求', 403));
+    });
+
+    // Time travel for tests: everything the server times follows this clock.
+    app.post('/dev/clock', async (req) => {
+      const advance = fieldsOf(req).advanceMs;
+      const ms = typeof advance === 'string' && /^\d{1,15}$/.test(advance.trim()) ? Number(advance) : advance;
+      if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms < 0 || ms > MAX_ADVANCE_MS) {
+        throw new ApiError('參數 advanceMs 必須是 0 至 34560000000 之間的整數（毫秒）');
+      }
+      clock.advance(ms);
+      const now = clock.now();
+      return ok({ now_ms: now.getTime(), time: time.text(now) }, '伺服器時間已調整');
+    });
+  }
+
   for (const m of modules) m.register(app, deps);
   app.addHook('onClose', () => db.close());
   return { app, db, deps };

@@ -5,6 +5,7 @@ import type { Db, Migration } from './db';
 import { ApiError } from './reply';
 import { bodyOf } from './fields';
 import type { Clock } from './clock';
+import { cached } from './statements';
 
 export const TOKEN_DAYS = 30;
 
@@ -20,6 +21,10 @@ export const authMigrations: Migration[] = [
       );
       CREATE INDEX sessions_user ON sessions(user_id);`),
   },
+  {
+    name: 'auth-002-sessions-expiry',
+    up: (db) => db.exec('CREATE INDEX sessions_expiry ON sessions(expires_at);'),
+  },
 ];
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -34,6 +39,11 @@ export function issueToken(db: Db, clock: Clock, userId: number): string {
     now + TOKEN_DAYS * 86_400_000,
   );
   return token;
+}
+
+/** Deletes the sign-ins that have run out (the periodic sweep calls this). */
+export function dropExpiredSessions(db: Db, nowMs: number): number {
+  return cached(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(nowMs).changes;
 }
 
 export function revokeUserTokens(db: Db, userId: number): void {
@@ -66,5 +76,7 @@ export function requireUser(db: Db, clock: Clock, req: FastifyRequest): number {
 /** Refuses a `user_id` field that is not the token's own user. */
 export function assertSelf(userId: number, claimed: unknown): void {
   if (claimed === undefined || claimed === null || claimed === '') return;
+  if (typeof claimed !== 'string' && typeof claimed !== 'number')
+    throw new ApiError('參數 user_id 格式不正確');
   if (String(claimed) !== String(userId)) throw new ApiError('無權操作其他用戶的資料', 403);
 }

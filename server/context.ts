@@ -1,8 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, Migration } from './db';
-import type { Clock } from './clock';
+import type { Clock, MovableClock, ServiceTime } from './clock';
 import { requireUser, assertSelf } from './auth';
 import { bodyOf, type Body } from './fields';
+import type { Limiters, RequestLimits } from './limits';
+import type { DevRoutesFrom } from './network';
+
+export interface Timeouts {
+  /** The whole request, body included, must arrive within this. */
+  requestMs: number;
+  /** Its headers must arrive within this. */
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
 
 export interface ServerConfig {
   /** Folder for the database file and uploaded pictures. */
@@ -21,14 +32,28 @@ export interface ServerConfig {
   testMobileNumbers?: string[];
   /** Version code of the newest app build, as get_version_info reports it (default "111"). */
   latestVersionCode?: string;
+  /** The zone whose wall-clock time every time text means (IANA name, e.g. "Asia/Macau"). */
+  serviceTimeZone: string;
+  /** Limits per client address and overall on sending codes and on sign-in attempts. */
+  limits: RequestLimits;
+  /** Who the development routes answer outside production: this machine, or also the local network. */
+  devRoutesFrom: DevRoutesFrom;
+  /** Key of the text-message codes' keyed hashes. */
+  codeSecret: string;
+  timeouts: Timeouts;
   /** Where the text-message codes go in development (the console). */
   smsLog: (line: string) => void;
 }
 
 export interface ServerDeps {
   db: Db;
-  clock: Clock;
+  /** Everything the server times reads this clock; development tools may move it forward. */
+  clock: MovableClock;
+  /** Time texts in the service's zone. */
+  time: ServiceTime;
   config: ServerConfig;
+  /** The request limits' hooks, for the routes they guard. */
+  limits: Limiters;
   /** The signed-in user's id from the request's token (401 otherwise); checks a `user_id` field too. */
   user(req: FastifyRequest): number;
 }

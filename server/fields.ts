@@ -1,5 +1,6 @@
-// Checks for request fields. Form bodies carry texts; JSON bodies may carry numbers. Each reader
-// throws an ApiError with a message the driver can understand.
+// Checks for request fields. Form bodies carry texts; JSON bodies may carry numbers. A value of any
+// other type (an object, a list, a boolean) is refused before anything converts it. Each reader throws
+// an ApiError with a message the driver can understand.
 import { ApiError } from './reply';
 
 export type Body = Record<string, unknown>;
@@ -12,11 +13,17 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '');
 }
 
+/** The field's value as text when it is a text or a number; a refusal naming the field otherwise. */
+function scalar(v: unknown, field: string): string {
+  if (typeof v === 'string') return v.trim();
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  throw new ApiError(`參數 ${field} 格式不正確`);
+}
+
 export function optionalText(body: Body, field: string, max = 255): string | undefined {
   const v = body[field];
   if (!present(v)) return undefined;
-  if (typeof v !== 'string' && typeof v !== 'number') throw new ApiError(`參數 ${field} 格式不正確`);
-  const s = String(v).trim();
+  const s = scalar(v, field);
   if (s.length > max) throw new ApiError(`參數 ${field} 過長`);
   return s;
 }
@@ -35,7 +42,7 @@ export function optionalInt(
 ): number | undefined {
   const v = body[field];
   if (!present(v)) return undefined;
-  const s = String(v).trim();
+  const s = scalar(v, field);
   if (!/^-?\d{1,10}$/.test(s)) throw new ApiError(`參數 ${field} 必須是整數`);
   const n = Number(s);
   if (n < min || n > max) throw new ApiError(`參數 ${field} 超出範圍`);

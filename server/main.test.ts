@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, readSettings, startServer } from './main';
 import { post, postJson, signIn } from './testing';
+import { precompress } from '../scripts/precompress.mjs';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -54,6 +56,7 @@ describe('the service process', () => {
       lockIp: 'http://192.168.1.20:8080/lock/',
       dataCenterUrl: 'http://192.168.1.20:8080/img',
       testMobileArray: ['23800000001'],
+      serviceTimeZone: 'Asia/Macau',
     });
     const odd = await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'x"><script>' } });
     expect(odd.json().baseUrl).toBe('http://127.0.0.1:8080');
@@ -127,5 +130,141 @@ describe('startServer', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the hardened process', () => {
+  it('reads the zone, limits, time limits, code secret and development callers, and refuses bad ones', () => {
+    expect(readSettings({}).config).toMatchObject({
+      serviceTimeZone: 'Asia/Macau',
+      devRoutesFrom: 'loopback',
+      codeSecret: undefined,
+      limits: { codesPerClient: 20, codesOverall: 200, signInsPerClient: 30, signInsOverall: 300 },
+      timeouts: { requestMs: 60_000, headersMs: 20_000, keepAliveMs: 30_000 },
+    });
+    const s = readSettings({
+      SERVICE_TIME_ZONE: 'Asia/Shanghai',
+      DEV_ROUTES_FROM: 'local-network',
+      CODE_LIMIT_PER_CLIENT: '5',
+      SIGN_IN_LIMIT_OVERALL: '50',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      HEADERS_TIMEOUT_SECONDS: '10',
+      KEEP_ALIVE_TIMEOUT_SECONDS: '5',
+      CODE_SECRET: 'k'.repeat(32),
+    });
+    expect(s.serviceTimeZone).toBe('Asia/Shanghai');
+    expect(s.config).toMatchObject({
+      devRoutesFrom: 'local-network',
+      codeSecret: 'k'.repeat(32),
+      limits: { codesPerClient: 5, signInsOverall: 50 },
+      timeouts: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 },
+    });
+    expect(() => readSettings({ SERVICE_TIME_ZONE: 'Macau' })).toThrow(/SERVICE_TIME_ZONE/);
+    expect(() => readSettings({ DEV_ROUTES_FROM: 'anyone' })).toThrow(/DEV_ROUTES_FROM/);
+    expect(() => readSettings({ CODE_SECRET: 'short' })).toThrow(/CODE_SECRET/);
+    expect(() => readSettings({ CODE_LIMIT_OVERALL: '0' })).toThrow(/CODE_LIMIT_OVERALL/);
+    expect(() => readSettings({ HEADERS_TIMEOUT_SECONDS: '90' })).toThrow(/HEADERS_TIMEOUT_SECONDS/);
+  });
+
+  it('makes the code secret on the first start and keeps it, so a code sent before a restart still signs in', async () => {
+    const dataDir = tempDir();
+    const settings = readSettings({ DATA_DIR: dataDir, DEV_SMS_CODE: '1234' });
+    const first = await createServer(settings, { smsLog: () => {} });
+    await post(first.app, '/Home/User/get_phone_mgs_code', { prefix: '853', phone: '66880002' });
+    await first.app.close();
+    const file = join(dataDir, 'code-secret');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readFileSync(file, 'utf8').trim()).toMatch(/^[0-9a-f]{64}$/);
+    const second = await createServer(settings, { smsLog: () => {} });
+    const record = { prefix: '853', phone: '66880002', code: '1234', platform_type: 4, birth: ' ', sex: ' ' };
+    expect((await post(second.app, '/Home/User/register', record)).code).toBe(200);
+    await second.app.close();
+  });
+
+  it('prints which callers the development routes answer, and the service zone', async () => {
+    for (const [env, line] of [
+      [{}, '（開發接口 /dev/* 只接受本機的請求；DEV_ROUTES_FROM=local-network 可開放給區域網絡）'],
+      [{ DEV_ROUTES_FROM: 'local-network' }, '（開發接口 /dev/* 接受本機及區域網絡的請求）'],
+      [{ NODE_ENV: 'production' }, '（開發接口 /dev/* 已關閉）'],
+    ] as const) {
+      const lines: string[] = [];
+      const server = await startServer({ PORT: '0', DATA_DIR: tempDir(), ...env }, (l) => void lines.push(l));
+      await server.close();
+      expect(lines).toContain(line);
+      expect(lines).toContain('（服務時區：Asia/Macau）');
+    }
+  });
+});
+
+describe('serving the built client', () => {
+  /** A small build: the entry page, a hashed script, a picture, each with its compressed copies. */
+  async function fakeDist() {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'assets'));
+    mkdirSync(join(dir, 'static'));
+    const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}];\n`;
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>停車</title>${'<!-- pad -->'.repeat(200)}`);
+    writeFileSync(join(dir, 'assets', 'index-Bx12Cd34.js'), script);
+    writeFileSync(join(dir, 'assets', 'tiny-Aa11Bb22.css'), 'a{}');
+    writeFileSync(join(dir, 'static', 'logo.png'), Buffer.alloc(2048, 7));
+    const done = await precompress(dir);
+    return { dir, script, done };
+  }
+
+  it('compresses the text files of a build, and only those worth it', async () => {
+    const { dir, done } = await fakeDist();
+    const names = done.map((c) => c.file.slice(dir.length + 1)).sort();
+    expect(names).toEqual(['assets/index-Bx12Cd34.js', 'index.html']);
+    for (const c of done) expect(c.br! < c.bytes && c.gz! < c.bytes).toBe(true);
+    expect(gunzipSync(readFileSync(join(dir, 'assets', 'index-Bx12Cd34.js.gz'))).toString()).toContain(
+      "'row 399'",
+    );
+  });
+
+  it('sends the precompressed copy the browser takes, hashed files for a year, the entry page and config.json checked each load', async () => {
+    const { dir, script } = await fakeDist();
+    const { app } = await createServer(readSettings({ DATA_DIR: tempDir() }), {
+      dbFile: ':memory:',
+      distDir: dir,
+    });
+    const get = (url: string, headers: Record<string, string> = {}) =>
+      app.inject({ method: 'GET', url, headers });
+
+    const br = await get('/assets/index-Bx12Cd34.js', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(br.headers).toMatchObject({
+      'content-encoding': 'br',
+      'cache-control': 'public, max-age=31536000, immutable',
+      vary: 'accept-encoding',
+    });
+    expect(br.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+    const gz = await get('/assets/index-Bx12Cd34.js', { 'accept-encoding': 'gzip' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(script);
+    const plain = await get('/assets/index-Bx12Cd34.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toBe('accept-encoding');
+    expect(plain.body).toBe(script);
+    expect((await get('/assets/tiny-Aa11Bb22.css', { 'accept-encoding': 'br' })).headers).toMatchObject({
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
+
+    for (const url of ['/', '/index.html']) {
+      const page = await get(url, { 'accept-encoding': 'br' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'no-cache' });
+      expect(brotliDecompressSync(page.rawPayload).toString()).toContain('<title>停車</title>');
+    }
+    const picture = await get('/static/logo.png', { 'accept-encoding': 'br' });
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.headers['cache-control']).not.toMatch(/immutable/);
+
+    const config = await get('/config.json');
+    expect(config.headers['cache-control']).toBe('no-cache');
+    const etag = String(config.headers.etag);
+    expect((await get('/config.json', { 'if-none-match': etag })).statusCode).toBe(304);
+    const elsewhere = await get('/config.json', { 'if-none-match': etag, host: '192.168.1.20:8080' });
+    expect(elsewhere.statusCode).toBe(200);
+    await app.close();
   });
 });

@@ -1,12 +1,15 @@
 // The development backend as one process: the API, the lock service, the image host, the built client
 // and its config.json on one port, with the database in DATA_DIR/app.db (kept across restarts).
-import { existsSync, readdirSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { buildServer } from './app';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 import type { ServerConfig } from './context';
+import type { DevRoutesFrom } from './network';
 import type { Db } from './db';
 import { ok } from './reply';
 import { lotSeed, spacesOf } from './lots/seed';
@@ -20,6 +23,7 @@ export interface Settings {
   production: boolean;
   config: Partial<ServerConfig>;
   testMobileNumbers: string[];
+  serviceTimeZone: string;
 }
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -51,12 +55,26 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const latestVersionCode = env.LATEST_VERSION_CODE?.trim() || '111';
   if (!/^\d{1,9}$/.test(latestVersionCode)) throw new Error('LATEST_VERSION_CODE must be a whole number');
   const dataDir = resolve(env.DATA_DIR?.trim() || './data');
+  const serviceTimeZone = env.SERVICE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(serviceTimeZone))
+    throw new Error(`SERVICE_TIME_ZONE must name a time zone such as Asia/Macau (got "${serviceTimeZone}")`);
+  const codeSecret = env.CODE_SECRET?.trim() || undefined;
+  if (codeSecret !== undefined && codeSecret.length < 32)
+    throw new Error('CODE_SECRET must be at least 32 characters');
+  const devRoutesFrom = env.DEV_ROUTES_FROM?.trim() || 'loopback';
+  if (devRoutesFrom !== 'loopback' && devRoutesFrom !== 'local-network')
+    throw new Error(`DEV_ROUTES_FROM must be "loopback" or "local-network" (got "${devRoutesFrom}")`);
+  const requestMs = whole(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000;
+  const headersMs = whole(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 3600) * 1000;
+  if (headersMs > requestMs) throw new Error('HEADERS_TIMEOUT_SECONDS cannot exceed REQUEST_TIMEOUT_SECONDS');
+  const perMinute = (name: string, fallback: number) => whole(env, name, fallback, 1, 1_000_000);
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: whole(env, 'PORT', 8080, 0, 65535),
     dataDir,
     production,
     testMobileNumbers,
+    serviceTimeZone,
     config: {
       dataDir,
       production,
@@ -64,8 +82,40 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       queueHoldMinutes: whole(env, 'QUEUE_HOLD_MINUTES', 5, 1, 120),
       testMobileNumbers,
       latestVersionCode,
+      serviceTimeZone,
+      codeSecret,
+      devRoutesFrom: devRoutesFrom as DevRoutesFrom,
+      limits: {
+        codesPerClient: perMinute('CODE_LIMIT_PER_CLIENT', 20),
+        codesOverall: perMinute('CODE_LIMIT_OVERALL', 200),
+        signInsPerClient: perMinute('SIGN_IN_LIMIT_PER_CLIENT', 30),
+        signInsOverall: perMinute('SIGN_IN_LIMIT_OVERALL', 300),
+      },
+      timeouts: {
+        requestMs,
+        headersMs,
+        keepAliveMs: whole(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      },
     },
   };
+}
+
+/**
+ * The key of the codes' hashes: CODE_SECRET, else the one kept in DATA_DIR/code-secret, made on the
+ * first start (readable by this user only).
+ */
+export function codeSecretOf(settings: Settings): string {
+  if (settings.config.codeSecret) return settings.config.codeSecret;
+  const file = join(settings.dataDir, 'code-secret');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length < 32) throw new Error(`${file} holds no usable secret; delete it to make a new one`);
+    return kept;
+  }
+  mkdirSync(settings.dataDir, { recursive: true });
+  const made = randomBytes(32).toString('hex');
+  writeFileSync(file, made + '\n', { mode: 0o600, flag: 'wx' });
+  return made;
 }
 
 /** The origin the app was loaded from, so that config.json points it back at this server. */
@@ -129,26 +179,51 @@ export function resetUserData(db: Db, dataDir: string): string[] {
   return [...wipe].sort();
 }
 
+/** Served beside index.html, hashed by the build: their names change with their content. */
+const ASSETS = `${sep}assets${sep}`;
+
+/** Cache rules of the built client: hashed files for a year, the entry page checked at every load. */
+function cacheHeaders(distDir: string) {
+  return (reply: { header(name: string, value: string): unknown }, path: string) => {
+    const file = path.replace(/\.(br|gz)$/, '');
+    if (file.startsWith(distDir + ASSETS))
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    else if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+  };
+}
+
 /** Builds the whole service without listening (tests use inject on it). */
 export async function createServer(
   settings: Settings,
-  options: { dbFile?: string; smsLog?: (line: string) => void } = {},
+  options: { dbFile?: string; smsLog?: (line: string) => void; distDir?: string; logger?: boolean } = {},
 ): Promise<{ app: FastifyInstance; db: Db }> {
+  const distDir = resolve(options.distDir ?? DIST_DIR);
   const { app, db } = await buildServer({
     dbFile: options.dbFile ?? join(settings.dataDir, 'app.db'),
-    config: { ...settings.config, ...(options.smsLog ? { smsLog: options.smsLog } : {}) },
+    config: {
+      ...settings.config,
+      codeSecret: codeSecretOf(settings),
+      ...(options.smsLog ? { smsLog: options.smsLog } : {}),
+    },
+    // Warnings and faults, one JSON line each.
+    logger: options.logger === false ? false : { level: 'warn' },
   });
   const fallbackOrigin = `http://${settings.host}:${settings.port}`;
 
   app.get('/config.json', async (req, reply) => {
     const origin = originOf(req, fallbackOrigin);
-    reply.header('Cache-Control', 'no-store');
-    return {
+    const body = JSON.stringify({
       baseUrl: origin,
       lockIp: `${origin}/lock/`,
       dataCenterUrl: `${origin}/img`,
       testMobileArray: settings.testMobileNumbers,
-    };
+      serviceTimeZone: settings.serviceTimeZone,
+    });
+    // Checked at every load, so that a changed setting reaches the app at its next start.
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag).header('Vary', 'Host');
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   if (!settings.production) {
@@ -157,8 +232,16 @@ export async function createServer(
     );
   }
 
-  if (existsSync(join(DIST_DIR, 'index.html'))) {
-    app.register(fastifyStatic, { root: DIST_DIR, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+  if (existsSync(join(distDir, 'index.html'))) {
+    // The build leaves a .br and a .gz beside each file worth compressing; the one the browser takes is sent.
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      preCompressed: true,
+      setHeaders: cacheHeaders(distDir),
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply
@@ -191,6 +274,14 @@ export async function startServer(
   if (!existsSync(join(DIST_DIR, 'index.html')))
     log('（未找到 dist/：只提供接口，客戶端請先 npm run build）');
   if (settings.config.devSmsCode) log(`（DEV_SMS_CODE：所有短訊驗證碼均為 ${settings.config.devSmsCode}）`);
+  log(
+    settings.production
+      ? '（開發接口 /dev/* 已關閉）'
+      : settings.config.devRoutesFrom === 'local-network'
+        ? '（開發接口 /dev/* 接受本機及區域網絡的請求）'
+        : '（開發接口 /dev/* 只接受本機的請求；DEV_ROUTES_FROM=local-network 可開放給區域網絡）',
+  );
+  log(`（服務時區：${settings.serviceTimeZone}）`);
   return { app, url, close: () => app.close() };
 }
 

@@ -22,14 +22,14 @@ export interface TestServer {
 
 export interface TestServerOptions {
   config?: Partial<ServerConfig>;
-  /** The clock's start; by default 2026-03-02 10:00:00 local time (a Monday). */
+  /** The clock's start; by default 2026-03-02 10:00:00 in Macau (a Monday), whatever the host's zone. */
   start?: Date;
 }
 
 export const TEST_SMS_CODE = '1234';
 
 export async function testServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const clock = manualClock(options.start ?? new Date(2026, 2, 2, 10, 0, 0));
+  const clock = manualClock(options.start ?? new Date('2026-03-02T10:00:00+08:00'));
   const sms: string[] = [];
   // Uploaded pictures go to a folder of this server's own, removed when it closes.
   const dataDir = mkdtempSync(join(tmpdir(), 'lumvera-test-'));

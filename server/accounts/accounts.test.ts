@@ -1,3 +1,4 @@
+import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { post, signIn, testServer, TEST_SMS_CODE } from '../testing';
 
@@ -45,6 +46,30 @@ describe('sign-in', () => {
     expect((await post<{ token: string }>(app, U + 'login', record)).data.token).toMatch(/^[\w-]{40,}$/);
     // The registration's code served its own sign-in once; it is used up now.
     expect((await post(app, U + 'login', record)).msg).toBe('驗證碼已失效，請重新獲取');
+  });
+
+  it('keeps a code only as a hash keyed with the server secret', async () => {
+    const stored = async (codeSecret: string) => {
+      const { app, db } = await testServer({ config: { codeSecret } });
+      await post(app, U + 'get_phone_mgs_code', { prefix: '853', phone: '66005566' });
+      const row = db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
+      await app.close();
+      return row.code_hash;
+    };
+    const hash = await stored('a'.repeat(64));
+    // Hashing every possible code without the secret finds nothing.
+    const plain = new Set(
+      Array.from({ length: 10_000 }, (_, n) =>
+        createHash('sha256')
+          .update(`853:66005566:${String(n).padStart(4, '0')}`)
+          .digest('hex'),
+      ),
+    );
+    expect(plain.has(hash)).toBe(false);
+    expect(hash).toBe(
+      createHmac('sha256', 'a'.repeat(64)).update(`853:66005566:${TEST_SMS_CODE}`).digest('hex'),
+    );
+    expect(await stored('b'.repeat(64))).not.toBe(hash);
   });
 
   it('allows one code a minute per number and keeps a code five minutes', async () => {
@@ -184,6 +209,7 @@ describe('profile', () => {
     ['music_type', '3', 3],
     ['is_open_music', '-1', -1],
     ['pay_id', '6', '6'],
+    ['pay_id', '05', '5'],
   ])('stores %s = %j', async (key, value, stored) => {
     const { app } = await testServer();
     const me = await signIn(app);
@@ -207,6 +233,7 @@ describe('profile', () => {
     ['pay_id', '7', 'MPay暫未開通，請選擇其他支付方式'],
     ['pay_id', '8', '銀行卡暫未開通，請選擇其他支付方式'],
     ['pay_id', '9', '請選擇正確的支付方式'],
+    ['pay_id', '5.0', '請選擇正確的支付方式'],
     ['phone', '66999999', '參數 key 的值不被接受'],
   ])('refuses %s = %j', async (key, value, msg) => {
     const { app } = await testServer();

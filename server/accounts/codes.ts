@@ -1,8 +1,9 @@
 // Text-message codes: four digits, valid five minutes, one per number a minute, five wrong tries each
 // and twenty a day per number.
-// Only a hash is kept. A code that completed a registration may serve that registration's own
+// Only a keyed hash is kept (HMAC with the server's code secret): with ten thousand possible codes a
+// plain hash would give a live code away to anyone who can read the database. A code that completed a registration may serve that registration's own
 // sign-in once more, because the app signs in with the same record right after registering.
-import { createHash, randomInt } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db, Migration } from '../db';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../context';
@@ -31,6 +32,11 @@ export const codeMigrations: Migration[] = [
       );
       CREATE INDEX sms_codes_number ON sms_codes(prefix, phone, id);`),
   },
+  {
+    // Codes hashed before the hashes were keyed cannot be checked any more: they are void.
+    name: 'accounts-003-keyed-code-hashes',
+    up: (db) => db.exec("UPDATE sms_codes SET state = 'void' WHERE state IN ('open', 'registered')"),
+  },
 ];
 
 interface CodeRow {
@@ -42,8 +48,11 @@ interface CodeRow {
   state: string;
 }
 
-const hashCode = (prefix: string, phone: string, code: string) =>
-  createHash('sha256').update(`${prefix}:${phone}:${code}`).digest('hex');
+const hashCode = (secret: string, prefix: string, phone: string, code: string) =>
+  createHmac('sha256', secret).update(`${prefix}:${phone}:${code}`).digest('hex');
+
+const sameHash = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 function latest(db: Db, prefix: string, phone: string): CodeRow | undefined {
   return db
@@ -76,7 +85,7 @@ export function sendCode(db: Db, clock: Clock, config: ServerConfig, prefix: str
     );
     db.prepare(
       'INSERT INTO sms_codes (prefix, phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(prefix, phone, hashCode(prefix, phone, code), now, now + CODE_VALID_MS);
+    ).run(prefix, phone, hashCode(config.codeSecret, prefix, phone, code), now, now + CODE_VALID_MS);
   })();
   config.smsLog(`[短信] +${prefix} ${phone} 驗證碼 ${code}`);
 }
@@ -88,6 +97,7 @@ export function sendCode(db: Db, clock: Clock, config: ServerConfig, prefix: str
 export function useCode(
   db: Db,
   clock: Clock,
+  secret: string,
   prefix: string,
   phone: string,
   code: unknown,
@@ -99,7 +109,7 @@ export function useCode(
   const now = clock.now().getTime();
   const usable = row && (row.state === 'open' || (row.state === 'registered' && purpose === 'login'));
   if (!row || !usable || row.expires_at <= now) throw new ApiError('驗證碼已失效，請重新獲取');
-  if (!/^\d{4}$/.test(typed) || hashCode(prefix, phone, typed) !== row.code_hash) {
+  if (!/^\d{4}$/.test(typed) || !sameHash(hashCode(secret, prefix, phone, typed), row.code_hash)) {
     const tries = row.tries + 1;
     db.prepare('UPDATE sms_codes SET tries = ?, state = ? WHERE id = ?').run(
       tries,

@@ -4,7 +4,7 @@ import type { ServerDeps, ServerModule } from '../context';
 import type { Db, Migration } from '../db';
 import { fieldsOf } from '../context';
 import { issueToken } from '../auth';
-import { parseTimeText, timeText } from '../clock';
+import { isCalendarDate, type ServiceTime } from '../clock';
 import { int, oneOf, type Body } from '../fields';
 import { ApiError, ok } from '../reply';
 import { isOwnUpload } from '../uploads/store';
@@ -35,6 +35,13 @@ const migrations: Migration[] = [
       );`),
   },
   ...codeMigrations,
+  {
+    // A default payment method was once stored as sent ("05"); it is kept as the method's id.
+    name: 'accounts-004-canonical-pay-id',
+    up: (db) =>
+      db.exec(`UPDATE users SET pay_id = CAST(CAST(pay_id AS INTEGER) AS TEXT)
+        WHERE pay_id GLOB '[0-9]*' AND pay_id NOT GLOB '*[^0-9]*' AND pay_id <> CAST(CAST(pay_id AS INTEGER) AS TEXT)`),
+  },
 ];
 
 export interface UserRecord {
@@ -67,13 +74,11 @@ function userIdByPhone(db: Db, prefix: string, phone: string): number | undefine
 
 export const emailPattern = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 
-/** A real calendar date YYYY-MM-DD, not in the future and not before 1900. */
-export function isPastDate(value: string, today: Date): boolean {
-  const d = parseTimeText(value);
-  if (!d || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
-  const [y, m, day] = value.split('-').map(Number);
-  if (d.getFullYear() !== y || d.getMonth() + 1 !== m || d.getDate() !== day) return false;
-  return y >= 1900 && value <= timeText(today).slice(0, 10);
+/** A real calendar date YYYY-MM-DD, not after today in the service's zone and not before 1900. */
+export function isPastDate(value: string, today: Date, time: ServiceTime): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m || !isCalendarDate(Number(m[1]), Number(m[2]), Number(m[3]))) return false;
+  return Number(m[1]) >= 1900 && value <= time.text(today).slice(0, 10);
 }
 
 /** The raw text of a field that may be a single space meaning "not given" (registration's birth and sex). */
@@ -123,7 +128,7 @@ function checkedValue(deps: ServerDeps, userId: number, key: Key, body: Body): s
       if (value !== '1' && value !== '-1') throw new ApiError('請選擇正確的性別');
       return value;
     case 'birth':
-      if (!isPastDate(value, deps.clock.now())) throw new ApiError('請選擇正確的出生日期');
+      if (!isPastDate(value, deps.clock.now(), deps.time)) throw new ApiError('請選擇正確的出生日期');
       return value;
     case 'music_type':
       if (!/^[123]$/.test(value)) throw new ApiError('請選擇正確的語音語言');
@@ -135,7 +140,8 @@ function checkedValue(deps: ServerDeps, userId: number, key: Key, body: Body): s
       const method = /^\d{1,2}$/.test(value) ? payMethod(Number(value)) : undefined;
       if (!method) throw new ApiError('請選擇正確的支付方式');
       if (method.status !== 1) throw new ApiError(`${method.pay_name}暫未開通，請選擇其他支付方式`);
-      return value;
+      // Stored as the method's own id ("05" is 5).
+      return String(method.id);
     }
   }
 }
@@ -143,7 +149,7 @@ function checkedValue(deps: ServerDeps, userId: number, key: Key, body: Body): s
 function register(app: FastifyInstance, deps: ServerDeps): void {
   const { db, clock, config } = deps;
 
-  app.post('/Home/User/get_phone_mgs_code', async (req) => {
+  app.post('/Home/User/get_phone_mgs_code', { onRequest: deps.limits.codes }, async (req) => {
     const { prefix, phone } = readPhone(fieldsOf(req), config);
     sendCode(db, clock, config, prefix, phone);
     // The code itself only travels by text message.
@@ -155,32 +161,33 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     return ok({ count: userIdByPhone(db, prefix, phone) === undefined ? 0 : 1 });
   });
 
-  app.post('/Home/User/register', async (req) => {
+  app.post('/Home/User/register', { onRequest: deps.limits.signIns }, async (req) => {
     const body = fieldsOf(req);
     const { prefix, phone } = readPhone(body, config);
     const platformType = int(body, 'platform_type', 1, 4);
     const birth = optionalRaw(body, 'birth');
-    if (birth !== '' && !isPastDate(birth, clock.now())) throw new ApiError('請選擇正確的出生日期');
+    if (birth !== '' && !isPastDate(birth, clock.now(), deps.time))
+      throw new ApiError('請選擇正確的出生日期');
     const sex = optionalRaw(body, 'sex');
     if (sex !== '' && sex !== '1' && sex !== '-1') throw new ApiError('請選擇正確的性別');
     if (userIdByPhone(db, prefix, phone) !== undefined) throw new ApiError('該手機號碼已註冊，請直接登錄');
     // A wrong try must be counted, so the code is checked outside any transaction that could roll it back.
-    useCode(db, clock, prefix, phone, body.code, 'register');
+    useCode(db, clock, config.codeSecret, prefix, phone, body.code, 'register');
     const r = db
       .prepare(
         'INSERT INTO users (prefix, phone, sex, birth, platform_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(prefix, phone, sex, birth, platformType, timeText(clock.now()));
+      .run(prefix, phone, sex, birth, platformType, deps.time.text(clock.now()));
     return ok({ id: Number(r.lastInsertRowid) }, '註冊成功');
   });
 
-  app.post('/Home/User/login', async (req) => {
+  app.post('/Home/User/login', { onRequest: deps.limits.signIns }, async (req) => {
     // After registering, the app sends its registration record here unchanged; its extra fields are ignored.
     const body = fieldsOf(req);
     const { prefix, phone } = readPhone(body, config);
     const userId = userIdByPhone(db, prefix, phone);
     if (userId === undefined) throw new ApiError('這個手機號碼尚未註冊，請先註冊賬戶');
-    useCode(db, clock, prefix, phone, body.code, 'login');
+    useCode(db, clock, config.codeSecret, prefix, phone, body.code, 'login');
     return ok({ token: issueToken(db, clock, userId) }, '登錄成功');
   });
 
@@ -201,12 +208,12 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     return ok(userById(db, userId), '修改成功');
   });
 
-  app.post('/Home/User/update_phone', async (req) => {
+  app.post('/Home/User/update_phone', { onRequest: deps.limits.signIns }, async (req) => {
     const userId = deps.user(req);
     const body = fieldsOf(req);
     const { prefix, phone } = readPhone(body, config);
     if (userIdByPhone(db, prefix, phone) !== undefined) throw new ApiError('這個手機號碼已被註冊');
-    useCode(db, clock, prefix, phone, body.code, 'change');
+    useCode(db, clock, config.codeSecret, prefix, phone, body.code, 'change');
     db.prepare('UPDATE users SET prefix = ?, phone = ? WHERE id = ?').run(prefix, phone, userId);
     return ok({ prefix, phone }, '修改成功');
   });

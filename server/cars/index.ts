@@ -3,7 +3,6 @@
 import type { ServerModule } from '../context';
 import { fieldsOf } from '../context';
 import type { Db, Migration } from '../db';
-import { timeText } from '../clock';
 import { bodyOf, id, int, optionalInt, text } from '../fields';
 import { ApiError, ok } from '../reply';
 import { canonicalPlate } from './plates';
@@ -153,7 +152,7 @@ export const carsModule: ServerModule = {
           .prepare(
             'INSERT INTO cars (user_id, car_number, car_type_id, car_space_id, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?)',
           )
-          .run(userId, plate, typeId, spaceId, hasDefault ? -1 : 1, timeText(clock.now()));
+          .run(userId, plate, typeId, spaceId, hasDefault ? -1 : 1, deps.time.text(clock.now()));
         return Number(r.lastInsertRowid);
       })();
       return ok(record(ownCar(db, userId, saved)), editId === undefined ? '添加成功' : '修改成功');

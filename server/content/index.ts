@@ -3,7 +3,6 @@
 import type { ServerModule } from '../context';
 import { fieldsOf } from '../context';
 import type { Db, Migration } from '../db';
-import { timeText } from '../clock';
 import { int, optionalText, text } from '../fields';
 import { ApiError, ok } from '../reply';
 import { isOwnUpload } from '../uploads/store';
@@ -121,7 +120,7 @@ export const contentModule: ServerModule = {
         typeId === 1 ? taxNumber : '',
         mail,
         order.sum_money,
-        timeText(clock.now()),
+        deps.time.text(clock.now()),
       );
       return ok({ order_id: orderId }, '提交成功');
     });
@@ -140,7 +139,7 @@ export const contentModule: ServerModule = {
       if (chars(content) > 500) throw new ApiError('內容不能超過 500 個字');
       db.prepare(
         'INSERT INTO business_enquiries (user_id, type_id, phone, mail, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(userId, typeId, phone, mail, content, timeText(clock.now()));
+      ).run(userId, typeId, phone, mail, content, deps.time.text(clock.now()));
       return ok({ type_name: ENQUIRY_TYPES[typeId] }, '提交成功');
     });
 
@@ -156,7 +155,7 @@ export const contentModule: ServerModule = {
         userId,
         content,
         img,
-        timeText(clock.now()),
+        deps.time.text(clock.now()),
       );
       return ok({ received: 1 }, '提交成功');
     });

@@ -2,7 +2,6 @@
 import type { ServerModule } from '../context';
 import { fieldsOf } from '../context';
 import type { Db, Migration } from '../db';
-import { timeText } from '../clock';
 import { bodyOf, id, int, optionalInt, type Body } from '../fields';
 import { ApiError, ok } from '../reply';
 
@@ -94,7 +93,7 @@ export const favouritesModule: ServerModule = {
         .prepare(
           'INSERT INTO favourites (user_id, lot_id, name, name_id, icon, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(userId, lotId, label.name, label.name_id, label.icon, timeText(clock.now()));
+        .run(userId, lotId, label.name, label.name_id, label.icon, deps.time.text(clock.now()));
       return ok({ id: Number(r.lastInsertRowid), ...label, parking_lot_id: lotId }, '收藏成功');
     });
 

@@ -1,8 +1,13 @@
 // The parking-space lock service: answers 1 when the lock may act, 0 when it refuses. Each lock's
 // arm is kept in spaces.arm. Operation 30/1 checks the lock before a new order is paid; 31/2 lowers
 // the arm, on arrival or before a paid reservation is cancelled.
+//
+// It acts only for the driver whose open order holds the space: the app adds the driver's sign-in
+// token to the body. Every other caller gets the same 0, whatever state the space is in, so that
+// trying lock ids tells nothing.
 import type { FastifyReply } from 'fastify';
 import type { ServerModule } from '../context';
+import { userOfToken } from '../auth';
 import { bodyOf } from '../fields';
 import { cached } from '../statements';
 import { Status, sweep, timingOf } from '../orders/store';
@@ -13,6 +18,10 @@ const answer = (reply: FastifyReply, yes: boolean) =>
     .type('application/json')
     .send(yes ? '1' : '0');
 
+/** A whole number sent as a number or as its text. */
+const whole = (v: unknown) =>
+  typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,4}$/.test(v.trim()) ? Number(v) : NaN;
+
 export const lockModule: ServerModule = {
   name: 'lock',
   migrations: [],
@@ -21,30 +30,41 @@ export const lockModule: ServerModule = {
     const timing = timingOf(config);
     app.register(
       async (lock) => {
-        // A malformed request is a refusal like any other: the body 0.
-        lock.setErrorHandler((_error, _req, reply) => answer(reply, false));
+        // A malformed request is a refusal like any other: the body 0. A fault is logged as well.
+        lock.setErrorHandler((error, req, reply) => {
+          const status = (error as { statusCode?: number }).statusCode;
+          if (!status || status >= 500)
+            req.log.error({ route: req.routeOptions.url, err: error }, 'lock failed');
+          return answer(reply, false);
+        });
         lock.post('/api/checklock', async (req, reply) => {
           const body = bodyOf(req.body);
           const spaceId = body.space_id;
-          const operation = Number(body.operation_id);
-          const type = Number(body.type_id);
+          const operation = whole(body.operation_id);
+          const type = whole(body.type_id);
           if ((typeof spaceId !== 'string' && typeof spaceId !== 'number') || String(spaceId).length > 32) {
             return answer(reply, false);
           }
-          sweep(db, clock.now().getTime(), timing);
-          const space = cached(db, 'SELECT id, state, arm FROM spaces WHERE lock_id = ?').get(
-            String(spaceId),
-          ) as { id: number; state: string; arm: string } | undefined;
-          if (!space || space.state !== 'held' || space.arm !== 'up') return answer(reply, false);
-          const holder = (status: number) =>
-            cached(db, 'SELECT 1 FROM subscribes WHERE space_id = ? AND status = ? LIMIT 1').get(
-              space.id,
-              status,
-            ) !== undefined;
-          if (operation === 30 && type === 1) return answer(reply, holder(Status.awaitingPayment));
+          const now = clock.now().getTime();
+          const userId = userOfToken(db, clock, body.token);
+          if (userId === null) return answer(reply, false);
+          sweep(db, now, timing);
+          // The caller's open order on this space, if there is one.
+          const held = cached(
+            db,
+            `SELECT sp.id, sp.arm, s.status FROM subscribes s JOIN spaces sp ON sp.id = s.space_id
+             WHERE s.user_id = ? AND sp.lock_id = ? AND s.status IN (?, ?, ?) LIMIT 1`,
+          ).get(userId, String(spaceId), Status.awaitingPayment, Status.reserved, Status.parked) as
+            { id: number; arm: string; status: number } | undefined;
+          if (!held) return answer(reply, false);
+          // Before payment: a check that changes nothing.
+          if (operation === 30 && type === 1)
+            return answer(reply, held.status === Status.awaitingPayment && held.arm === 'up');
           if (operation === 31 && type === 2) {
-            if (!holder(Status.reserved)) return answer(reply, false);
-            cached(db, "UPDATE spaces SET arm = 'down' WHERE id = ?").run(space.id);
+            if (held.status === Status.awaitingPayment) return answer(reply, false);
+            // Lowering an arm that is already down agrees again, so that a retry after a lost answer
+            // (or after the arrival was recorded) still lets the driver in.
+            if (held.arm !== 'down') cached(db, "UPDATE spaces SET arm = 'down' WHERE id = ?").run(held.id);
             return answer(reply, true);
           }
           return answer(reply, false);

@@ -5,8 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps, ServerModule } from '../context';
 import { fieldsOf } from '../context';
 import type { Db } from '../db';
+import type { ServiceTime } from '../clock';
 import { bodyOf, id, int, money, oneOf, optionalInt, optionalText, text } from '../fields';
 import { ApiError, ok } from '../reply';
+import { dropExpiredSessions } from '../auth';
 import { feeTable, timeOptions } from '../lots';
 import { closeEntriesOnCommit, offeredSpace, releaseSpace } from '../queue/offers';
 import { cached } from '../statements';
@@ -43,9 +45,8 @@ const UNLOCK_IMG = '/unlock/unlock-success.svg';
 const signingKey = randomBytes(32);
 const sign = (payload: string) => createHmac('sha256', signingKey).update(payload).digest('base64');
 
-const two = (n: number) => String(n).padStart(2, '0');
-const compactTime = (d: Date) =>
-  `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+/** YYYYMMDDHHmmss in the service's zone, as order and trade numbers begin. */
+const compactTime = (time: ServiceTime, at: Date | number) => time.text(at).replace(/\D/g, '');
 
 const favouriteCheck: FavouriteCheck = (db, userId, lotId) =>
   cached(db, 'SELECT 1 FROM favourites WHERE user_id = ? AND lot_id = ? LIMIT 1').get(userId, lotId) !==
@@ -83,16 +84,19 @@ function ownSubscribe(c: Ctx, userId: number, subscribeId: number) {
 }
 
 function recordOf(c: Ctx, orderId: number): OrderRecord {
-  const [record] = recordsWhere(c.db, 'WHERE o.id = ?', [orderId], favouriteCheck);
+  const [record] = recordsWhere(c.db, c.deps.time, 'WHERE o.id = ?', [orderId], favouriteCheck);
   return record;
 }
 
 /** Month totals of payments kept, by currency; `month` without a year means its latest occurrence. */
 function monthTotals(c: Ctx, userId: number, month: number) {
-  const now = new Date(c.now());
-  const year = month <= now.getMonth() + 1 ? now.getFullYear() : now.getFullYear() - 1;
-  const from = new Date(year, month - 1, 1).getTime();
-  const to = new Date(year, month, 1).getTime();
+  const { time } = c.deps;
+  const today = time.wall(c.now());
+  const year = month <= today.month ? today.year : today.year - 1;
+  const from = time.instant({ year, month, day: 1 });
+  const to = time.instant(
+    month === 12 ? { year: year + 1, month: 1, day: 1 } : { year, month: month + 1, day: 1 },
+  );
   const rows = cached(
     c.db,
     `SELECT o.sum_money, s.is_currency FROM orders o JOIN subscribes s ON s.id = o.subscribe_id
@@ -125,9 +129,11 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     return userId;
   };
 
+  // The periodic sweep: what has run out while no request came, and the sign-ins past their 30 days.
   const timer = setInterval(() => {
     try {
       sweep(db, c.now(), timing);
+      dropExpiredSessions(db, c.now());
     } catch (error) {
       app.log.error(error);
     }
@@ -289,7 +295,7 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     }
 
     const now = new Date(c.now());
-    const tradeNo = `${compactTime(now)}${randomBytes(6).toString('hex')}`;
+    const tradeNo = `${compactTime(deps.time, now)}${randomBytes(6).toString('hex')}`;
     cached(
       db,
       'INSERT INTO payments (trade_no, order_id, pay_id, amount, created_ms) VALUES (?, ?, ?, ?, ?)',
@@ -316,7 +322,7 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
         ['charset', 'utf-8'],
         ['method', 'alipay.trade.app.pay'],
         ['sign_type', 'HMAC-SHA256'],
-        ['timestamp', encodeURIComponent(compactTime(now))],
+        ['timestamp', encodeURIComponent(compactTime(deps.time, now))],
         ['version', '1.0'],
         ['trade_no', tradeNo],
       ];
@@ -388,6 +394,7 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     const userId = signedIn(req);
     const [record] = recordsWhere(
       db,
+      deps.time,
       `WHERE o.user_id = ? AND o.pay_type_id = 1 AND s.status IN (${Status.reserved}, ${Status.parked})
        ORDER BY o.id DESC LIMIT 1`,
       [userId],
@@ -408,7 +415,7 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     // Extension attempts that were never paid are not orders the driver made.
     const where = `WHERE o.user_id = ? AND (o.pay_type_id = 1 OR o.status = 'paid') ${filter}
       ${dig === 1 ? 'AND o.pay_status = 1 ORDER BY o.pay_ms DESC, o.id DESC' : 'ORDER BY o.id DESC'} LIMIT ?`;
-    return ok(recordsWhere(db, where, [userId, size], favouriteCheck));
+    return ok(recordsWhere(db, deps.time, where, [userId, size], favouriteCheck));
   });
 
   app.post(`${ORDER}/cancel_subscribe_order`, async (req) => {
@@ -566,7 +573,7 @@ function insertOrder(
   );
   const orderId = Number(res.lastInsertRowid);
   // Shown to the driver: the day and time of the order, then its id.
-  const number = `${compactTime(new Date(o.now))}${String(orderId).padStart(6, '0')}`;
+  const number = `${compactTime(c.deps.time, o.now)}${String(orderId).padStart(6, '0')}`;
   cached(c.db, 'UPDATE orders SET order_number = ? WHERE id = ?').run(number, orderId);
   return orderId;
 }

@@ -49,7 +49,9 @@ describe('an order from commit to departure', () => {
       is_out_time_pay: '0',
     });
 
-    expect(await checkLock(w.app, { space_id: lock, operation_id: 30, type_id: 1 })).toBe('1');
+    expect(await checkLock(w.app, { space_id: lock, operation_id: 30, type_id: 1, token: d.token })).toBe(
+      '1',
+    );
     w.clock.advance(20_000);
     const paid = await pay(w, d, order);
     expect(paid.data.pay_str).toContain('&amp;trade_no=' + paid.data.trade_no);
@@ -85,7 +87,9 @@ describe('an order from commit to departure', () => {
     });
 
     w.clock.advance(10 * 60_000);
-    expect(await checkLock(w.app, { space_id: lock, operation_id: 31, type_id: 2 })).toBe('1');
+    expect(await checkLock(w.app, { space_id: lock, operation_id: 31, type_id: 2, token: d.token })).toBe(
+      '1',
+    );
     const arrived = await post<Rec>(
       w.app,
       '/Home/ParkingSpaceLock/action_parking_space_lock_close',
@@ -436,10 +440,44 @@ describe('cancelling and arriving late', () => {
     expect((await list(d, -1)).map((r) => r.pay_type_id)).toEqual([1]);
   });
 
+  it('draws the month boundaries in the service zone, whatever the host zone', async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    // Half an hour either side of midnight in Macau: 15:30 and 16:30 UTC on 31 January.
+    for (const at of ['2026-01-31T23:30:00+08:00', '2026-02-01T00:30:00+08:00']) {
+      w.clock.set(new Date(at));
+      const c = await commit(w, d);
+      await pay(w, d, c.data);
+      await post(
+        w.app,
+        '/Home/Order/cancel_order',
+        { user_id: d.userId, order_id: c.data.order_id },
+        d.token,
+      );
+    }
+    w.clock.set(new Date('2026-03-02T10:00:00+08:00'));
+    const month = async (m: number) =>
+      (
+        await post<{ mop_data: string }>(
+          w.app,
+          '/Home/Order/count_user_order',
+          { user_id: d.userId, month: m },
+          d.token,
+        )
+      ).data.mop_data;
+    expect([await month(1), await month(2)]).toEqual(['6.72', '6.72']);
+    expect((await list(d, -1, 1)).map((r) => r.pay_time)).toEqual([
+      '2026-02-01 00:30:00',
+      '2026-01-31 23:30:00',
+    ]);
+  });
+
   it("sums a month's payments in its latest occurrence and lists as many orders as asked", async () => {
     w = await world(1);
     const d = await driver(w.app);
-    for (const day of [new Date(2025, 3, 10, 9), new Date(2026, 0, 15, 9), new Date(2026, 0, 20, 9)]) {
+    for (const day of ['2025-04-10', '2026-01-15', '2026-01-20'].map(
+      (d) => new Date(`${d}T09:00:00+08:00`),
+    )) {
       w.clock.set(day);
       const c = await commit(w, d);
       await pay(w, d, c.data);
@@ -450,7 +488,7 @@ describe('cancelling and arriving late', () => {
         d.token,
       );
     }
-    w.clock.set(new Date(2026, 2, 2, 10));
+    w.clock.set(new Date('2026-03-02T10:00:00+08:00'));
     const month = async (m: number) =>
       (await post(w.app, '/Home/Order/count_user_order', { user_id: d.userId, month: m }, d.token)).data;
     expect(await month(1)).toEqual({ cny_data: '0.00', mop_data: '13.44' });
@@ -478,25 +516,58 @@ describe('cancelling and arriving late', () => {
 });
 
 describe('the lock service', () => {
-  it('answers 1 only for the operation that fits the space and keeps the arm state', async () => {
+  const ask = (space_id: unknown, operation_id: unknown, type_id: unknown, token?: string) =>
+    checkLock(w.app, { space_id, operation_id, type_id, token });
+
+  it('acts only for the driver whose open order holds the space, and tells others nothing', async () => {
+    w = await world(3);
+    const [d, other] = [await driver(w.app), await driver(w.app)];
+    const c = await commit(w, d);
+    const lock = c.data.parking_space_lock_id;
+    const free = w.locks.find((l) => l !== lock)!;
+    // Anyone but the holder: the same 0 for an unknown id, a free space and the held one.
+    for (const token of [undefined, other.token, 'x'.repeat(43)]) {
+      for (const space of ['NOPE', free, lock]) expect(await ask(space, 30, 1, token)).toBe('0');
+    }
+    expect(await ask(lock, 30, 2, d.token)).toBe('0');
+    expect(await ask(lock, 31, 2, d.token)).toBe('0'); // not paid yet
+    expect(await ask(free, 30, 1, d.token)).toBe('0');
+    expect(await ask(lock, 30, 1, d.token)).toBe('1');
+    expect(await ask(lock, '30', '1', d.token)).toBe('1');
+    expect(await ask(lock, { toString: 1 }, 1, d.token)).toBe('0');
+    expect(await checkLock(w.app, '{not json')).toBe('0');
+
+    await pay(w, d, c.data);
+    for (const token of [undefined, other.token]) expect(await ask(lock, 31, 2, token)).toBe('0');
+    expect(spaceState(w, lock).arm).toBe('up');
+    expect(await ask(lock, 30, 1, d.token)).toBe('0');
+    expect(await ask(lock, 31, 2, d.token)).toBe('1');
+    expect(spaceState(w, lock)).toEqual({ state: 'held', arm: 'down' });
+  });
+
+  it('agrees again when the driver repeats the arrival, before and after it is recorded', async () => {
     w = await world(2);
     const d = await driver(w.app);
     const c = await commit(w, d);
     const lock = c.data.parking_space_lock_id;
-    const free = w.locks.find((l) => l !== lock)!;
-    const ask = (space_id: unknown, operation_id: unknown, type_id: unknown) =>
-      checkLock(w.app, { space_id, operation_id, type_id });
-    expect(await ask('NOPE', 30, 1)).toBe('0');
-    expect(await ask(free, 30, 1)).toBe('0');
-    expect(await ask(lock, 30, 2)).toBe('0');
-    expect(await ask(lock, 31, 2)).toBe('0'); // not paid yet
-    expect(await ask(lock, 30, 1)).toBe('1');
     await pay(w, d, c.data);
-    expect(await ask(lock, 30, 1)).toBe('0');
-    expect(await ask(lock, 31, 2)).toBe('1');
-    expect(spaceState(w, lock).arm).toBe('down');
-    expect(await ask(lock, 31, 2)).toBe('0'); // arm already down
-    expect(await checkLock(w.app, '{not json')).toBe('0');
+    expect(await ask(lock, 31, 2, d.token)).toBe('1');
+    expect(await ask(lock, 31, 2, d.token)).toBe('1'); // the first answer was lost
+    const arrive = () =>
+      post(
+        w.app,
+        '/Home/ParkingSpaceLock/action_parking_space_lock_close',
+        { user_id: d.userId, pace_id: lock, subscribe_id: c.data.subscribe_id },
+        d.token,
+      );
+    expect((await arrive()).code).toBe(200);
+    expect(await ask(lock, 31, 2, d.token)).toBe('1');
+    expect((await arrive()).code).toBe(200);
+    expect(spaceState(w, lock)).toEqual({ state: 'occupied', arm: 'down' });
+    // Once the car has left the order is closed: the lock no longer answers for it.
+    await post(w.app, '/dev/depart', { subscribe_id: c.data.subscribe_id });
+    expect(await ask(lock, 31, 2, d.token)).toBe('0');
+    expect(spaceState(w, lock)).toEqual({ state: 'free', arm: 'up' });
   });
 });
 

@@ -1,6 +1,6 @@
 // Reservations and their orders: schema, state codes, the payment window, expiry and settlement.
 import type { Db, Migration } from '../db';
-import { timeText } from '../clock';
+import type { ServiceTime } from '../clock';
 import type { ServerConfig } from '../context';
 import { cached } from '../statements';
 import { releaseSpace, sweepQueue } from '../queue/offers';
@@ -310,8 +310,6 @@ export function settle(
   })();
 }
 
-const text = (ms: number | null) => (ms === null ? null : timeText(new Date(ms)));
-
 export interface OrderRecord {
   id: number;
   subscribe_id: number;
@@ -381,7 +379,8 @@ interface RecordRow {
 /** Whether the driver keeps this lot among his favourites (1) or not (-1); the favourites table may be absent. */
 export type FavouriteCheck = (db: Db, userId: number, lotId: number) => boolean;
 
-export function toRecord(row: RecordRow, isFavourite: boolean): OrderRecord {
+export function toRecord(row: RecordRow, isFavourite: boolean, time: ServiceTime): OrderRecord {
+  const text = (ms: number | null) => (ms === null ? null : time.text(ms));
   return {
     id: row.id,
     order_number: row.order_number,
@@ -424,9 +423,15 @@ export function toRecord(row: RecordRow, isFavourite: boolean): OrderRecord {
   };
 }
 
-export function recordsWhere(db: Db, where: string, params: unknown[], fav: FavouriteCheck): OrderRecord[] {
+export function recordsWhere(
+  db: Db,
+  time: ServiceTime,
+  where: string,
+  params: unknown[],
+  fav: FavouriteCheck,
+): OrderRecord[] {
   const rows = cached(db, `${RECORD_SELECT} ${where}`).all(...params) as RecordRow[];
-  return rows.map((r) => toRecord(r, fav(db, r.user_id, r.lot_id)));
+  return rows.map((r) => toRecord(r, fav(db, r.user_id, r.lot_id), time));
 }
 
 /** The lot a driver may reserve in or queue for: it exists and is open. */

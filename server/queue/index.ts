@@ -2,7 +2,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerModule } from '../context';
 import { fieldsOf } from '../context';
-import { timeText } from '../clock';
 import { id, optionalText, text } from '../fields';
 import { ApiError, ok } from '../reply';
 import { cached } from '../statements';
@@ -95,9 +94,7 @@ export const queueModule: ServerModule = {
          FROM waiting w JOIN lots l ON l.id = w.lot_id
          WHERE w.user_id = ? AND w.status IN ${OPEN_STATUSES} ORDER BY w.id DESC`,
       ).all(userId) as { created_ms: number }[];
-      return ok(
-        rows.map(({ created_ms, ...r }) => ({ ...r, collection_time: timeText(new Date(created_ms)) })),
-      );
+      return ok(rows.map(({ created_ms, ...r }) => ({ ...r, collection_time: deps.time.text(created_ms) })));
     });
 
     app.post(`${LOT}/waiting_parking_lot_ranking`, async (req) => {
@@ -117,8 +114,8 @@ export const queueModule: ServerModule = {
       const entry = openEntryOf(userId);
       if (!entry) return ok('', '您當前沒有排隊');
       return ok({
-        collection_time: timeText(new Date(entry.created_ms)),
-        user_waiting_time: timeText(new Date(now())),
+        collection_time: deps.time.text(entry.created_ms),
+        user_waiting_time: deps.time.text(now()),
       });
     });
 
@@ -133,7 +130,7 @@ export const queueModule: ServerModule = {
       ).get(userId, now()) as { offer_until_ms: number } | undefined;
       if (!offer) return ok('', '暫無分配車位');
       const { offer_until_ms, ...rest } = offer;
-      return ok({ ...rest, timeout: timeText(new Date(offer_until_ms)) }, '已為您指配到停車位');
+      return ok({ ...rest, timeout: deps.time.text(offer_until_ms) }, '已為您指配到停車位');
     });
 
     const leave = (userId: number, entryId: number, idempotentDone: boolean) => {

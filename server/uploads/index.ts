@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { ServerModule } from '../context';
 import { userOfToken } from '../auth';
-import { timeText } from '../clock';
 import { ApiError } from '../reply';
 import { uploadMigrations } from './store';
 
@@ -72,7 +71,7 @@ export const uploadsModule: ServerModule = {
         src,
         kind.mime,
         file.length,
-        timeText(clock.now()),
+        deps.time.text(clock.now()),
       );
       // The app reads the top-level `src`; the reply record carries it as well.
       return { code: 200, msg: '上傳成功', data: { src }, src };

@@ -6,14 +6,25 @@ const LOCK_PATH = '/lock/api/checklock';
 const fields = { space_id: 'L-301', ...LOCK_OPERATIONS.beforePayment };
 
 describe('lock service', () => {
-  it('posts the three fields as JSON to lockIp + "api/checklock", without a token', async () => {
+  it('posts the three fields and the driver’s token as JSON to lockIp + "api/checklock"', async () => {
     const t = createTestContext({ token: 'tk' });
     t.http.reply(LOCK_PATH, { body: 1 });
-    await checkLock(t.platform.http, t.ctx.globalData.lockIp, fields);
+    await checkLock(t.platform.http, t.ctx.globalData.lockIp, fields, 'tk');
     const req = t.http.last(LOCK_PATH);
     expect(req?.url).toBe('http://api.test/lock/api/checklock');
     expect(req?.headers).toEqual({ 'content-type': 'application/json;charset=utf-8' });
-    expect(req?.body).toBe('{"space_id":"L-301","operation_id":30,"type_id":1}');
+    expect(req?.body).toBe('{"space_id":"L-301","operation_id":30,"type_id":1,"token":"tk"}');
+  });
+
+  it('the context’s client sends the token stored at the moment of each call', async () => {
+    const t = createTestContext({ token: 'first' });
+    t.http.reply(LOCK_PATH, { body: '1' });
+    await t.ctx.checkLock(fields);
+    t.ctx.store.set('token', 'second');
+    t.http.reply(LOCK_PATH, { body: '1' });
+    await t.ctx.checkLock(fields);
+    const tokens = t.http.sent(LOCK_PATH).map((r) => (JSON.parse(String(r.body)) as { token: string }).token);
+    expect(tokens).toEqual(['first', 'second']);
   });
 
   it.each([

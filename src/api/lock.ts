@@ -1,5 +1,7 @@
-// Client of the parking-space lock service. It runs apart from the API server: no token, no reply
-// codes, no expired-login handling. Only the body counts.
+// Client of the parking-space lock service. It runs apart from the API server: no reply codes, no
+// expired-login handling; only the body counts. The driver's token travels in the body beside the
+// three fields, so that the service acts only for the driver whose order holds the space (a service
+// that does not look at it ignores it).
 import type { HttpService } from '@/platform/types';
 import type { Id } from './types';
 import { REQUEST_TIMEOUT } from './request';
@@ -33,7 +35,12 @@ export function isAgreement(body: unknown): boolean {
 }
 
 /** One request per driver action: no retry. */
-export async function checkLock(http: HttpService, lockIp: string, fields: LockFields): Promise<LockAnswer> {
+export async function checkLock(
+  http: HttpService,
+  lockIp: string,
+  fields: LockFields,
+  token = '',
+): Promise<LockAnswer> {
   const result = await http.request({
     url: lockIp + 'api/checklock',
     method: 'POST',
@@ -42,6 +49,7 @@ export async function checkLock(http: HttpService, lockIp: string, fields: LockF
       space_id: fields.space_id,
       operation_id: fields.operation_id,
       type_id: fields.type_id,
+      token,
     }),
     timeout: REQUEST_TIMEOUT,
   });
@@ -49,9 +57,13 @@ export async function checkLock(http: HttpService, lockIp: string, fields: LockF
   return isAgreement(result.data) ? { agreed: true } : { agreed: false, refused: true };
 }
 
-/** A lock client bound to the current `lockIp` setting, read at each call. */
-export function createLockClient(http: HttpService, lockIpOf: () => string): LockClient {
-  return (fields) => checkLock(http, lockIpOf(), fields);
+/** A lock client bound to the current `lockIp` setting and the stored token, both read at each call. */
+export function createLockClient(
+  http: HttpService,
+  lockIpOf: () => string,
+  tokenOf: () => string = () => '',
+): LockClient {
+  return (fields) => checkLock(http, lockIpOf(), fields, tokenOf());
 }
 
 /** The toast a screen shows for an answer that was not agreement. */

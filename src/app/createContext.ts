@@ -85,7 +85,11 @@ export function createContext(
     vacancyWatcher: undefined as never,
     resume: createResumeSlot(),
     carSaved: createCarSavedSignal(),
-    checkLock: createLockClient(platform.http, () => globalData.lockIp),
+    checkLock: createLockClient(
+      platform.http,
+      () => globalData.lockIp,
+      () => store.token(),
+    ),
     uploadPicture: (file) =>
       uploadPicture(platform.http, globalData.baseUrl, store.token(), file, platform.pictures),
   };

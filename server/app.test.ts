@@ -1,0 +1,217 @@
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from './app';
+import { ApiError } from './reply';
+import { id, int, money, oneOf, optionalInt, optionalText, text, type Body } from './fields';
+import { post, postJson, signIn, testServer, type TestServer } from './testing';
+import { commit, driver, pay, world } from './orders/fixture';
+
+let t: TestServer | undefined;
+afterEach(async () => {
+  vi.useRealTimers();
+  await t?.app.close();
+  t = undefined;
+});
+
+describe('field readers', () => {
+  const readers: [string, (b: Body) => unknown][] = [
+    ['optionalText', (b) => optionalText(b, 'f')],
+    ['text', (b) => text(b, 'f')],
+    ['optionalInt', (b) => optionalInt(b, 'f')],
+    ['int', (b) => int(b, 'f')],
+    ['id', (b) => id(b, 'f')],
+    ['oneOf', (b) => oneOf(b, 'f', ['1'])],
+    ['money', (b) => money(b, 'f')],
+  ];
+  const wrong: [string, unknown][] = [
+    ['an object whose toString is no function', { toString: 1 }],
+    ['an object', { a: 1 }],
+    ['a list of one text', ['1']],
+    ['a boolean', true],
+  ];
+
+  it.each(readers)('%s refuses a value that is neither text nor number, naming the field', (_name, read) => {
+    for (const [, value] of wrong) {
+      let error: unknown;
+      try {
+        read({ f: value });
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ code: 400, message: '參數 f 格式不正確' });
+    }
+    expect(read({ f: '1' })).toBeDefined();
+    expect(read({ f: 1 })).toBeDefined();
+  });
+
+  it('answers such a field with a 400 naming it, also in user_id and in a list envelope', async () => {
+    t = await testServer();
+    const me = await signIn(t.app);
+    const register = await postJson(t.app, '/Home/User/register', {
+      prefix: '853',
+      phone: '66999001',
+      platform_type: { toString: 1 },
+    });
+    expect(register).toMatchObject({ code: 400, msg: '參數 platform_type 格式不正確' });
+    const own = await postJson(t.app, '/Home/Order/order_info', {
+      token: me.token,
+      user_id: { toString: 1 },
+    });
+    expect(own).toMatchObject({ code: 400, msg: '參數 user_id 格式不正確' });
+    const list = await postJson(t.app, '/Home/Order/index', {
+      page: 1,
+      size: 10,
+      data: { token: me.token, type: { valueOf: 1 } },
+    });
+    expect(list).toMatchObject({ code: 400, msg: '參數 type 格式不正確' });
+  });
+});
+
+describe('faults', () => {
+  it('logs one line with the route and request id for an error that reaches the 503 reply, never the body', async () => {
+    const lines: string[] = [];
+    const { app } = await buildServer({
+      logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    app.post('/Home/Test/broken/:id', async () => {
+      throw new TypeError('it broke');
+    });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/Home/Test/broken/7?x=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'token=secret-token-value&code=4321',
+    });
+    expect(res.json()).toEqual({ code: 503, msg: '伺服器繁忙，請稍後再試', data: '' });
+    expect(lines).toHaveLength(1);
+    const entry = JSON.parse(lines[0]) as Record<string, unknown>;
+    expect(entry).toMatchObject({ level: 50, route: '/Home/Test/broken/:id', msg: 'request failed' });
+    expect(entry.reqId).toBeTruthy();
+    expect(entry.err).toMatchObject({ type: 'TypeError', message: 'it broke' });
+    expect(lines[0]).not.toMatch(/secret-token-value|4321/);
+    await app.close();
+  });
+});
+
+describe('development routes', () => {
+  const ask = (address: string, url: string, payload: object = {}) =>
+    t!.app.inject({ method: 'POST', url, remoteAddress: address, payload });
+
+  it('answer this machine only, unless opened to the local network', async () => {
+    t = await testServer();
+    for (const url of ['/dev/clock', '/dev/pay/notify', '/dev/depart']) {
+      const res = await ask('192.168.1.20', url);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ code: 403, msg: '開發接口只接受本機請求' });
+    }
+    for (const address of ['127.0.0.1', '127.8.0.1', '::1', '::ffff:127.0.0.1'])
+      expect((await ask(address, '/dev/clock', { advanceMs: 0 })).json().code).toBe(200);
+    await t.app.close();
+
+    t = await testServer({ config: { devRoutesFrom: 'local-network' } });
+    for (const address of [
+      '192.168.1.20',
+      '10.1.2.3',
+      '172.20.0.5',
+      '::ffff:192.168.0.9',
+      'fe80::1%eth0',
+      'fd12::5',
+    ])
+      expect((await ask(address, '/dev/clock', { advanceMs: 0 })).json().code).toBe(200);
+    for (const address of ['203.0.113.5', '172.32.0.1', '2001:db8::1', '::ffff:8.8.8.8'])
+      expect((await ask(address, '/dev/clock', { advanceMs: 0 })).statusCode).toBe(403);
+    // Other routes are not concerned.
+    expect((await ask('203.0.113.5', '/Home/Version/get_version_info')).statusCode).not.toBe(403);
+  });
+
+  it('move the server clock forward, and everything timed follows it', async () => {
+    const w = await world(2);
+    t = w;
+    const d = await driver(w.app);
+    const clock = (advanceMs: unknown) =>
+      postJson<{ now_ms: number; time: string }>(w.app, '/dev/clock', { advanceMs });
+    expect((await clock(0)).data).toEqual({
+      now_ms: Date.parse('2026-03-02T10:00:00+08:00'),
+      time: '2026-03-02 10:00:00',
+    });
+    // The payment window: an order left a minute and more is cancelled and takes no money.
+    const c = await commit(w, d);
+    expect((await clock(66_000)).data.time).toBe('2026-03-02 10:01:06');
+    expect((await pay(w, d, c.data)).code).toBe(409);
+    // The code interval: a second code for the same number a minute on.
+    expect(
+      (await post(w.app, '/Home/User/get_phone_mgs_code', { prefix: d.prefix, phone: d.phone })).code,
+    ).toBe(200);
+    const reply = await postJson(w.app, '/dev/clock', { advanceMs: '61000' });
+    expect(reply).toMatchObject({ code: 200, msg: '伺服器時間已調整' });
+    expect(
+      (await post(w.app, '/Home/User/get_phone_mgs_code', { prefix: d.prefix, phone: d.phone })).code,
+    ).toBe(200);
+    // A sign-in runs out after its thirty days.
+    await clock(30 * 86_400_000);
+    expect((await post(w.app, '/Home/User/get_user_info', {}, d.token)).code).toBe(401);
+    for (const bad of [-1, 1.5, 'soon', { toString: 1 }, 401 * 86_400_000, undefined])
+      expect((await clock(bad)).code).toBe(400);
+  });
+
+  it('do not exist in production', async () => {
+    t = await testServer({ config: { production: true } });
+    const res = await t.app.inject({ method: 'POST', url: '/dev/clock', payload: { advanceMs: 1000 } });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('the periodic sweep', () => {
+  it('deletes the sign-ins that have run out', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    t = await testServer();
+    const sessions = () => (t!.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    await signIn(t.app);
+    t.clock.advance(29 * 86_400_000);
+    await signIn(t.app);
+    vi.advanceTimersByTime(5_000);
+    expect(sessions()).toBe(2);
+    t.clock.advance(86_400_000);
+    vi.advanceTimersByTime(5_000);
+    expect(sessions()).toBe(1);
+  });
+});
+
+describe('connection time limits', () => {
+  it('closes a connection whose body trickles in, and an idle kept-alive one', async () => {
+    const { app } = await buildServer({
+      config: { timeouts: { requestMs: 400, headersMs: 200, keepAliveMs: 300 } },
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const closed = (send: (s: ReturnType<typeof connect>) => void) =>
+      new Promise<string>((resolve) => {
+        const s = connect(port, '127.0.0.1', () => send(s));
+        let got = '';
+        s.on('data', (d) => (got += String(d)));
+        s.on('close', () => resolve(got));
+        s.on('error', () => undefined);
+        // Not closed by the server in good time: the test fails on the text below.
+        setTimeout(() => {
+          resolve('still open');
+          s.destroy();
+        }, 5_000);
+      });
+    const slowBody = await closed((s) => {
+      s.write('POST /Home/Version/get_version_info HTTP/1.1\r\nHost: x\r\n');
+      s.write('Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\n');
+      const drip = setInterval(() => (s.writable ? s.write('a') : clearInterval(drip)), 100);
+      s.on('close', () => clearInterval(drip));
+    });
+    expect(slowBody).toMatch(/^HTTP\/1\.1 408|^$/);
+    const slowHeaders = await closed((s) => s.write('POST / HTTP/1.1\r\nHost: x\r\n'));
+    expect(slowHeaders).not.toBe('still open');
+    const idle = await closed((s) =>
+      s.write('POST /Home/Version/get_version_info HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n'),
+    );
+    expect(idle).toMatch(/^HTTP\/1\.1 200/);
+    await app.close();
+  });
+});

@@ -1,0 +1,112 @@
+// Limits on the requests that send text-message codes and on sign-in attempts, per client address and
+// over the whole service, counted by @fastify/rate-limit in fixed one-minute windows on the server's
+// clock (so that moving the clock forward in development or in a test ends a window). The per-number
+// limits of the codes themselves (one a minute, five wrong tries) come on top of these.
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
+import type { Clock } from './clock';
+import { ApiError } from './reply';
+
+export const LIMIT_WINDOW_MS = 60_000;
+
+export interface RequestLimits {
+  /** Code requests per client address per minute. */
+  codesPerClient: number;
+  /** Code requests over the whole service per minute. */
+  codesOverall: number;
+  /** Sign-in attempts (registration, sign-in, number change) per client address per minute. */
+  signInsPerClient: number;
+  /** Sign-in attempts over the whole service per minute. */
+  signInsOverall: number;
+}
+
+export const defaultLimits: RequestLimits = {
+  codesPerClient: 20,
+  codesOverall: 200,
+  signInsPerClient: 30,
+  signInsOverall: 300,
+};
+
+interface Window {
+  count: number;
+  startMs: number;
+}
+
+/** The library's store contract over our clock: a fixed window per key, at most `keys` keys kept. */
+function clockStore(clock: Clock, keys = 10_000) {
+  return class ClockStore implements FastifyRateLimitStore {
+    private readonly windows = new Map<string, Window>();
+
+    incr(
+      key: string,
+      done: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      const now = clock.now().getTime();
+      let w = this.windows.get(key);
+      if (!w || w.startMs + timeWindow <= now || now < w.startMs) {
+        if (!w && this.windows.size >= keys) this.forgetEnded(now, timeWindow);
+        w = { count: 0, startMs: now };
+        this.windows.set(key, w);
+      }
+      w.count += 1;
+      done(null, { current: w.count, ttl: w.startMs + timeWindow - now });
+    }
+
+    child(): FastifyRateLimitStore {
+      return new ClockStore();
+    }
+
+    private forgetEnded(now: number, timeWindow: number) {
+      for (const [key, w] of this.windows) if (w.startMs + timeWindow <= now) this.windows.delete(key);
+      // Still full: the oldest keys go first (a Map keeps insertion order).
+      for (const key of this.windows.keys()) {
+        if (this.windows.size < keys) break;
+        this.windows.delete(key);
+      }
+    }
+  };
+}
+
+export interface Limiters {
+  /** onRequest hook of the routes that send a code. */
+  codes: onRequestAsyncHookHandler;
+  /** onRequest hook of the routes that check a code. */
+  signIns: onRequestAsyncHookHandler;
+}
+
+/** Registers the library on `app` (before the routes) and builds the hooks the accounts module uses. */
+export async function registerLimits(
+  app: FastifyInstance,
+  clock: Clock,
+  limits: RequestLimits,
+): Promise<Limiters> {
+  await app.register(rateLimit, { global: false, store: clockStore(clock) });
+  const limiter = (max: number, keyGenerator?: (req: FastifyRequest) => string) =>
+    app.createRateLimit({ max, timeWindow: LIMIT_WINDOW_MS, ...(keyGenerator ? { keyGenerator } : {}) });
+
+  /** Texts with N standing for the seconds until the window ends. */
+  const hook = (perClient: number, overall: number, texts: [string, string]): onRequestAsyncHookHandler => {
+    const checks = [limiter(perClient), limiter(overall, () => 'all')];
+    return async (req, reply) => {
+      // A client over its own limit is refused without using up the service's.
+      for (const [i, check] of checks.entries()) {
+        const r = await check(req);
+        if (!r.isAllowed && r.isExceeded) {
+          reply.header('retry-after', r.ttlInSeconds);
+          throw new ApiError(texts[i].replace('N', String(r.ttlInSeconds)), 429);
+        }
+      }
+    };
+  };
+  return {
+    codes: hook(limits.codesPerClient, limits.codesOverall, [
+      '獲取驗證碼過於頻繁，請於 N 秒後再試',
+      '驗證碼發送繁忙，請於 N 秒後再試',
+    ]),
+    signIns: hook(limits.signInsPerClient, limits.signInsOverall, [
+      '嘗試次數過多，請於 N 秒後再試',
+      '登錄人數過多，請於 N 秒後再試',
+    ]),
+  };
+}
