@@ -15,6 +15,7 @@ export const FIXED_COLOURS: { name: string; colour: string; on?: 'background' }[
   { name: 'the dialog screen\'s cancel label "關閉"', colour: '#8f8f8f' },
   { name: "the tab bar's text", colour: '#abadb3' },
   { name: "the title bar button's red", colour: '#f05e63', on: 'background' },
+  { name: "the segmented control's selected fill", colour: '#f05e63', on: 'background' },
 ];
 
 interface AxeNode {

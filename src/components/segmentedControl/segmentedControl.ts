@@ -1,7 +1,7 @@
 // A segmented control's selection: which item is drawn as selected, and when a tap is reported.
 import { reactive } from 'vue';
 
-/** Defaults of the properties; `activeColor` falls back to the theme's accent colour. */
+/** Defaults of the properties; `activeColor` falls back to the theme's segment red. */
 export const SEGMENTED_CONTROL_DEFAULTS = {
   current: 0,
   values: () => [] as string[],
