@@ -15,7 +15,6 @@ const NOT_YET_BUILT: RoutePath[] = [
   ROUTE.queueInfo,
   ROUTE.inTheLine,
   ROUTE.queueReserveInfo,
-  ROUTE.pay,
   ROUTE.orderDetails,
   ROUTE.detailsCompleted,
   ROUTE.invoice,
