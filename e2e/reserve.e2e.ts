@@ -1,7 +1,7 @@
-// Reserving and paying in a phone browser: the reservation form for a free seeded lot, its fees,
-// checkout and the development cashier, landing on the active order; a payment window that runs out
-// and is given up, leaving the order cancelled and the space free; and two drivers committing the
-// last free space of a lot at once. The file moves the server's clock, so it runs on its own backend.
+// Reserving and paying in a phone browser: a driver signs in, opens a free seeded lot's chooser,
+// reserves through the reservation form with its fees, pays at checkout in the development cashier
+// and lands on the active order; a payment window that runs out and is given up, leaving the order
+// cancelled and the space free; and two drivers committing the last free space of a lot at once. The file moves the server's clock, so it runs on its own backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -11,6 +11,7 @@ import {
   launchBrowser,
   openRoute,
   ownBackend,
+  phoneContext,
   registerDriver,
   shot,
   signedInPhone,
@@ -19,7 +20,7 @@ import {
   watchErrors,
   type Driver,
 } from './support';
-import { popupOpened } from './steps';
+import { askForCode, nextCodeAllowed, popupOpened } from './steps';
 
 let browser: Browser;
 let stopBackend: () => Promise<void>;
@@ -73,6 +74,28 @@ async function findLot(token: string, full: boolean): Promise<Lot> {
   return { id: String(d.id), price: String(d.price), is_currency: String(d.is_currency) };
 }
 
+const chooserRoute = (lot: Lot) =>
+  `/pages/reserve/chooseParkingSpace?price=${lot.price}&parking_lot_id=${lot.id}&parking_space_lock_id=-1&is_currency=${lot.is_currency}`;
+
+/** A phone that has launched before, signed in through the login form (slider and text-message code). */
+async function signInByForm(phone: string): Promise<Page> {
+  const context = await phoneContext(browser, { storage: { clientid: `e2e-reserve-${phone}` } });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await waitForRoute(page, '/pages/index/index');
+  await page.getByRole('textbox', { name: '手機號碼' }).fill(phone);
+  await page.getByRole('checkbox', { name: '同意隱私協議和用戶服務協議' }).click();
+  await page.getByRole('checkbox', { name: '同意管理停車服務使用條款' }).click();
+  // Registration sent this number a code a moment ago: the server takes the next one a minute later.
+  await nextCodeAllowed();
+  await askForCode(page);
+  await page.getByText('獲取驗證碼成功！').waitFor();
+  await page.getByRole('textbox', { name: '短訊驗證碼' }).fill('1234');
+  await page.getByRole('button', { name: '即刻登入' }).click();
+  await waitForRoute(page, '/pages/home/home');
+  return page;
+}
+
 const formRoute = (lot: Lot) =>
   `/pages/reserve/info?price=${lot.price}&parking_lot_id=${lot.id}&parking_space_lock_id=-1&is_currency=${lot.is_currency}`;
 
@@ -103,12 +126,15 @@ afterAll(async () => {
 });
 
 describe('reserving and paying', () => {
-  it('reserves a free lot with a car and a time, pays in the cashier sheet and lands on the active order', async () => {
+  it('signs in, reserves a free lot from its chooser with a car and a time, pays in the cashier sheet and lands on the active order', async () => {
     const driver = await driverWithCar();
     const lot = await findLot(driver.token, false);
-    const page = await phoneFor(driver);
+    const page = await signInByForm(String(driver.user.phone));
     const errors = watchErrors(page);
-    await openRoute(page, formRoute(lot));
+    await openRoute(page, chooserRoute(lot));
+    await page.getByRole('button', { name: '關閉廣告' }).tap();
+    await page.getByRole('button', { name: '我已選好車位' }).tap();
+    await waitForRoute(page, '/pages/reserve/info');
     await page.getByRole('button', { name: '確認訂單' }).waitFor();
     await expect.poll(() => page.getByText(/^MA-/).first().textContent()).toMatch(/^\s*MA-/);
     await page.getByRole('button', { name: /^30min$/ }).click();
