@@ -130,6 +130,21 @@ describe('reservation form', () => {
     expect(t.http.sent('commit_order_form')).toHaveLength(2);
   });
 
+  it('the "add" entry opens the vehicle form and keeps the car; back from a save the new car is chosen', async () => {
+    const t = await openForm();
+    expect(t.screen.picker.state.pickerList).toHaveLength(3);
+    t.screen.picker.pickerChange(2);
+    expect(t.nav.calls).toEqual([
+      { op: 'push', path: ROUTE.vehicleInfo, query: { isInfoAdd: 'true' }, options: undefined },
+    ]);
+    expect(t.screen.picker.chosen.value?.car_number).toBe('MA-11-11');
+    t.ctx.carSaved.raise({ id: 3 });
+    t.http.ok('/Home/BindingCar/index', [car(1, 'MA-11-11'), car(2, 'MB-22-22'), car(3, 'MC-33-33')]);
+    t.screen.onShow();
+    await t.settle();
+    expect(t.screen.picker.chosen.value?.car_number).toBe('MC-33-33');
+  });
+
   it('without a car asks for one and sends nothing', async () => {
     const t = await openForm([]);
     await t.screen.submit();
