@@ -345,6 +345,17 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
   });
 
   if (!config.production) {
+    // What the development cashier shows before the driver pays: the payment request's amount, as a
+    // payment app reads it from its own server (a WeChat Pay request carries none).
+    app.post('/dev/pay/info', async (req, reply) => {
+      const tradeNo = text(fieldsOf(req), 'trade_no', 64);
+      const pay = cached(db, 'SELECT trade_no, amount, pay_id, status FROM payments WHERE trade_no = ?').get(
+        tradeNo,
+      ) as { trade_no: string; amount: string; pay_id: number; status: string } | undefined;
+      if (!pay) return reply.code(404).send({ code: 404, msg: '找不到該支付', data: '' });
+      return ok(pay);
+    });
+
     // The development cashier: what a payment provider's server notice would say.
     app.post('/dev/pay/notify', async (req, reply) => {
       const body = fieldsOf(req);

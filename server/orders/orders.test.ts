@@ -207,6 +207,10 @@ describe('an order from commit to departure', () => {
     expect(Object.keys(wx.data).sort()).toEqual(
       ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp', 'trade_no'].sort(),
     );
+    // The development cashier reads the amount a WeChat Pay record does not carry.
+    const shown = await post<Rec>(w.app, '/dev/pay/info', { trade_no: wx.data.trade_no as string });
+    expect(shown.data).toMatchObject({ amount: AMOUNTS.sum_money, pay_id: 6, status: 'pending' });
+    expect((await post(w.app, '/dev/pay/info', { trade_no: 'nope' })).code).toBe(404);
     for (const pay_id of [7, 8]) expect((await ask(pay_id)).code).not.toBe(200);
     expect((await ask(5, '6.71')).code).not.toBe(200);
     // A failed payment leaves the order payable inside the window.

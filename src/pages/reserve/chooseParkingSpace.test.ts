@@ -14,6 +14,9 @@ async function open(options: Parameters<typeof openScreen>[2] = {}) {
     below: ROUTE.home,
     ...options,
   });
+  // The reservation form this screen opens asks for its lists; empty ones keep it idle.
+  for (const action of ['appointment_time_config_list', '/Home/BindingCar/index'])
+    t.http.always(action, { body: { code: 200, msg: '', data: [] } });
   const s = t.screen.state;
   const view = () => ({
     floor: s.parkingTitle,

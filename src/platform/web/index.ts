@@ -5,8 +5,9 @@ import { webSystem } from './system';
 import { webUi } from './ui';
 import { webLocation } from './location';
 import { webAudio } from './audio';
-import { createWebPayment, webClipboard, webOpener, webPhone, webPictures, webShare } from './services';
+import { webClipboard, webOpener, webPhone, webPictures, webShare } from './services';
 import { webDevice } from './device';
+import { createWebPayment } from './payment';
 import { webClock } from './clock';
 
 export function createWebPlatform(baseUrl: () => string): Platform {

@@ -1,14 +1,11 @@
 import type {
   ClipboardService,
   OpenerService,
-  PaymentBridge,
-  PaymentProvider,
   PhoneService,
   PickedFile,
   PictureService,
   ShareService,
 } from '../types';
-import { webUi } from './ui';
 
 export const webOpener: OpenerService = {
   openURL(url: string) {
@@ -110,39 +107,3 @@ export const webPictures: PictureService = {
     }
   },
 };
-
-function tradeNoOf(orderInfo: string | Record<string, unknown>): string {
-  if (typeof orderInfo === 'string') return /(?:^|&)trade_no=([^&]*)/.exec(orderInfo)?.[1] ?? '';
-  return String(orderInfo.trade_no ?? '');
-}
-
-/**
- * In a browser there is no payment app: the order goes to the development backend's cashier, which
- * settles it as the payment app's server notice would. A native shell replaces this bridge.
- */
-export function createWebPayment(baseUrl: () => string): PaymentBridge {
-  return {
-    async pay(provider: PaymentProvider, orderInfo) {
-      const tradeNo = tradeNoOf(orderInfo);
-      if (!tradeNo) return { ok: false, errMsg: '支付信息不完整' };
-      const name = provider === 'alipay' ? '支付寶' : '微信支付';
-      const confirmed = await webUi.confirm({
-        title: `${name}（測試收銀台）`,
-        content: `訂單 ${tradeNo}\n確認支付？`,
-        confirmText: '確認支付',
-        cancelText: '取消',
-      });
-      try {
-        const res = await fetch(`${baseUrl()}/dev/pay/notify`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ trade_no: tradeNo, status: confirmed ? 'success' : 'fail' }).toString(),
-        });
-        if (!res.ok) return { ok: false, errMsg: '支付失敗' };
-      } catch {
-        return { ok: false, errMsg: '支付失敗' };
-      }
-      return confirmed ? { ok: true, errMsg: '' } : { ok: false, errMsg: '用戶取消支付' };
-    },
-  };
-}

@@ -1,0 +1,86 @@
+// What a reservation costs and what its commit carries: the service fee (the fee record of type "1"
+// times the holding time's service multiple), the parking fee (the lot's price times its parking
+// multiple), each rounded up to the cent on its own before they are added, in exact decimals. The
+// reservation form and the queue reservation share it.
+import type { DurationRecord, FeeRecord, Id } from '@/api/types';
+import type { Position } from '@/platform/types';
+import { feeOf, sumOf, type Amount } from '@/utils/money';
+
+export interface Amounts {
+  /** Service fee, two decimals. */
+  sub_multipleW: string;
+  /** Parking fee, two decimals. */
+  parking_multipleW: string;
+  /** Amount payable, two decimals. */
+  sum_moneyW: string;
+}
+
+export const ZERO_AMOUNTS: Readonly<Amounts> = Object.freeze({
+  sub_multipleW: '0.00',
+  parking_multipleW: '0.00',
+  sum_moneyW: '0.00',
+});
+
+/** The amounts of one holding-time option; a missing option or price counts as 0. */
+export function amountsOf(
+  servicePrice: Amount,
+  lotPrice: Amount,
+  option: Pick<DurationRecord, 'sub_multiple' | 'parking_multiple'> | null | undefined,
+): Amounts {
+  const sub = feeOf(servicePrice, option?.sub_multiple);
+  const parking = feeOf(lotPrice, option?.parking_multiple);
+  return { sub_multipleW: sub, parking_multipleW: parking, sum_moneyW: sumOf(sub, parking) };
+}
+
+/** The breakdown names the parking fee only when there is one. */
+export function showsParkingFee(amounts: Amounts): boolean {
+  return Number(amounts.parking_multipleW) > 0;
+}
+
+/** The first fee record of type "1" (the reservation's service fee), or null. */
+export function serviceFeeRecord(list: readonly FeeRecord[]): FeeRecord | null {
+  return list.find((r) => String(r.type) === '1') ?? null;
+}
+
+/** "MOP$" for a lot priced in patacas (2), "CNY¥" for anything else. */
+export function currencyLabel(isCurrency: unknown): string {
+  return String(isCurrency) === '2' ? 'MOP$' : 'CNY¥';
+}
+
+/** An option the server does not offer yet (`status` -1). */
+export function isClosedOption(option: Pick<DurationRecord, 'status'> | undefined): boolean {
+  return option !== undefined && String(option.status) === '-1';
+}
+
+export const CLOSED_OPTION_TEXT = '暫未開放，敬請期待';
+export const NO_CAR_TEXT = '請選擇您的車牌號';
+
+/** The device position sent with a commit: every address part "-" when the service gave none. */
+export interface AddrInfo {
+  longitude: number;
+  latitude: number;
+  country: string;
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+}
+
+export function addrInfoOf(position: Position): AddrInfo {
+  const a = position.address ?? {};
+  const part = (v: string | undefined) => (v && v.trim() !== '' ? v : '-');
+  return {
+    longitude: position.longitude,
+    latitude: position.latitude,
+    country: part(a.country),
+    province: part(a.province),
+    city: part(a.city),
+    district: part(a.district),
+    street: part(a.street),
+  };
+}
+
+/** The driver's phone as the commit sends it: the prefix straight followed by the number. */
+export function phoneOf(user: { prefix?: Id | null; phone?: Id | null } | null): string {
+  return `${user?.prefix ?? ''}${user?.phone ?? ''}`;
+}

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../../../test/support/testContext';
+import { ROUTE } from '@/app/routes';
+import { PayScreen } from './pay';
+
+const NEW_ORDER = {
+  subscribe_id: '31',
+  parking_space_lock_id: 'L-0042',
+  order_id: '77',
+  sum_money: '3.30',
+  waiting_parking_lot_id: '-1',
+  is_currency: '2',
+};
+const EXTENSION = {
+  user_id: '7',
+  subscribe_id: '31',
+  postponed_sum: '15',
+  postponed_arrive_time: '2025-03-01 10:45:00',
+  subscription_money: '1.00',
+  parking_lot_price: '10',
+  car_parking_lot_time: '15',
+  car_parking_lot_money: '5.00',
+  sum_money: '6.00',
+  is_delay: 'true',
+  is_currency: '1',
+};
+const METHODS = [
+  { id: 5, pay_name: '支付寶', status: 1 },
+  { id: 6, pay_name: '微信支付', status: 1 },
+  { id: 7, pay_name: 'MPay', status: -1 },
+  { id: 8, pay_name: '銀行卡', status: -1 },
+];
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+async function open(query: Record<string, string> = NEW_ORDER, payId = '6') {
+  const t = createTestContext({ token: 'T', user: { id: 7, pay_id: payId } });
+  // 12:00:00.400 local: the window's base is truncated to the second.
+  vi.setSystemTime(new Date('2025-03-01T04:00:00.400Z'));
+  t.http.ok('pay_list', METHODS);
+  t.http.ok('/Home/Agreement/index', [{ content: 'a' }, { content: 'b' }, { content: '<p>授權</p>' }]);
+  const screen = t.mount(PayScreen);
+  screen.onLoad(query);
+  screen.onReady();
+  await flush();
+  const payNow = async () => {
+    screen.open();
+    await screen.orderSubmit();
+  };
+  return { ...t, screen, s: screen.state, payNow };
+}
+
+describe('checkout', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens with the window just under 60 s, the default method chosen and the goPay prompt', async () => {
+    const t = await open();
+    expect(t.s.count).toBe('59.600');
+    expect(t.s.radioItems.map((r) => [r.id, r.checked, r.available])).toEqual([
+      [5, false, true],
+      [6, true, true],
+      [7, false, false],
+      [8, false, false],
+    ]);
+    expect(t.s.agreementContent).toBe('<p>授權</p>');
+    expect(t.played).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.s.count).toBe('49.600');
+    t.screen.onUnload();
+  });
+
+  it('keeps an unavailable method unchosen, and a default not in the list marks no row but is sent', async () => {
+    const t = await open(NEW_ORDER, '9');
+    expect(t.s.radioItems.some((r) => r.checked)).toBe(false);
+    t.screen.choose(t.s.radioItems[2]);
+    expect(t.ui.toastTexts()).toEqual(['敬請期待...']);
+    expect(t.s.pay_id).toBe('9');
+    t.http.reply('checklock', { body: 0 });
+    await t.payNow();
+    t.screen.choose(t.s.radioItems[0]);
+    expect(t.s.pay_id).toBe(5);
+    t.screen.onUnload();
+  });
+
+  it('asks for the agreement before the notice opens', async () => {
+    const t = await open();
+    t.screen.setAgreed(false);
+    t.screen.open();
+    expect(t.ui.toastTexts()).toEqual(['您必須同意Quenta支付協議']);
+    expect(t.s.popup).toBeNull();
+    t.screen.setAgreed(true);
+    t.screen.open();
+    expect(t.s.popup).toBe('notice');
+    t.screen.onUnload();
+  });
+
+  it('pays a new order and relaunches into the active order', async () => {
+    const t = await open();
+    t.http.reply('checklock', { body: 1 });
+    t.http.ok('pay_order', { appid: 'wx', trade_no: 'T1' });
+    t.http.ok('order_info', { is_out_time_pay: '-1' });
+    await t.payNow();
+    expect(t.payments.map((p) => p.provider)).toEqual(['wxpay']);
+    expect(t.http.last('pay_order')?.fields).toMatchObject({
+      pay_id: '6',
+      sum_money: '3.30',
+      order_id: '77',
+    });
+    expect(t.nav.calls).toEqual([
+      { op: 'relaunch', path: ROUTE.orderDetails, query: { subscribe_id: '31', order_id: '77' } },
+    ]);
+    t.screen.onUnload();
+  });
+
+  it('the driver cancelling in the payment app keeps him here with the window running and the button back', async () => {
+    const t = await open();
+    t.state.payResult = { ok: false, errMsg: '用戶取消支付' };
+    t.http.reply('checklock', { body: 1 });
+    t.http.ok('pay_order', { appid: 'wx', trade_no: 'T1' });
+    t.http.ok('order_info', { is_out_time_pay: '0' });
+    await t.payNow();
+    expect(t.s.isDisable).toBe(false);
+    expect(t.nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.s.count).toBe('58.600');
+    t.screen.onUnload();
+  });
+
+  it('the window ending with the notice open disables paying and gives up through the expiry popup', async () => {
+    const t = await open();
+    t.screen.open();
+    expect(t.s.popup).toBe('notice');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.s.count).toBe(0);
+    expect(t.s.isDisable).toBe(true);
+    expect(t.s.popup).toBe('expired');
+    t.screen.closePopup();
+    expect(t.s.popup).toBe('expired');
+    expect(vi.getTimerCount()).toBe(0);
+    Object.assign(t.ctx.globalData, { searchId: '3' });
+    t.http.ok('cancel_subscribe_order', { subscribe_id: 31 });
+    await t.screen.returnHome();
+    expect(t.http.last('cancel_subscribe_order')?.fields).toMatchObject({
+      user_id: '7',
+      subscribe_id: '31',
+      parking_space_lock_id: 'L-0042',
+      waiting_parking_lot_id: '-1',
+    });
+    expect(t.ui.toastTexts()).toEqual(['訂單已取消!']);
+    expect(t.ctx.globalData.searchId).toBe('');
+    expect(t.nav.calls).toEqual([{ op: 'switchTab', path: ROUTE.home }]);
+  });
+
+  it('intercepts back for a new order only', async () => {
+    const t = await open();
+    expect(t.screen.onBackPress()).toBe(true);
+    expect(t.s.popup).toBe('back');
+    t.screen.onUnload();
+    const e = await open(EXTENSION);
+    expect(e.screen.onBackPress()).toBe(false);
+    expect(e.played).toHaveLength(0);
+    e.screen.onUnload();
+  });
+
+  it('extension: an expired reservation creates nothing; a live one is extended, paid and opened by its new ids', async () => {
+    const t = await open(EXTENSION, '5');
+    t.http.ok('check_subscribe_time_out', { time_out: 1 });
+    await t.payNow();
+    expect(t.s.popup).toBe('orderExpired');
+    expect(t.http.sent('late_arrival')).toHaveLength(0);
+    t.screen.toHome();
+    t.screen.onUnload();
+
+    const e = await open(EXTENSION, '5');
+    e.http.ok('check_subscribe_time_out', { time_out: 0 });
+    e.http.ok('late_arrival', { subscribe_id: 31, order_id: 78 });
+    e.http.ok('pay_order', { pay_str: 'a=1&amp;trade_no=T9', trade_no: 'T9' });
+    e.http.ok('order_info', { is_out_time_pay: '-1' });
+    await e.payNow();
+    expect(e.http.requests.map((r) => r.action).slice(2)).toEqual([
+      'check_subscribe_time_out',
+      'late_arrival',
+      'pay_order',
+      'order_info',
+    ]);
+    expect(e.http.last('late_arrival')?.fields).toMatchObject({
+      postponed_sum: '15',
+      sum_money: '6.00',
+      phone: '85366123456',
+    });
+    expect(e.http.last('order_info')?.fields).toMatchObject({ subscribe_id: '31', order_id: '78' });
+    expect(e.payments).toEqual([{ provider: 'alipay', orderInfo: 'a=1&trade_no=T9' }]);
+    expect(e.ctx.globalData.isRefreshList).toBe(true);
+    expect(e.nav.calls).toEqual([
+      { op: 'relaunch', path: ROUTE.orderDetails, query: { subscribe_id: '31', order_id: '78' } },
+    ]);
+    expect(e.played).toHaveLength(0);
+    e.screen.onUnload();
+  });
+});

@@ -1,0 +1,296 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Screen } from '@/app/screen';
+import type { ScreenScope } from '@/app/scope';
+import { ROUTE, type LoadQuery } from '@/app/routes';
+import { clearLotSelection } from '@/app/globalData';
+import { startCountdown, type Countdown } from '@/app/countdown';
+import { createPaymentFlow, type PaymentOrder } from '@/app/payment';
+import { currencyLabel, phoneOf } from '@/app/reserveFees';
+import { isGood } from '@/api/request';
+import type { ExtensionOrderReply, Id, PayMethod, TimeOutReply } from '@/api/types';
+
+/** Seconds the driver has to pay from the screen's opening. */
+export const PAY_WINDOW_SECONDS = 60;
+
+export type PayIcon = 'alipay' | 'wechat' | 'mpay' | 'card';
+
+/** Each method's icon and the colour its row takes when chosen (a theme token). */
+export const METHOD_LOOKS: Record<string, { icon: PayIcon; color: string }> = {
+  '5': { icon: 'alipay', color: 'var(--color-pay-alipay)' },
+  '6': { icon: 'wechat', color: 'var(--color-pay-wechat)' },
+  '7': { icon: 'mpay', color: 'var(--color-pay-mpay)' },
+  '8': { icon: 'card', color: 'var(--color-pay-card)' },
+};
+
+export interface PayRow extends PayMethod {
+  icon: PayIcon | null;
+  backgroundColor: string;
+  checked: boolean;
+  available: boolean;
+}
+
+export const TEXTS = {
+  disagreed: '您必須同意Quenta支付協議',
+  comingSoon: '敬請期待...',
+  cancelled: '訂單已取消!',
+} as const;
+
+/** "ss.mmm" of what is left of the window. */
+export function windowText(ms: number): string {
+  const secs = Math.floor(ms / 1000) % 60;
+  return `${String(secs).padStart(2, '0')}.${String(ms % 1000).padStart(3, '0')}`;
+}
+
+type Popup = 'notice' | 'expired' | 'agreement' | 'back' | 'orderExpired';
+
+/** Checkout: pays a new order (after the space's lock agreed) or a late-arrival extension in 60 s. */
+export class PayScreen implements Screen {
+  readonly state = reactive({
+    option: {} as Record<string, string>,
+    countNum: PAY_WINDOW_SECONDS,
+    /** What is left, "ss.mmm"; the number 0 once the window has run out. */
+    count: '' as string | 0,
+    radioItems: [] as PayRow[],
+    pay_id: '' as Id,
+    /** The payment agreement's tick box; it starts ticked. */
+    checkbox: true,
+    agreementContent: '',
+    isDisable: false,
+    late_subscribe_id: '' as Id,
+    late_order_id: '' as Id,
+    popup: null as Popup | null,
+  });
+  readonly isDelay = computed(() => this.state.option.is_delay !== undefined);
+  readonly currency = computed(() => currencyLabel(this.state.option.is_currency));
+  readonly expired = computed(() => this.state.count === 0);
+  private readonly flow;
+  private readonly submitting;
+  private readonly leavingHome;
+  private window: Countdown | null = null;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+  ) {
+    this.flow = createPaymentFlow(ctx, scope);
+    this.submitting = scope.busy();
+    this.leavingHome = scope.busy();
+  }
+
+  onLoad(query: LoadQuery<typeof ROUTE.pay>): void {
+    const option: Record<string, string> = {};
+    for (const [k, v] of Object.entries(query)) if (v !== undefined) option[k] = v;
+    this.state.option = option;
+    this.state.pay_id = String(this.ctx.store.userInfo()?.pay_id ?? '');
+    void this.getMethods();
+    void this.getAgreement();
+    if (!this.isDelay.value) this.ctx.playPrompt('goPay');
+  }
+
+  onReady(): void {
+    const now = this.ctx.platform.clock.now();
+    const deadline = Math.floor(now / 1000) * 1000 + this.state.countNum * 1000;
+    this.window = startCountdown({
+      clock: this.ctx.platform.clock,
+      timers: this.scope,
+      deadline,
+      period: 50,
+      onTick: ({ ms }) => (this.state.count = ms > 0 ? windowText(ms) : 0),
+      onEnd: () => this.expire(),
+    });
+  }
+
+  onUnload(): void {
+    this.window?.stop();
+  }
+
+  /** Back in new-order mode asks first; an extension closes as any screen. */
+  onBackPress(): boolean {
+    if (this.isDelay.value) return false;
+    if (this.state.popup !== 'expired') this.state.popup = 'back';
+    return true;
+  }
+
+  private expire(): void {
+    this.state.count = 0;
+    this.state.isDisable = true;
+    this.state.popup = 'expired';
+  }
+
+  private async getMethods(): Promise<void> {
+    const res = await this.scope.call(this.ctx.$api.pay_list());
+    if (!isGood(res) || !Array.isArray(res.data)) return;
+    this.state.radioItems = res.data.map((m) => {
+      const look = METHOD_LOOKS[String(m.id)];
+      return {
+        ...m,
+        icon: look?.icon ?? null,
+        backgroundColor: look?.color ?? '',
+        available: String(m.status) === '1',
+        checked: String(m.id) === String(this.state.pay_id),
+      };
+    });
+  }
+
+  private async getAgreement(): Promise<void> {
+    const res = await this.scope.call(this.ctx.$api.agreement_index());
+    if (!isGood(res) || !Array.isArray(res.data)) {
+      this.scope.fail(res);
+      return;
+    }
+    this.state.agreementContent = String(res.data[2]?.content ?? '');
+  }
+
+  /** A method's row tapped. */
+  choose(row: PayRow): void {
+    if (!row.available) {
+      this.ctx.$msg(TEXTS.comingSoon);
+      return;
+    }
+    this.state.pay_id = row.id;
+    for (const r of this.state.radioItems) r.checked = r === row;
+  }
+
+  setAgreed(agreed: boolean): void {
+    this.state.checkbox = agreed;
+  }
+
+  showAgreement(): void {
+    this.state.popup = 'agreement';
+  }
+
+  closePopup(): void {
+    // The expiry popups stay until the driver leaves through them.
+    if (this.state.popup !== 'expired' && this.state.popup !== 'orderExpired') this.state.popup = null;
+  }
+
+  /** "立即支付". */
+  open(): void {
+    if (this.state.isDisable || this.submitting.running) return;
+    if (!this.state.checkbox) {
+      this.ctx.$msg(TEXTS.disagreed);
+      return;
+    }
+    this.state.popup = 'notice';
+  }
+
+  /** "我已知悉" in the notice. */
+  orderSubmit(): Promise<void> {
+    if (this.state.isDisable) return Promise.resolve();
+    return this.submitting.run(() => this.submit());
+  }
+
+  private async submit(): Promise<void> {
+    const s = this.state;
+    s.isDisable = true;
+    if (s.popup === 'notice') s.popup = null;
+    let order: PaymentOrder | null;
+    if (this.isDelay.value) order = await this.createExtension();
+    else
+      order = {
+        subscribe_id: s.option.subscribe_id ?? '',
+        order_id: s.option.order_id ?? '',
+        sum_money: s.option.sum_money ?? '',
+        pay_id: s.pay_id,
+        lockSpaceId: s.option.parking_space_lock_id ?? '',
+        waitingId: s.option.waiting_parking_lot_id ?? '-1',
+      };
+    if (!order) {
+      this.release();
+      return;
+    }
+    const outcome = await this.flow.pay(order);
+    const to = this.isDelay.value
+      ? { subscribe_id: s.late_subscribe_id, order_id: s.late_order_id }
+      : { subscribe_id: order.subscribe_id, order_id: order.order_id };
+    if (!this.flow.leave(outcome, to, !this.isDelay.value)) this.release();
+  }
+
+  /** The pay button comes back unless the window ran out meanwhile. */
+  private release(): void {
+    this.state.isDisable = this.expired.value;
+  }
+
+  /** Extension mode: the reservation must still be live; then the extension order is made. */
+  private async createExtension(): Promise<PaymentOrder | null> {
+    const o = this.state.option;
+    this.ctx.showLoading('加載中');
+    const check = await this.scope.call(
+      this.ctx.$api.check_subscribe_time_out({ subscribe_id: o.subscribe_id ?? '' }),
+    );
+    if (!isGood(check)) {
+      this.ctx.hideLoading();
+      this.scope.fail(check);
+      return null;
+    }
+    if (String((check.data as TimeOutReply).time_out) === '1') {
+      this.ctx.hideLoading();
+      this.state.popup = 'orderExpired';
+      return null;
+    }
+    const user = this.ctx.store.userInfo();
+    const res = await this.scope.call(
+      this.ctx.$api.late_arrival({
+        user_id: o.user_id ?? '',
+        subscribe_id: o.subscribe_id ?? '',
+        postponed_sum: o.postponed_sum ?? '',
+        postponed_arrive_time: o.postponed_arrive_time ?? '',
+        subscription_money: o.subscription_money ?? '',
+        parking_lot_price: o.parking_lot_price ?? '',
+        car_parking_lot_time: o.car_parking_lot_time ?? '',
+        car_parking_lot_money: o.car_parking_lot_money ?? '',
+        sum_money: o.sum_money ?? '',
+        phone: phoneOf(user),
+      }),
+    );
+    if (!isGood(res) || typeof res.data !== 'object') {
+      this.ctx.hideLoading();
+      this.scope.fail(res);
+      return null;
+    }
+    const made = res.data as ExtensionOrderReply;
+    this.ctx.globalData.isRefreshList = true;
+    this.state.late_subscribe_id = made.subscribe_id;
+    this.state.late_order_id = made.order_id;
+    return {
+      subscribe_id: made.subscribe_id,
+      order_id: made.order_id,
+      sum_money: o.sum_money ?? '',
+      pay_id: this.state.pay_id,
+    };
+  }
+
+  /** Giving up (the back popup's "確認取消", the expiry popup's "返回首頁"). */
+  returnHome(): Promise<void> {
+    return this.leavingHome.run(() => this.giveUp());
+  }
+
+  private async giveUp(): Promise<void> {
+    this.window?.stop();
+    const o = this.state.option;
+    if (!this.isDelay.value) {
+      this.ctx.showLoading('加載中');
+      const res = await this.scope.call(
+        this.ctx.$api.cancel_subscribe_order({
+          user_id: this.ctx.store.userInfo()?.id ?? '',
+          subscribe_id: o.subscribe_id ?? '',
+          parking_space_lock_id: o.parking_space_lock_id ?? '',
+          waiting_parking_lot_id: o.waiting_parking_lot_id ?? '-1',
+        }),
+      );
+      this.ctx.hideLoading();
+      if (isGood(res)) this.ctx.$msg(TEXTS.cancelled);
+      else this.scope.fail(res);
+    }
+    this.toHome();
+  }
+
+  /** The order-expired popup's "返回首頁": nothing to cancel. */
+  toHome(): void {
+    clearLotSelection(this.ctx.globalData);
+    this.ctx.nav.switchTab(ROUTE.home);
+  }
+}
+
+export default (ctx: AppContext, scope: ScreenScope) => new PayScreen(ctx, scope);

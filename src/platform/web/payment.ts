@@ -1,0 +1,137 @@
+// The payment bridge of the browser build. A browser has no payment app, so the order goes to a
+// cashier sheet drawn over the app (the shell's CashierHost): it shows the method and the amount and
+// offers to pay or cancel, and settles the payment through the development backend's cashier, as the
+// payment provider's server notice would. It answers as a native bridge does: success, or failure
+// (the driver cancelling included). A native shell replaces it behind the same interface.
+import { reactive } from 'vue';
+import type { PaymentBridge, PaymentProvider } from '../types';
+
+export interface CashierSheet {
+  provider: PaymentProvider;
+  /** The method's own name, as the app lists it. */
+  method: string;
+  tradeNo: string;
+  /** Two decimals; "" until known. */
+  amount: string;
+  /** True while the payment is being settled: both buttons wait. */
+  paying: boolean;
+}
+
+/** The cashier sheet in front, drawn by the shell; null when none. */
+export const cashierState = reactive({ sheet: null as CashierSheet | null });
+
+let answer: ((pay: boolean) => void) | null = null;
+
+/** The driver's choice on the sheet. */
+export function answerCashier(pay: boolean): void {
+  const resolve = answer;
+  answer = null;
+  resolve?.(pay);
+}
+
+const METHOD_NAMES: Record<PaymentProvider, string> = { alipay: '支付寶', wxpay: '微信支付' };
+/** Settling is safe to repeat (a settled payment answers as it was), so a lost answer is asked again. */
+const NOTIFY_TRIES = 3;
+
+function fieldOf(orderText: string, name: string): string {
+  for (const pair of orderText.split('&')) {
+    const at = pair.indexOf('=');
+    if (at > 0 && pair.slice(0, at) === name) return pair.slice(at + 1);
+  }
+  return '';
+}
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The amount in an AliPay order text's business content; "" when it has none. */
+function amountOf(orderText: string): string {
+  try {
+    const biz = JSON.parse(decoded(fieldOf(orderText, 'biz_content'))) as { total_amount?: unknown };
+    return biz.total_amount === undefined ? '' : String(biz.total_amount);
+  } catch {
+    return '';
+  }
+}
+
+/** The trade number and, when the request carries it, the amount. */
+export function readOrder(orderInfo: string | Record<string, unknown>): { tradeNo: string; amount: string } {
+  if (typeof orderInfo === 'string') {
+    return { tradeNo: decoded(fieldOf(orderInfo, 'trade_no')), amount: amountOf(orderInfo) };
+  }
+  return { tradeNo: String(orderInfo.trade_no ?? ''), amount: '' };
+}
+
+async function postForm(url: string, fields: Record<string, string>): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** The amount of a request that does not carry it, as the cashier's server knows it. */
+async function lookUpAmount(baseUrl: string, sheet: CashierSheet): Promise<void> {
+  try {
+    const res = await postForm(`${baseUrl}/dev/pay/info`, { trade_no: sheet.tradeNo });
+    const body = (await res.json()) as { data?: { amount?: unknown } };
+    if (res.ok && body.data?.amount !== undefined && sheet.amount === '')
+      sheet.amount = String(body.data.amount);
+  } catch {
+    // The sheet still shows the method; the app named the amount on its pay button.
+  }
+}
+
+/** Settles the payment; null when no answer came back at all. */
+async function notify(baseUrl: string, tradeNo: string, success: boolean): Promise<boolean | null> {
+  for (let attempt = 0; attempt < NOTIFY_TRIES; attempt++) {
+    try {
+      const res = await postForm(`${baseUrl}/dev/pay/notify`, {
+        trade_no: tradeNo,
+        status: success ? 'success' : 'fail',
+      });
+      return res.ok;
+    } catch {
+      // Lost on the way: ask again.
+    }
+  }
+  return null;
+}
+
+export function createWebPayment(baseUrl: () => string): PaymentBridge {
+  return {
+    async pay(provider, orderInfo) {
+      const { tradeNo, amount } = readOrder(orderInfo);
+      if (!tradeNo) return { ok: false, errMsg: '支付信息不完整' };
+      // One sheet at a time: a sheet still open is answered as cancelled.
+      answerCashier(false);
+      const sheet = reactive<CashierSheet>({
+        provider,
+        method: METHOD_NAMES[provider],
+        tradeNo,
+        amount,
+        paying: false,
+      });
+      cashierState.sheet = sheet;
+      if (!amount) void lookUpAmount(baseUrl(), sheet);
+      const confirmed = await new Promise<boolean>((resolve) => (answer = resolve));
+      try {
+        if (!confirmed) {
+          await notify(baseUrl(), tradeNo, false);
+          return { ok: false, errMsg: '用戶取消支付' };
+        }
+        sheet.paying = true;
+        const settled = await notify(baseUrl(), tradeNo, true);
+        if (settled === null) return { ok: false, errMsg: '支付結果未知' };
+        return settled ? { ok: true, errMsg: '' } : { ok: false, errMsg: '支付失敗' };
+      } finally {
+        if (cashierState.sheet === sheet) cashierState.sheet = null;
+      }
+    },
+  };
+}
