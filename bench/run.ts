@@ -1,6 +1,7 @@
 // Loopback benchmark of the development backend: the lot list, an order's record, the lock
 // service's check before payment, and the reservation path (commit, pay, the cashier's notice,
 // cancel), each for a fixed time against a server in its own process (bench/server.ts).
+// BENCH_CASES picks some of them: list, record, lock, cycle (all by default).
 // The standing orders' payment window is a minute: the cases before the cycle stay well inside it. Run: npx tsx bench/run.ts   (BENCH_SECONDS, BENCH_CONNECTIONS)
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -10,6 +11,7 @@ import type { BenchSetup, Driver } from './setup';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const CASES = new Set((process.env.BENCH_CASES ?? 'list,record,lock,cycle').split(',').map((c) => c.trim()));
 
 interface Cycle {
   driver?: Driver;
@@ -59,42 +61,49 @@ async function main() {
   const { url, drivers, lotId, amounts } = setup;
   try {
     console.log(`${SECONDS} s per case, ${CONNECTIONS} connections, ${url}, ${setup.lots} lots in the list`);
-    const listing = await autocannon({
-      url: url + '/Home/ParkingLot/get_parking_lot_list',
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      method: 'POST',
-      headers: FORM,
-      body: form({ token: drivers[0].token, phone: drivers[0].phone }),
-    });
-    report('lot list', listing);
+    if (CASES.has('list')) {
+      const listing = await autocannon({
+        url: url + '/Home/ParkingLot/get_parking_lot_list',
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        method: 'POST',
+        headers: FORM,
+        body: form({ token: drivers[0].token, phone: drivers[0].phone }),
+      });
+      report('lot list', listing);
+    }
 
     const { paid, awaitingPayment: held } = setup;
-    const record = await autocannon({
-      url: url + '/Home/Order/order_info',
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      method: 'POST',
-      headers: FORM,
-      body: form({ token: paid.token, user_id: paid.userId, order_id: paid.orderId }),
-    });
-    report('order record', record);
+    if (CASES.has('record')) {
+      const record = await autocannon({
+        url: url + '/Home/Order/order_info',
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        method: 'POST',
+        headers: FORM,
+        body: form({ token: paid.token, user_id: paid.userId, order_id: paid.orderId }),
+      });
+      report('order record', record);
+    }
 
-    let lockRefused = 0;
-    const lock = await autocannon({
-      url: url + '/lock/api/checklock',
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      method: 'POST',
-      headers: { 'content-type': 'application/json;charset=utf-8' },
-      body: JSON.stringify({ space_id: held.lockId, operation_id: 30, type_id: 1, token: held.token }),
-      setupClient(client) {
-        client.on('body', (body: Buffer) => {
-          if (body.toString() !== '1') lockRefused += 1;
-        });
-      },
-    });
-    report('lock check before payment', lock, 1, lockRefused);
+    if (CASES.has('lock')) {
+      let lockRefused = 0;
+      const lock = await autocannon({
+        url: url + '/lock/api/checklock',
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        method: 'POST',
+        headers: { 'content-type': 'application/json;charset=utf-8' },
+        body: JSON.stringify({ space_id: held.lockId, operation_id: 30, type_id: 1, token: held.token }),
+        setupClient(client) {
+          client.on('body', (body: Buffer) => {
+            if (body.toString() !== '1') lockRefused += 1;
+          });
+        },
+      });
+      report('lock check before payment', lock, 1, lockRefused);
+    }
+    if (!CASES.has('cycle')) return;
 
     let next = 0;
     const idle = [...drivers];

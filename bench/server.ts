@@ -16,7 +16,14 @@ const drivers = Number(process.argv[2] ?? 10);
 const dir = mkdtempSync(join(tmpdir(), 'parking-bench-'));
 const { app, db } = await buildServer({
   dbFile: join(dir, 'bench.db'),
-  config: { devSmsCode: '1234', smsLog: () => {} },
+  // The setup signs every driver in from this one address: the code and sign-in limits are lifted.
+  config: {
+    devSmsCode: '1234',
+    smsLog: () => {},
+    limits: { codesPerClient: 1e6, codesOverall: 1e6, signInsPerClient: 1e6, signInsOverall: 1e6 },
+  },
+  // As the process logs (warnings and faults); stdout carries the setup line.
+  logger: { level: 'warn', stream: process.stderr },
 });
 const stop = async () => {
   await app.close();

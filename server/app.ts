@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type onRequestHookHandler } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { openDb, migrate, type Db } from './db';
@@ -63,6 +63,9 @@ export async function buildServer(
   const { requestMs, headersMs, keepAliveMs } = config.timeouts;
   const app = Fastify({
     logger: options.logger ?? false,
+    // Requests log through the process's logger itself rather than a child made for each (which costs
+    // the quickest routes a few per cent); a fault names its request id itself.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: 1_048_576,
     requestTimeout: requestMs,
     keepAliveTimeout: keepAliveMs,
@@ -84,9 +87,11 @@ export async function buildServer(
     if (error instanceof ApiError) return reply.code(200).send(fail(error.message, error.code));
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) return reply.code(200).send(fail('請求格式不正確', 400));
-    // One line with the route and the request id (the logger adds it); never the body, which holds
-    // tokens and codes.
-    req.log.error({ route: req.routeOptions.url ?? req.url.split('?')[0], err: error }, 'request failed');
+    // One line with the route and the request id; never the body, which holds tokens and codes.
+    req.log.error(
+      { reqId: req.id, route: req.routeOptions.url ?? req.url.split('?')[0], err: error },
+      'request failed',
+    );
     return reply.code(200).send(fail('伺服器繁忙，請稍後再試', 503));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('找不到該接口', 404)));
@@ -94,11 +99,16 @@ export async function buildServer(
   const deps: ServerDeps = { db, clock, time, config, limits: limiters, user: makeUser(db, clock) };
 
   if (!config.production) {
-    // Development routes answer this machine only, unless the setting opens them to the local network.
-    app.addHook('onRequest', async (req, reply) => {
-      if (!req.url.startsWith('/dev/')) return;
-      if (isAllowedDevCaller(req.socket.remoteAddress, config.devRoutesFrom)) return;
-      return reply.code(403).send(fail('開發接口只接受本機請求', 403));
+    // Development routes (those added later by the process too) answer this machine only, unless the
+    // setting opens them to the local network. The check sits on those routes alone.
+    const devCallerOnly: onRequestHookHandler = (req, reply, done) => {
+      if (isAllowedDevCaller(req.socket.remoteAddress, config.devRoutesFrom)) return done();
+      reply.code(403).send(fail('開發接口只接受本機請求', 403));
+    };
+    app.addHook('onRoute', (route) => {
+      if (!route.url.startsWith('/dev/')) return;
+      const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
+      route.onRequest = [devCallerOnly, ...own];
     });
 
     // Time travel for tests: everything the server times follows this clock.

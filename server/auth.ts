@@ -1,5 +1,5 @@
 // Sign-in tokens: 32 random bytes, handed to the app once and kept here only as a SHA-256 hash.
-import { createHash, randomBytes } from 'node:crypto';
+import crypto, { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db, Migration } from './db';
 import { ApiError } from './reply';
@@ -27,7 +27,12 @@ export const authMigrations: Migration[] = [
   },
 ];
 
-const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+// Every signed-in request hashes its token: the one-shot form where Node has it (20.12 on), which
+// allocates no hash object.
+const hash: (token: string) => string =
+  typeof crypto.hash === 'function'
+    ? (token) => crypto.hash('sha256', token, 'hex')
+    : (token) => crypto.createHash('sha256').update(token).digest('hex');
 
 export function issueToken(db: Db, clock: Clock, userId: number): string {
   const token = randomBytes(32).toString('base64url');
@@ -50,10 +55,17 @@ export function revokeUserTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
+/** The key a token is kept under, or null for a value that cannot be one of ours. */
+export function tokenKey(token: unknown): string | null {
+  if (typeof token !== 'string' || token.length < 20 || token.length > 128) return null;
+  return hash(token);
+}
+
 /** The user id a token stands for, or null when it is missing, unknown or expired. */
 export function userOfToken(db: Db, clock: Clock, token: unknown): number | null {
-  if (typeof token !== 'string' || token.length < 20 || token.length > 128) return null;
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hash(token)) as
+  const key = tokenKey(token);
+  if (key === null) return null;
+  const row = cached(db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(key) as
     { user_id: number; expires_at: number } | undefined;
   if (!row || row.expires_at <= clock.now().getTime()) return null;
   return row.user_id;

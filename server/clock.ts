@@ -15,7 +15,7 @@ export const systemClock: Clock = { now: () => new Date() };
 export function shiftedClock(base: Clock): MovableClock {
   let offset = 0;
   return {
-    now: () => new Date(base.now().getTime() + offset),
+    now: () => (offset === 0 ? base.now() : new Date(base.now().getTime() + offset)),
     advance: (ms) => void (offset += ms),
   };
 }

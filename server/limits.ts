@@ -81,9 +81,17 @@ export async function registerLimits(
   clock: Clock,
   limits: RequestLimits,
 ): Promise<Limiters> {
-  await app.register(rateLimit, { global: false, store: clockStore(clock) });
+  // The library lives in a scope of its own, without routes: its request decoration then stays off the
+  // other routes, and its limiters serve the hooks below wherever they are used.
+  let create: FastifyInstance['createRateLimit'] | undefined;
+  await app.register(async (scope) => {
+    await scope.register(rateLimit, { global: false, store: clockStore(clock) });
+    create = scope.createRateLimit.bind(scope);
+  });
+  const make = create;
+  if (!make) throw new Error('the request limits did not load');
   const limiter = (max: number, keyGenerator?: (req: FastifyRequest) => string) =>
-    app.createRateLimit({ max, timeWindow: LIMIT_WINDOW_MS, ...(keyGenerator ? { keyGenerator } : {}) });
+    make({ max, timeWindow: LIMIT_WINDOW_MS, ...(keyGenerator ? { keyGenerator } : {}) });
 
   /** Texts with N standing for the seconds until the window ends. */
   const hook = (perClient: number, overall: number, texts: [string, string]): onRequestAsyncHookHandler => {

@@ -181,6 +181,14 @@ describe('the hardened process', () => {
     await second.app.close();
   });
 
+  it('answers /dev/reset from this machine only', async () => {
+    const { app } = await createServer(readSettings({ DATA_DIR: tempDir() }), { dbFile: ':memory:' });
+    const reset = (remoteAddress: string) => app.inject({ method: 'POST', url: '/dev/reset', remoteAddress });
+    expect((await reset('192.168.1.20')).statusCode).toBe(403);
+    expect((await reset('127.0.0.1')).json().code).toBe(200);
+    await app.close();
+  });
+
   it('prints which callers the development routes answer, and the service zone', async () => {
     for (const [env, line] of [
       [{}, '（開發接口 /dev/* 只接受本機的請求；DEV_ROUTES_FROM=local-network 可開放給區域網絡）'],

@@ -7,7 +7,7 @@
 // trying lock ids tells nothing.
 import type { FastifyReply } from 'fastify';
 import type { ServerModule } from '../context';
-import { userOfToken } from '../auth';
+import { tokenKey } from '../auth';
 import { bodyOf } from '../fields';
 import { cached } from '../statements';
 import { Status, sweep, timingOf } from '../orders/store';
@@ -34,7 +34,7 @@ export const lockModule: ServerModule = {
         lock.setErrorHandler((error, req, reply) => {
           const status = (error as { statusCode?: number }).statusCode;
           if (!status || status >= 500)
-            req.log.error({ route: req.routeOptions.url, err: error }, 'lock failed');
+            req.log.error({ reqId: req.id, route: req.routeOptions.url, err: error }, 'lock failed');
           return answer(reply, false);
         });
         lock.post('/api/checklock', async (req, reply) => {
@@ -45,16 +45,19 @@ export const lockModule: ServerModule = {
           if ((typeof spaceId !== 'string' && typeof spaceId !== 'number') || String(spaceId).length > 32) {
             return answer(reply, false);
           }
+          const key = tokenKey(body.token);
+          if (key === null) return answer(reply, false);
           const now = clock.now().getTime();
-          const userId = userOfToken(db, clock, body.token);
-          if (userId === null) return answer(reply, false);
           sweep(db, now, timing);
-          // The caller's open order on this space, if there is one.
+          // The open order on this space of the driver the token signs in, if there is one (one query: the
+          // lock is asked on every arrival).
           const held = cached(
             db,
-            `SELECT sp.id, sp.arm, s.status FROM subscribes s JOIN spaces sp ON sp.id = s.space_id
-             WHERE s.user_id = ? AND sp.lock_id = ? AND s.status IN (?, ?, ?) LIMIT 1`,
-          ).get(userId, String(spaceId), Status.awaitingPayment, Status.reserved, Status.parked) as
+            `SELECT sp.id, sp.arm, s.status FROM sessions se
+             JOIN subscribes s ON s.user_id = se.user_id AND s.status IN (?, ?, ?)
+             JOIN spaces sp ON sp.id = s.space_id
+             WHERE se.token_hash = ? AND se.expires_at > ? AND sp.lock_id = ? LIMIT 1`,
+          ).get(Status.awaitingPayment, Status.reserved, Status.parked, key, now, String(spaceId)) as
             { id: number; arm: string; status: number } | undefined;
           if (!held) return answer(reply, false);
           // Before payment: a check that changes nothing.
