@@ -144,17 +144,19 @@ export type MapNavigationDeps = Pick<Platform, 'location' | 'system' | 'ui' | 'o
  * fields: refresh the position, and offer the apps and open the chosen one.
  */
 export function createMapNavigation(platform: MapNavigationDeps, position: PositionFields) {
-  /** Refreshes the position; a failure changes nothing. */
-  async function getLocationClick(): Promise<void> {
+  /** Refreshes the position; a failure changes nothing. Resolves whether a position came. */
+  async function getLocationClick(): Promise<boolean> {
     try {
       const p = await platform.location.getLocation();
       if (p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)) {
         position.latitude = p.latitude;
         position.longitude = p.longitude;
+        return true;
       }
     } catch (e) {
       console.debug('location unavailable', e);
     }
+    return false;
   }
 
   /**
