@@ -10,6 +10,7 @@ import type { ServerConfig } from './context';
 import type { Db } from './db';
 import { ok } from './reply';
 import { lotSeed, spacesOf } from './lots/seed';
+import { registerBasemap } from './basemap';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -150,6 +151,9 @@ export async function createServer(
       testMobileArray: settings.testMobileNumbers,
     };
   });
+
+  // The app's default map tiles: a basemap of the region, for machines without a tile server.
+  registerBasemap(app);
 
   if (!settings.production) {
     app.post('/dev/reset', async () =>
