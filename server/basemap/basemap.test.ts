@@ -11,7 +11,7 @@ const map = loadBasemap();
 /** The palette colour of one pixel of an indexed PNG as the tiles are written. */
 function pixel(png: Buffer, x: number, y: number): [number, number, number] {
   let at = 8;
-  let palette = Buffer.alloc(0);
+  let palette: Buffer = Buffer.alloc(0);
   const idat: Buffer[] = [];
   while (at < png.length) {
     const len = png.readUInt32BE(at);
