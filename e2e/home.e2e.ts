@@ -95,7 +95,7 @@ const openLots = async () =>
 
 /** Taps a lot's label on the map. Labels of nearby lots overlap at this zoom, so the event goes to the label itself. */
 async function tapLabel(page: Page, name: string): Promise<void> {
-  await page.locator('.lot-marker__label', { hasText: name }).first().dispatchEvent('click');
+  await page.locator('.lot-marker', { hasText: name }).first().dispatchEvent('click');
 }
 
 /** Drags the panel by touch from its search row, `dy` pixels (negative: up) in ten moves. */
@@ -123,7 +123,7 @@ describe('home map', () => {
     const lots = await openLots();
     await expect.poll(() => page.locator('.lot-marker').count()).toBe(lots.length);
     for (const lot of lots.slice(0, 5))
-      expect(await page.locator('.lot-marker__label', { hasText: lot.name }).count()).toBe(1);
+      expect(await page.locator('.lot-marker', { hasText: lot.name }).count()).toBe(1);
     await expect
       .poll(() => page.locator('img.leaflet-tile-loaded[src*="/tiles/"]').count())
       .toBeGreaterThan(3);
@@ -132,6 +132,20 @@ describe('home map', () => {
       await expect.poll(() => page.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await shot(page, 'home-map');
+
+    // A zoom step doubles the distances between markers on the screen.
+    const gap = async () => {
+      const [a, b] = await Promise.all(
+        [lots[0].name, lots[1].name].map((n) => page.locator('.lot-marker', { hasText: n }).boundingBox()),
+      );
+      return Math.hypot((a?.x ?? 0) - (b?.x ?? 0), (a?.y ?? 0) - (b?.y ?? 0));
+    };
+    const before = await gap();
+    await page.locator('.lot-map').focus();
+    await page.keyboard.press('NumpadAdd');
+    await expect.poll(async () => (await gap()) / before).toBeGreaterThan(1.9);
+    expect((await gap()) / before).toBeLessThan(2.1);
+    await shot(page, 'home-map-zoomed');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromTileDatum, markerClass, markerHtml, pinSize, tappedLabel, toTileDatum } from './lotMap';
+import { escapeHtml, fromTileDatum, markerClass, tappedLabel, toTileDatum } from './lotMap';
 
 describe('lot map drawing', () => {
   it('converts GCJ-02 only for WGS-84 tiles, and back again to the same point', () => {
@@ -14,23 +14,16 @@ describe('lot map drawing', () => {
     expect(back.longitude).toBeCloseTo(p.longitude, 5);
   });
 
-  it('writes a lot name into its label as text, never as markup', () => {
-    const html = markerHtml({ label: '<img src=x onerror=alert(1)>&"' });
-    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;&amp;&quot;');
-    expect(html).not.toContain('<img');
+  it('escapes text for markup, and gives a full lot the full picture', () => {
+    expect(escapeHtml('<img src=x onerror=alert(1)>&"')).toBe(
+      '&lt;img src=x onerror=alert(1)&gt;&amp;&quot;',
+    );
     expect(markerClass({ full: true })).toContain('lot-marker--full');
     expect(markerClass({ full: false })).toBe('lot-marker');
   });
 
-  it('tells a tap on the label from a tap on the pin', () => {
-    const on = (cls: string) => ({ closest: (sel: string) => (sel === '.' + cls ? {} : null) });
-    expect(tappedLabel(on('lot-marker__label'))).toBe(true);
-    expect(tappedLabel(on('lot-marker__pin'))).toBe(false);
-    expect(tappedLabel(null)).toBe(false);
-  });
-
-  it('sizes the picture at 25 by 31 layout units', () => {
-    expect(pinSize(1200)).toEqual([16, 20]);
-    expect(pinSize(390)).toEqual([13, 16]);
+  it('tells a tap on the label from a tap on the cap', () => {
+    expect(tappedLabel(20)).toBe(true);
+    expect(tappedLabel(3)).toBe(false);
   });
 });

@@ -34,28 +34,16 @@ export function escapeHtml(text: string): string {
   return String(text).replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-export const PIN_CLASS = 'lot-marker__pin';
-export const LABEL_CLASS = 'lot-marker__label';
 export const FULL_CLASS = 'lot-marker--full';
-
-/** The inside of a lot marker's icon: the pin picture and the label bubble with the lot's name. */
-export function markerHtml(m: Pick<MapMarker, 'label'>): string {
-  return `<span class="${PIN_CLASS}"></span><span class="${LABEL_CLASS}">${escapeHtml(m.label)}</span>`;
-}
+/** Width in pixels of a marker's coloured cap (its picture); the rest of the chip is its label. */
+export const CAP_WIDTH = 9;
 
 /** The icon's class: the lot-full picture for a full lot. */
 export function markerClass(m: Pick<MapMarker, 'full'>): string {
   return m.full ? `lot-marker ${FULL_CLASS}` : 'lot-marker';
 }
 
-/** The marker picture's size in pixels: 25 by 31 layout units of a screen 750 units wide. */
-export function pinSize(screenWidth: number): [number, number] {
-  const unit = Math.min(screenWidth || 375, 480) / 750;
-  return [Math.max(12, Math.round(25 * unit)), Math.max(15, Math.round(31 * unit))];
-}
-
-/** Whether a tap on a marker's icon landed on its label. */
-export function tappedLabel(target: unknown): boolean {
-  const el = target as { closest?: (selector: string) => unknown } | null;
-  return typeof el?.closest === 'function' && el.closest('.' + LABEL_CLASS) !== null;
+/** Whether a tap on a marker landed on its label rather than its cap: `offsetX` within the chip. */
+export function tappedLabel(offsetX: number, capWidth: number = CAP_WIDTH): boolean {
+  return offsetX >= capWidth;
 }

@@ -2,7 +2,7 @@
 // driver's favourites and the chosen lot's card, and over the map one status banner for the current
 // order or the queue. The screen keeps no lot across visits: it forgets the chosen lot when hidden
 // and rebuilds everything from the shared hand-over ids and the server when shown.
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
@@ -270,7 +270,7 @@ export class HomeScreen implements Screen {
         full: !(Number(lot.sum_count) > 0),
       });
     }
-    this.state.markers = markers;
+    this.state.markers = markRaw(markers);
     this.map.setMarkers(markers);
   }
 
