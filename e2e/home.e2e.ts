@@ -146,6 +146,10 @@ describe('home map', () => {
     await expect.poll(async () => (await gap()) / before).toBeGreaterThan(1.9);
     expect((await gap()) / before).toBeLessThan(2.1);
     await shot(page, 'home-map-zoomed');
+
+    // A finger on a chip that stands alone chooses its lot.
+    await page.locator('.lot-marker', { hasText: '高士德花園停車場' }).tap();
+    await page.getByRole('article', { name: '高士德花園停車場' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
