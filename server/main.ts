@@ -13,6 +13,7 @@ import type { DevRoutesFrom } from './network';
 import type { Db } from './db';
 import { ok } from './reply';
 import { lotSeed, spacesOf } from './lots/seed';
+import { registerBasemap } from './basemap';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -225,6 +226,9 @@ export async function createServer(
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(body);
   });
+
+  // The app's default map tiles: a basemap of the region, for machines without a tile server.
+  registerBasemap(app);
 
   if (!settings.production) {
     app.post('/dev/reset', async () =>

@@ -28,6 +28,14 @@ export interface Settings {
   macauServiceNumber: ServiceNumber;
   indoorMapPage: string;
   mapTileUrl: string;
+  /**
+   * The datum the tiles at `mapTileUrl` are drawn in: 'WGS-84' (OpenStreetMap and tiles drawn from
+   * its data) or 'GCJ-02' (the tile servers used in China). Lot positions are converted only for
+   * WGS-84 tiles.
+   */
+  mapTileDatum: 'WGS-84' | 'GCJ-02';
+  /** Credit line of the tiles' data, shown on the map as plain text. */
+  mapTileAttribution: string;
   trafficTileUrl: string;
   /**
    * The IANA zone whose wall-clock time the server's time texts are written in. The service runs in
@@ -58,6 +66,8 @@ export function defaultSettings(origin: string): Settings {
     macauServiceNumber: { dial: '+85328888853', display: '(853) 2888 8853' },
     indoorMapPage: `${o}/IndoorNavi/map.html`,
     mapTileUrl: `${o}/tiles/{z}/{x}/{y}.png`,
+    mapTileDatum: 'WGS-84',
+    mapTileAttribution: '地圖資料 © OpenStreetMap 貢獻者（ODbL），經 geo-maps 整理',
     trafficTileUrl: '',
     serviceTimeZone: DEFAULT_SERVICE_TIME_ZONE,
   };
@@ -94,6 +104,8 @@ const checks: Record<keyof Settings, Check> = {
   macauServiceNumber: isServiceNumber,
   indoorMapPage: isAddress,
   mapTileUrl: isAddress,
+  mapTileDatum: (v) => v === 'WGS-84' || v === 'GCJ-02',
+  mapTileAttribution: (v) => typeof v === 'string' && v.length <= 200,
   trafficTileUrl: (v) => v === '' || isAddress(v),
   serviceTimeZone: isTimeZone,
 };

@@ -148,6 +148,12 @@ export interface OpenerService {
   openURL(url: string): void;
   /** Whether an app answering this URL scheme is installed; the web answers false. */
   canOpenScheme(scheme: string): Promise<boolean>;
+  /**
+   * Hands an address with an app's own scheme to that app. Resolves false when no app took it. A
+   * browser cannot always tell; where it cannot, it opens `webFallback` (the provider's web page)
+   * when the page is still in front after a short wait, and answers whether that page opened.
+   */
+  openApp(url: string, webFallback?: string): Promise<boolean>;
 }
 
 export interface ClipboardService {

@@ -342,6 +342,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const ui = new MemoryUi();
   const played: string[] = [];
   const opened: string[] = [];
+  const appsOpened: { url: string; webFallback?: string }[] = [];
   const copied: string[] = [];
   const dialled: string[] = [];
   const shared: { text: string; target: string }[] = [];
@@ -377,6 +378,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     pickedFile: null as PickedFile | null,
     privacyAnswer: true,
     clipboardOk: true,
+    /** Whether an app (or its web page) takes the addresses handed to `openApp`. */
+    appOpens: true,
   };
 
   const platform: Platform = {
@@ -407,6 +410,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     opener: {
       openURL: (url: string) => void opened.push(url),
       canOpenScheme: () => Promise.resolve(false),
+      openApp: (url: string, webFallback?: string) => {
+        appsOpened.push({ url, webFallback });
+        return Promise.resolve(state.appOpens);
+      },
     },
     clipboard: {
       setText: (text: string) => {
@@ -446,6 +453,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     ui,
     played,
     opened,
+    appsOpened,
     copied,
     dialled,
     shared,

@@ -15,7 +15,38 @@ export const webOpener: OpenerService = {
   canOpenScheme() {
     return Promise.resolve(false);
   },
+  async openApp(url: string, webFallback?: string) {
+    // A page is not told whether an app took its address. An app that did comes to the front, so
+    // the page is hidden (or loses focus to the browser's "open in app" question) within a moment.
+    let left = false;
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') left = true;
+    };
+    const onLeave = () => void (left = true);
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onLeave);
+    window.addEventListener('blur', onLeave);
+    try {
+      location.href = url;
+    } catch {
+      // an address the browser refuses outright: no app took it
+    }
+    await new Promise((resolve) => setTimeout(resolve, APP_HANDOFF_WAIT_MS));
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', onLeave);
+    window.removeEventListener('blur', onLeave);
+    if (left) return true;
+    if (!webFallback) return false;
+    // Still within the tap's activation, so the browser lets the page open; null when it was blocked.
+    const page = window.open(webFallback, '_blank');
+    if (!page) return false;
+    page.opener = null;
+    return true;
+  },
 };
+
+/** How long the page waits for an app to come to the front before it falls back to the web page. */
+export const APP_HANDOFF_WAIT_MS = 1200;
 
 export const webClipboard: ClipboardService = {
   async setText(text: string) {

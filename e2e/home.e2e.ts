@@ -1,0 +1,292 @@
+// The home tab end to end: the seeded lots as labelled markers on the backend's basemap, a lot's
+// card, the panel dragged by touch, a full lot's queue button and its dialog, and an order made
+// through the backend counting down in the banner until the moved clocks bring its reminder and its
+// expiry.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  api,
+  appUrl,
+  launchBrowser,
+  ownBackend,
+  phoneContext,
+  shot,
+  travel,
+  waitForRoute,
+  watchErrors,
+} from './support';
+import { popupOpened } from './steps';
+import { centsText, feeCents } from '../server/orders/money';
+
+let browser: Browser;
+let stopBackend: () => Promise<void> = async () => {};
+/** A Macau number no other run has used. */
+const phone = `6${String((Date.now() + 5_000_000) % 10_000_000).padStart(7, '0')}`;
+let token = '';
+let userId = 0;
+const PLATE = 'MA-12-34';
+
+interface Lot {
+  id: number;
+  name: string;
+  sum_count: number | string;
+  price: string;
+  is_show: number | string;
+  is_currency?: number | string;
+}
+
+async function call<T = unknown>(path: string, fields: Record<string, string | number> = {}) {
+  const text: Record<string, string> = { token };
+  for (const [k, v] of Object.entries(fields)) text[k] = String(v);
+  const res = await api<T>(path, text);
+  if (res.code !== 200) throw new Error(`${path}: ${res.code} ${res.msg}`);
+  return res.data;
+}
+
+beforeAll(async () => {
+  // The order's test moves the server's clock, so this file runs on a backend of its own.
+  stopBackend = await ownBackend();
+  browser = await launchBrowser();
+  await api('/Home/User/get_phone_mgs_code', { prefix: '853', phone });
+  const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
+  expect((await api('/Home/User/register', record)).code).toBe(200);
+  token = (await api<{ token: string }>('/Home/User/login', record)).data.token;
+  userId = (await call<{ id: number }[]>('/Home/User/get_user_info'))[0].id;
+  await call('/Home/BindingCar/user_add_save_binding_car', {
+    user_id: userId,
+    car_number: PLATE,
+    car_type_id: 30001,
+    car_space_id: 40001,
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stopBackend();
+});
+
+/** A phone signed in as the test driver, prompts on; with `clock`, the page's clock can be moved. */
+async function signedIn(clock = false): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const user = (await call<Record<string, unknown>[]>('/Home/User/get_user_info'))[0];
+  const context = await phoneContext(browser, {
+    storage: {
+      clientid: `e2e-home-${clock ? 'clock' : 'map'}`,
+      token,
+      userInfo: {
+        ...user,
+        name: 'Lumvera',
+        img: '../../static/logo.png',
+        pay_id: '5',
+        is_open_music: 1,
+        car_number: PLATE,
+      },
+    },
+  });
+  if (clock) await context.clock.install();
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(appUrl());
+  await waitForRoute(page, '/pages/home/home');
+  return { context, page, errors };
+}
+
+const openLots = async () =>
+  (await call<Lot[]>('/Home/ParkingLot/get_parking_lot_list')).filter((l) => Number(l.is_show) === -1);
+
+/** Taps a lot's label on the map. Labels of nearby lots overlap at this zoom, so the event goes to the label itself. */
+async function tapLabel(page: Page, name: string): Promise<void> {
+  await page.locator('.lot-marker', { hasText: name }).first().dispatchEvent('click');
+}
+
+/** Drags the panel by touch from its search row, `dy` pixels (negative: up) in ten moves. */
+async function dragPanel(page: Page, dy: number): Promise<void> {
+  const row = await page.locator('.bottom-panel__row').boundingBox();
+  if (!row) throw new Error('panel not laid out');
+  const x = row.x + row.width - 10;
+  const y = row.y + row.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / 10 }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const panelHeight = (page: Page) => page.locator('.bottom-panel').getAttribute('data-height').then(Number);
+
+describe('home map', () => {
+  it('shows every open lot as a labelled marker on the basemap, with the driver placeholders in the panel', async () => {
+    const { context, page, errors } = await signedIn();
+    const lots = await openLots();
+    await expect.poll(() => page.locator('.lot-marker').count()).toBe(lots.length);
+    for (const lot of lots.slice(0, 5))
+      expect(await page.locator('.lot-marker', { hasText: lot.name }).count()).toBe(1);
+    await expect
+      .poll(() => page.locator('img.leaflet-tile-loaded[src*="/tiles/"]').count())
+      .toBeGreaterThan(3);
+    await expect.poll(() => page.locator('.lot-map__me').count()).toBe(1);
+    for (const text of ['我的家', '到公司', '其他的', '搜索停車場、地點、目的地', '附近充電樁', '新能源'])
+      await expect.poll(() => page.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await shot(page, 'home-map');
+
+    // A zoom step doubles the distances between markers on the screen.
+    const gap = async () => {
+      const [a, b] = await Promise.all(
+        [lots[0].name, lots[1].name].map((n) => page.locator('.lot-marker', { hasText: n }).boundingBox()),
+      );
+      return Math.hypot((a?.x ?? 0) - (b?.x ?? 0), (a?.y ?? 0) - (b?.y ?? 0));
+    };
+    const before = await gap();
+    await page.locator('.lot-map').focus();
+    await page.keyboard.press('NumpadAdd');
+    await expect.poll(async () => (await gap()) / before).toBeGreaterThan(1.9);
+    expect((await gap()) / before).toBeLessThan(2.1);
+    await shot(page, 'home-map-zoomed');
+
+    // A finger on a chip that stands alone chooses its lot.
+    await page.locator('.lot-marker', { hasText: '高士德花園停車場' }).tap();
+    await page.getByRole('article', { name: '高士德花園停車場' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a lot card with its free spaces and price, and drags the panel by touch between its heights', async () => {
+    const { context, page, errors } = await signedIn();
+    const lot = (await call<Lot[]>('/Home/ParkingLot/get_parking_lot_info', { parking_lot_id: 1 }))[0];
+    await page.locator('.lot-marker').first().waitFor();
+    await tapLabel(page, lot.name);
+    const card = page.getByRole('article', { name: lot.name });
+    await card.waitFor();
+    expect(await card.getByText(`剩餘車位：${lot.sum_count}`).count()).toBe(1);
+    expect(await card.getByText(`停車費 $ ${lot.price}`).count()).toBe(1);
+    for (const button of ['即刻預約', '室内導航', '開始導航'])
+      expect(await card.getByRole('button', { name: button }).count()).toBe(1);
+    await expect.poll(() => panelHeight(page)).toBe(302);
+    await page.waitForTimeout(300);
+    await shot(page, 'home-card');
+
+    await dragPanel(page, -200);
+    await expect.poll(() => panelHeight(page)).toBe(464);
+    await page.getByText('停車場圖片詳情').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'home-panel-top');
+    await dragPanel(page, 200);
+    await expect.poll(() => panelHeight(page)).toBe(302);
+    await dragPanel(page, 400);
+    await expect.poll(() => panelHeight(page)).toBe(102);
+
+    // The search row leads to the lot search.
+    await page.getByRole('button', { name: '搜索停車場、地點、目的地' }).click();
+    await waitForRoute(page, '/pages/home/search');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('offers the queue for a full lot and says so once a run', async () => {
+    const { context, page } = await signedIn();
+    await page.locator('.lot-marker--full').first().waitFor();
+    await tapLabel(page, '十月初五街公共停車場');
+    await page.getByText('已停滿 請排隊').waitFor();
+    await popupOpened(page);
+    await shot(page, 'home-full-dialog');
+    await page.getByRole('button', { name: '我已知悉' }).click();
+    const card = page.getByRole('article', { name: '十月初五街公共停車場' });
+    await card.getByRole('button', { name: '即刻排隊' }).waitFor();
+    expect(await card.getByRole('button', { name: '即刻預約' }).count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'home-full-card');
+
+    await tapLabel(page, '關閘廣場地下停車場');
+    const next = page.getByRole('article', { name: '關閘廣場地下停車場' });
+    await next.waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.getByText('已停滿 請排隊').isVisible()).toBe(false);
+    await next.getByRole('button', { name: '即刻排隊' }).click();
+    await waitForRoute(page, '/pages/queue/info');
+    await context.close();
+  });
+
+  it('counts an order down in the banner; the moved clocks bring the ten-minute reminder and then the expiry', async () => {
+    const devClock = await fetch(appUrl() + '/dev/clock', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ advanceMs: 0 }),
+    });
+    expect(devClock.ok, 'the backend moves its clock on POST /dev/clock').toBe(true);
+
+    const lot = (await call<Lot[]>('/Home/ParkingLot/get_parking_lot_info', { parking_lot_id: 1 }))[0];
+    const fees = await call<{ type: string; price: string }[]>('/Home/ParkingLot/subscribe_price_info');
+    const options = await call<
+      { time: number; status: number; sub_multiple: string; parking_multiple: string }[]
+    >('/Home/ParkingLot/appointment_time_config_list');
+    const option = options.find((o) => Number(o.status) !== -1 && Number(o.time) === 15) ?? options[0];
+    const service = feeCents(fees.find((f) => f.type === '1')?.price ?? '0', option.sub_multiple);
+    const parking = feeCents(lot.price, option.parking_multiple);
+    const sum = centsText(service + parking);
+    const order = await call<{ subscribe_id: number; order_id: number }>('/Home/Order/commit_order_form', {
+      user_id: userId,
+      parking_lot_id: lot.id,
+      car_number: PLATE,
+      car_space_id: 40001,
+      car_type_id: 30001,
+      phone: `853${phone}`,
+      car_parking_lot_time: option.time,
+      subscription_money: centsText(service),
+      parking_lot_price: lot.price,
+      car_parking_lot_money: centsText(parking),
+      sum_money: sum,
+      parking_space_lock_id: -1,
+    });
+    const pay = await call<{ trade_no: string }>('/Home/Pay/pay_order', {
+      user_id: userId,
+      subscribe_id: order.subscribe_id,
+      order_id: order.order_id,
+      pay_id: 5,
+      sum_money: sum,
+    });
+    const notice = await fetch(appUrl() + '/dev/pay/notify', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ trade_no: pay.trade_no, status: 'success' }).toString(),
+    });
+    expect(notice.ok).toBe(true);
+
+    const { context, page } = await signedIn(true);
+    const prompts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/audio/')) prompts.push(r.url());
+    });
+    const timer = page.getByRole('timer');
+    await page.getByText('剩餘入閘時間').waitFor();
+    const left = async () => Number(await timer.getAttribute('data-seconds'));
+    const start = await left();
+    expect(start).toBeGreaterThan(option.time * 60 - 30);
+    expect(start).toBeLessThanOrEqual(option.time * 60);
+    await page.getByRole('button', { name: '進入訂單詳情' }).waitFor();
+    await shot(page, 'home-order-banner');
+
+    // To a few seconds before the ten-minute mark, then over it.
+    await travel((start - 603) * 1000, page);
+    await expect.poll(left).toBeLessThanOrEqual(603);
+    expect(prompts.filter((p) => p.includes('overdueReminder'))).toEqual([]);
+    await travel(5000, page);
+    await expect.poll(left).toBeLessThanOrEqual(600);
+    await expect.poll(() => prompts.filter((p) => p.includes('overdueReminder')).length).toBe(1);
+    // The last five minutes are drawn red.
+    await travel(301_000, page);
+    await expect.poll(() => timer.getAttribute('data-tone')).toBe('danger');
+    await shot(page, 'home-order-red');
+
+    await travel(300_000, page);
+    await page.getByText('您的訂單已超時，當前訂單失效，請您返回首頁重新預約！').waitFor();
+    await popupOpened(page);
+    await shot(page, 'home-order-expired');
+    await page.getByRole('button', { name: '確定' }).click();
+    await waitForRoute(page, '/pages/home/home');
+    await context.close();
+  });
+});

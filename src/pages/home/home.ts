@@ -1,0 +1,560 @@
+// The home tab: a map of the lots open for reservation, the bottom panel with the search row, the
+// driver's favourites and the chosen lot's card, and over the map one status banner for the current
+// order or the queue. The screen keeps no lot across visits: it forgets the chosen lot when hidden
+// and rebuilds everything from the shared hand-over ids and the server when shown.
+import { computed, markRaw, reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Screen } from '@/app/screen';
+import type { ScreenScope } from '@/app/scope';
+import type { LoadQuery } from '@/app/routes';
+import { ROUTE } from '@/app/routes';
+import { clearLotSelection, scaleNum, type TimerHandle } from '@/app/globalData';
+import { MapModel, usablePosition, type MapMarker } from '@/app/map';
+import { createMapNavigation } from '@/app/mapApps';
+import { globalTimers } from '@/app/timers';
+import { isGood } from '@/api/request';
+import type {
+  ChargingBrand,
+  FavouriteRecord,
+  LotDetail,
+  LotSummary,
+  OrderRecord,
+  QueueEntry,
+} from '@/api/types';
+import { FAVOURITE_ICONS, favouriteIcon } from '@/components/favouriteIcon/favouriteIcons';
+import type { CountdownHost } from '@/components/orderCountdown/orderCountdown';
+
+export const DEFAULT_POSITION = { latitude: 22.17183100000029, longitude: 113.52681004662706 };
+export const PANEL_MIN = 102;
+export const PLACEHOLDER = '搜索停車場、地點、目的地';
+export const NOT_FAVOURITE = '您还没有收藏該停车场';
+export const LOT_GONE = '該停車場不存在';
+export const LIST_FAILED = '獲取停車場列表失敗：';
+export const ORDER_TEXT = '剩餘入閘時間';
+export const PARKED_TEXT = '您已在此停車';
+export const EXPIRED_DIALOG = {
+  showCancel: false,
+  title: '提示説明',
+  content: '您的訂單已超時，當前訂單失效，請您返回首頁重新預約！',
+};
+
+/** The three places of the favourites row when the driver has fewer favourites. */
+const PLACEHOLDERS = [
+  { name: '我的家', iconId: 1001 },
+  { name: '到公司', iconId: 1002 },
+  { name: '其他的', iconId: 1003 },
+];
+
+export type Favourite = FavouriteRecord & { iconImg?: string };
+export interface FavouriteSlot {
+  name: string;
+  iconImg: string;
+  /** 0 for a placeholder. */
+  parking_lot_id: string | number;
+  placeholder: boolean;
+}
+
+type Popup = '' | 'full' | 'newEnergy';
+
+/** Loose equality as the server's flags need it: 1, "1" and " 1" are one value. */
+const is = (value: unknown, flag: number) => String(value ?? '').trim() === String(flag);
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+function hasId(record: object): boolean {
+  return !isEmpty((record as { id?: unknown }).id);
+}
+
+/** The lot card's lines, drawn from the chosen lot. */
+export function lotCard(lot: Partial<LotDetail>, distance: string) {
+  const newEnergy = is(lot.is_new_energy, 1);
+  const currency = is(lot.is_currency, 2) ? '$ ' : '¥ ';
+  const price = Number(lot.price);
+  const facilities = newEnergy
+    ? [
+        is(lot.yes_no_disability_position, 1) ? '關愛車位' : '',
+        is(lot.yes_no_elevator, 1) ? '電梯' : '',
+      ].filter(Boolean)
+    : [
+        is(lot.yes_no_security_personnel, 1) ? '保安' : '',
+        is(lot.yes_no_elevator, 1) ? '電梯' : '',
+        is(lot.yes_no_disability_position, 1) ? '關愛車位' : '',
+      ].filter(Boolean);
+  const brands: ChargingBrand[] = Array.isArray(lot.car_brand_data) ? lot.car_brand_data : [];
+  const free = Number(lot.sum_count);
+  return {
+    newEnergy,
+    queue: `輪候：${lot.subscribe_count ?? 0}人`,
+    free: `剩餘車位：${lot.sum_count ?? 0}`,
+    distance: `距離 ${distance} km`,
+    facilities,
+    phone: String(lot.phone ?? ''),
+    parkingFee: price > 0 ? `停車費 ${currency}${lot.price}` : '',
+    chargeFee: newEnergy ? `${currency}${lot.charge_price ?? ''}/度` : '',
+    /** 1: each brand's logo ("暫無" without one); -1: the pile pictures of the first brand. */
+    brandsByLogo: is(lot.is_type_dig, 1),
+    brands,
+    firstBrandPiles: brands[0]?.child ?? [],
+    isFull: !(free > 0),
+    hasIndoorMap: is(lot.is_map, 1),
+  };
+}
+
+export type LotCard = ReturnType<typeof lotCard>;
+
+export class HomeScreen implements Screen {
+  readonly state = reactive({
+    dataCenterUrl: '',
+    iconList: FAVOURITE_ICONS,
+    iconImg: [1001, 1002, 1003].map((id) => favouriteIcon(id)?.icon ?? 'other') as string[],
+    listCollection: [] as Favourite[],
+    /** The chosen lot; empty when no lot is chosen. */
+    list: {} as Partial<LotDetail>,
+    markers: [] as MapMarker[],
+    latitude: DEFAULT_POSITION.latitude,
+    longitude: DEFAULT_POSITION.longitude,
+    screenHeight: 0,
+    defaultHeight: PANEL_MIN,
+    noScroll: true,
+    showLine: false,
+    is_new_energy: '-1' as string | number,
+    chargingPile: false,
+    distance: '',
+    scaleNum: 2,
+    /** The centred dialog that is open. */
+    popup: '' as Popup,
+
+    // The status banners.
+    orderList: {} as Partial<OrderRecord>,
+    orderText: ORDER_TEXT,
+    isCountdown: true,
+    isEditColor: false,
+    timeHour: 0,
+    waitingTimeOrder: 0,
+    waitingTimeSecondOrder: 0,
+    showHour: true,
+    showSecond: true,
+    queueList: {} as Partial<QueueEntry>,
+    waitingTime: 0,
+    waitingTimeSecond: 0,
+  });
+
+  /** What the map shows; the view attaches the drawing surface. */
+  readonly map = new MapModel(DEFAULT_POSITION);
+  /** The order countdown's clock, timers and the app's one countdown slot. */
+  readonly countdownHost: CountdownHost;
+  /** Where the map's tiles come from and the datum they are drawn in. */
+  readonly tiles: { url: string; datum: 'WGS-84' | 'GCJ-02'; attribution: string; traffic: string };
+
+  readonly card = computed(() => lotCard(this.state.list, this.state.distance));
+  readonly favourites = computed<FavouriteSlot[]>(() => {
+    const own = this.state.listCollection.slice(0, 3).map((f) => ({
+      name: f.name,
+      iconImg: f.iconImg ?? 'other',
+      parking_lot_id: f.parking_lot_id,
+      placeholder: false,
+    }));
+    const fill = PLACEHOLDERS.slice(own.length).map((p) => ({
+      name: p.name,
+      iconImg: favouriteIcon(p.iconId)?.icon ?? 'other',
+      parking_lot_id: 0,
+      placeholder: true,
+    }));
+    return [...own, ...fill];
+  });
+
+  private readonly mapNav;
+  /** Only the reply to the latest choice of a lot (or list load) is applied. */
+  private detailRound = 0;
+  private listRound = 0;
+  private poll: TimerHandle | null = null;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+  ) {
+    this.mapNav = createMapNavigation(ctx.platform, this.state);
+    this.countdownHost = { clock: ctx.platform.clock, timers: globalTimers, slot: ctx.globalData };
+    const st = ctx.settings;
+    this.tiles = {
+      url: st.mapTileUrl,
+      datum: st.mapTileDatum,
+      attribution: st.mapTileAttribution,
+      traffic: st.trafficTileUrl,
+    };
+    this.map.setTraffic(true);
+  }
+
+  onLoad(_query: LoadQuery<typeof ROUTE.home>): void {
+    this.state.dataCenterUrl = this.ctx.globalData.dataCenterUrl;
+    this.state.scaleNum = scaleNum(this.ctx.globalData);
+  }
+
+  onReady(): void {
+    this.state.screenHeight = this.ctx.globalData.screenHeight * 2;
+  }
+
+  onShow(): void {
+    const g = this.ctx.globalData;
+    const s = this.state;
+    s.chargingPile = g.chargingPile;
+    s.defaultHeight = PANEL_MIN;
+    this.ctx.nav.setTabBarVisible(true);
+    void this.getParkingList();
+    void this.locate();
+    if (g.searchId !== '') {
+      g.favoritesId = '';
+      g.collectionId = '';
+      void this.getParkingInfo(g.searchId);
+    }
+    if (g.collectionId !== '') {
+      g.favoritesId = '';
+      g.searchId = '';
+      void this.getParkingInfo(g.collectionId);
+    }
+    if (g.searchId === '' && g.collectionId === '' && g.favoritesId === '') this.clearLot();
+    if (g.favoritesId !== '') this.choiceFavourite(g.favoritesId);
+    if (this.signedIn()) {
+      void this.getCollectionList();
+      void this.getWaitingInfo();
+      void this.getWaitingTime();
+    }
+  }
+
+  onHide(): void {
+    this.closePopup();
+    this.stopPoll();
+    clearLotSelection(this.ctx.globalData);
+    this.ctx.globalData.chargingPile = false;
+    // A reply still on its way belongs to a choice the screen has now forgotten.
+    this.detailRound++;
+  }
+
+  onUnload(): void {
+    this.stopPoll();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Map and lots
+
+  /** The device position; on success the map centres there. */
+  private async locate(): Promise<void> {
+    const found = await this.scope.call(this.mapNav.getLocationClick());
+    if (!found) return;
+    const here = { latitude: this.state.latitude, longitude: this.state.longitude };
+    this.map.setDevicePosition(here);
+    this.map.setCenter(here);
+  }
+
+  async getParkingList(): Promise<void> {
+    const user = this.ctx.store.userInfo();
+    const round = ++this.listRound;
+    const res = await this.scope.call(
+      this.ctx.$api.get_parking_lot_list({ phone: `${user?.prefix ?? ''}${user?.phone ?? ''}` }),
+    );
+    if (round !== this.listRound) return;
+    if (res.failed) {
+      this.ctx.$msg(LIST_FAILED + res.msg);
+      return;
+    }
+    if (!isGood(res) || !Array.isArray(res.data)) return;
+    const markers: MapMarker[] = [];
+    for (const lot of res.data as LotSummary[]) {
+      if (!is(lot.is_show, -1)) continue;
+      // A lot without a usable position is left off the map rather than drawn in the sea at 0, 0.
+      const at = usablePosition(lot.latitude, lot.longitude);
+      if (!at || isEmpty(lot.id)) continue;
+      markers.push({
+        id: String(lot.id),
+        ...at,
+        label: String(lot.name ?? ''),
+        full: !(Number(lot.sum_count) > 0),
+      });
+    }
+    this.state.markers = markRaw(markers);
+    this.map.setMarkers(markers);
+  }
+
+  /** A tap on a marker (or, with `label`, on its label). */
+  markertap(id: string): void {
+    const g = this.ctx.globalData;
+    this.state.defaultHeight = PANEL_MIN;
+    clearLotSelection(g);
+    this.state.chargingPile = false;
+    g.chargingPile = false;
+    void this.getParkingInfo(id);
+    void this.getParkingList();
+  }
+
+  callouttap(id: string): void {
+    this.markertap(id);
+  }
+
+  /** A tap on a place of the favourites row (0 for a placeholder). */
+  choiceFavourite(id: string | number): void {
+    const g = this.ctx.globalData;
+    if (isEmpty(id) || Number(id) === 0) {
+      this.ctx.$msg(NOT_FAVOURITE);
+    } else {
+      this.state.defaultHeight = PANEL_MIN;
+      g.searchId = '';
+      g.collectionId = '';
+      g.favoritesId = String(id);
+      this.state.chargingPile = false;
+      g.chargingPile = false;
+      void this.getParkingInfo(id);
+    }
+    void this.getParkingList();
+  }
+
+  private clearLot(): void {
+    this.detailRound++;
+    this.state.list = {};
+    this.state.showLine = false;
+    this.state.noScroll = true;
+    this.state.defaultHeight = PANEL_MIN;
+  }
+
+  async getParkingInfo(id: string | number): Promise<void> {
+    const round = ++this.detailRound;
+    const res = await this.scope.call(this.ctx.$api.get_parking_lot_info({ parking_lot_id: id }));
+    // The driver chose another lot meanwhile: this reply must not replace that lot's card.
+    if (round !== this.detailRound) return;
+    const d = isGood(res) && Array.isArray(res.data) ? res.data[0] : undefined;
+    if (!d) {
+      this.scope.fail(res);
+      return;
+    }
+    if (is(d.status, -1)) {
+      this.ctx.$msg(LOT_GONE);
+      return;
+    }
+    const s = this.state;
+    if (is(d.is_new_energy, 1)) this.openPopup('newEnergy');
+    s.list = {};
+    s.noScroll = false;
+    s.is_new_energy = d.is_new_energy;
+    s.defaultHeight = is(d.is_new_energy, 1) ? 340 : 302;
+    if (!(Number(d.sum_count) > 0) && this.ctx.globalData.isShowDialogHome) this.openPopup('full');
+    s.list = d;
+    s.showLine = hasId(d);
+    const at = usablePosition(d.latitude, d.longitude);
+    s.distance = at
+      ? this.ctx.$publicJS.getFlatternDistance(s.latitude, s.longitude, at.latitude, at.longitude)
+      : '';
+  }
+
+  async getCollectionList(): Promise<void> {
+    const user = this.ctx.store.userInfo();
+    if (!user) return;
+    const res = await this.scope.call(
+      this.ctx.$api.user_collection_parking_list({ user_id: user.id, size: 50 }),
+    );
+    if (!isGood(res) || !Array.isArray(res.data)) {
+      this.scope.fail(res);
+      return;
+    }
+    this.state.listCollection = res.data.map((f) => {
+      const entry = favouriteIcon(f.icon);
+      return entry ? { ...f, iconImg: entry.icon } : { ...f };
+    });
+  }
+
+  /** The panel's `returnHeight`. */
+  getHeight(height: number): void {
+    this.state.defaultHeight = height;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Dialogs
+
+  private openPopup(which: Exclude<Popup, ''>): void {
+    this.ctx.globalData.isShowDialogHome = false;
+    this.state.popup = which;
+    this.ctx.nav.setTabBarVisible(false);
+  }
+
+  /** "我已知悉", "我已知曉" or a tap on the dimmed area. */
+  closePopup(): void {
+    if (this.state.popup === '') return;
+    this.state.popup = '';
+    this.ctx.nav.setTabBarVisible(true);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Navigation out
+
+  toSearch(): void {
+    this.ctx.nav.push(ROUTE.search);
+  }
+
+  toChargingPileSearch(): void {
+    this.ctx.nav.push(ROUTE.chargingPileSearch);
+  }
+
+  toNewEnergySearch(): void {
+    this.ctx.nav.push(ROUTE.newEnergySearch);
+  }
+
+  /** "即刻預約" */
+  toReserve(): void {
+    const lot = this.state.list;
+    if (!hasId(lot)) return;
+    this.ctx.nav.push(ROUTE.chooseParkingSpace, {
+      price: String(lot.price ?? ''),
+      parking_lot_id: String(lot.id),
+      parking_space_lock_id: -1,
+      is_currency: String(lot.is_currency ?? ''),
+    });
+  }
+
+  /** "即刻排隊" */
+  toQueue(): void {
+    const lot = this.state.list;
+    if (!hasId(lot)) return;
+    this.ctx.nav.push(ROUTE.queueInfo, { parking_lot_id: String(lot.id) });
+  }
+
+  /** "室内導航" */
+  toIndoorNavigation(): void {
+    this.ctx.nav.push(ROUTE.indoorNavigation);
+    this.ctx.playPrompt('playAudioIndoorNavigation');
+  }
+
+  /** "開始導航" */
+  toNavigation(): Promise<void> {
+    const lot = this.state.list;
+    return this.mapNav.toMapAPP(lot.latitude ?? '', lot.longitude ?? '', String(lot.name ?? ''));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Status banners
+
+  private signedIn(): boolean {
+    return this.ctx.store.token() !== '';
+  }
+
+  private userId(): string | number {
+    return this.ctx.store.userInfo()?.id ?? '';
+  }
+
+  /** The home map is the screen in front (a reply may come back after it was covered). */
+  private inFront(): boolean {
+    return this.ctx.nav.current()?.path === ROUTE.home && !this.scope.unloaded;
+  }
+
+  async getWaitingInfo(): Promise<void> {
+    const res = await this.scope.call(this.ctx.$api.waiting_parking_lot_info({ user_id: this.userId() }));
+    const first = isGood(res) && Array.isArray(res.data) && res.data.length > 0 ? res.data[0] : undefined;
+    if (first) {
+      this.state.queueList = first;
+      if (!isEmpty(first.waiting_parking_lot_id)) {
+        this.state.orderList = {};
+        this.stopPoll();
+      }
+      return;
+    }
+    this.state.queueList = {};
+    if (res.failed) this.scope.fail(res);
+    void this.getHomeOrderInfo();
+    this.startPoll();
+  }
+
+  /** At most one poll, and only while the map is in front; it stops at the next hide. */
+  private startPoll(): void {
+    this.stopPoll();
+    if (!this.inFront()) return;
+    this.poll = this.scope.whileShown.setInterval(
+      () => void this.getHomeOrderInfo(),
+      this.ctx.globalData.homeOrderInfoTime,
+    );
+  }
+
+  private stopPoll(): void {
+    if (this.poll !== null) this.scope.whileShown.clear(this.poll);
+    this.poll = null;
+  }
+
+  async getHomeOrderInfo(): Promise<void> {
+    const res = await this.scope.call(this.ctx.$api.home_order_info({ user_id: this.userId() }));
+    const s = this.state;
+    if (!isGood(res) || typeof res.data !== 'object') {
+      s.orderList = {};
+      this.stopPoll();
+      if (res.failed) this.scope.fail(res);
+      return;
+    }
+    const order = res.data;
+    s.orderList = order;
+    const f = this.ctx.$dateFormatting;
+    const now = f.getTimeAdd();
+    const parts = (from: string, to: string) => ({
+      hour: f.getYMDHMS(from, to, 'hour'),
+      minute: f.getYMDHMS(from, to, 'minute'),
+      second: f.getYMDHMS(from, to, 'second'),
+    });
+    let p: { hour: number; minute: number; second: number };
+    if (is(order.subscribe_status, 5)) {
+      s.orderText = PARKED_TEXT;
+      s.isEditColor = false;
+      s.isCountdown = false;
+      p = parts(String(order.actual_arrival_time ?? ''), now);
+    } else {
+      s.orderText = ORDER_TEXT;
+      s.isEditColor = true;
+      s.isCountdown = true;
+      p = parts(now, deadlineOf(order));
+    }
+    s.waitingTimeOrder = p.minute;
+    s.waitingTimeSecondOrder = p.second;
+    s.timeHour = p.hour;
+  }
+
+  async getWaitingTime(): Promise<void> {
+    const res = await this.scope.call(this.ctx.$api.update_user_waiting_time({ user_id: this.userId() }));
+    if (!isGood(res) || typeof res.data !== 'object') {
+      if (res.failed) this.scope.fail(res);
+      return;
+    }
+    const { collection_time: from, user_waiting_time: to } = res.data;
+    const f = this.ctx.$dateFormatting;
+    this.state.waitingTime = f.getYMDHMS(from, to, 'minute');
+    this.state.waitingTimeSecond = from === to ? 1 : f.getYMDHMS(from, to, 'second');
+  }
+
+  /** "進入訂單詳情" */
+  toOrderDetails(): void {
+    const o = this.state.orderList;
+    if (!hasId(o)) return;
+    this.ctx.nav.push(ROUTE.orderDetails, {
+      subscribe_id: String(o.subscribe_id ?? ''),
+      order_id: String(o.id),
+    });
+  }
+
+  /** "進入排隊詳情" */
+  toInTheLine(): void {
+    this.ctx.nav.push(ROUTE.inTheLine);
+  }
+
+  /** Ten minutes before the deadline. */
+  onOrderReminder(): void {
+    this.ctx.playPrompt('overdueReminder');
+  }
+
+  /** The order countdown reached zero. */
+  async onOrderExpired(): Promise<void> {
+    if (!(await this.ctx.$showModal(EXPIRED_DIALOG))) return;
+    clearLotSelection(this.ctx.globalData);
+    this.ctx.nav.switchTab(ROUTE.home);
+  }
+}
+
+/** The latest time to enter: after a paid extension its new time, else the departure or arrival time. */
+export function deadlineOf(order: Partial<OrderRecord>): string {
+  if (is(order.is_it_postponed, 1) && is(order.is_delay_pay, 1))
+    return String(order.postponed_arrive_time ?? '');
+  if (!isEmpty(order.departure_time)) return String(order.departure_time);
+  return String(order.estimate_arrive_time ?? '');
+}
+
+export default (ctx: AppContext, scope: ScreenScope) => new HomeScreen(ctx, scope);
