@@ -36,7 +36,14 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
   const { app, db, deps } = await buildServer({
     dbFile: ':memory:',
     clock,
-    config: { dataDir, devSmsCode: TEST_SMS_CODE, smsLog: (line) => void sms.push(line), ...options.config },
+    config: {
+      dataDir,
+      devSmsCode: TEST_SMS_CODE,
+      smsLog: (line) => void sms.push(line),
+      // Tests sign many drivers in from one address; the limits' own tests set theirs.
+      limits: { codesPerClient: 1e6, codesOverall: 1e6, signInsPerClient: 1e6, signInsOverall: 1e6 },
+      ...options.config,
+    },
   });
   app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
   return { app, db, clock, deps, sms };
