@@ -52,6 +52,10 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       NODE_ENV: 'test',
       // A server host keeps UTC, as most do; the service's times must not follow it.
       TZ: 'UTC',
+      // Every browser test signs drivers in from this one address, many a minute: the limits per
+      // client are for phones, not for a test run.
+      CODE_LIMIT_PER_CLIENT: '1000',
+      SIGN_IN_LIMIT_PER_CLIENT: '1000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

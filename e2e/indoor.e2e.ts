@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { api, appUrl, launchBrowser, phoneContext, shot, waitForRoute, watchErrors } from './support';
 
+/** The lot-map screen's own section (the home tab's map lives on below it). */
+const LOT_MAP = '[data-route="/pages/reserve/indoorNavigation"]';
+
 let browser: Browser;
 /** A Macau number no other run has used. */
 const phone = `6${String((Date.now() + 7_000_000) % 10_000_000).padStart(7, '0')}`;
@@ -41,10 +44,13 @@ async function open(page: Page, route: string): Promise<void> {
 
 /** The picture's zoom and offset, read from its transform. */
 async function transformOf(page: Page): Promise<{ scale: number; x: number; y: number }> {
-  return page.locator('.lot-map__picture').evaluate((el) => {
-    const m = new DOMMatrix(getComputedStyle(el).transform);
-    return { scale: m.a, x: m.e, y: m.f };
-  });
+  return page
+    .locator(LOT_MAP)
+    .locator('.lot-map__picture')
+    .evaluate((el) => {
+      const m = new DOMMatrix(getComputedStyle(el).transform);
+      return { scale: m.a, x: m.e, y: m.f };
+    });
 }
 
 /** Two fingers moving from `from` to `to` in a few steps, as a pinch. */
@@ -74,7 +80,7 @@ describe('indoor navigation', () => {
     expect((await transformOf(page)).scale).toBeCloseTo(1, 3);
     await shot(page, 'indoor-lotMap');
 
-    const area = await page.locator('.lot-map').boundingBox();
+    const area = await page.locator(LOT_MAP).locator('.lot-map').boundingBox();
     if (!area) throw new Error('the map area is not laid out');
     const cx = area.x + area.width / 2;
     const cy = area.y + area.height / 2;
@@ -115,7 +121,7 @@ describe('indoor navigation', () => {
     await open(page, '/pages/reserve/indoorNavigation?parking_lot_id=9999');
     await page.getByText('該停車場不存在').waitFor();
     await page.getByText('暫無停車場地圖').waitFor();
-    expect(await page.locator('.lot-map__picture').count()).toBe(0);
+    expect(await page.locator(LOT_MAP).locator('.lot-map__picture').count()).toBe(0);
     await shot(page, 'indoor-lotMap-unknown');
     await context.close();
   });

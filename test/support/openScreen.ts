@@ -67,12 +67,22 @@ class RecordingNav implements NavigationService {
   }
 }
 
+/** What the home tab asks for each time it shows. */
+export const HOME_LISTS = [
+  'get_parking_lot_list',
+  'user_collection_parking_list',
+  'waiting_parking_lot_info',
+  'home_order_info',
+];
+
 /** Stacks opened by the running test; the global after-each closes them before it counts timers. */
 export const openStacks = new Set<Router>();
 
 export interface OpenScreenOptions extends TestContextOptions {
   /** A screen the tested one is pushed over (its route is opened first, alone). */
   below?: RoutePath;
+  /** Scripts answers before any screen opens (for the screen below, or one the test navigates to). */
+  script?: (http: ReturnType<typeof createMemoryPlatform>['http']) => void;
 }
 
 /**
@@ -98,6 +108,11 @@ export async function openScreen<S extends Screen = Screen, P extends RoutePath 
     mem.storage.set('userInfo', JSON.stringify({ ...TEST_USER, ...options.user }));
   const ctx = createContext(mem.platform, nav, settings);
   router.attach(ctx);
+  // Most flows end on the home tab, whose map loads its lists when it shows: they answer empty unless
+  // the test scripts them itself (its own answers come first).
+  for (const action of HOME_LISTS) mem.http.always(action, { body: { code: 200, msg: '', data: [] } });
+  mem.http.always('update_user_waiting_time', { body: { code: 200, msg: '', data: '' } });
+  options.script?.(mem.http);
   if (options.below) {
     router.relaunch(options.below);
     router.push(path, query as Query | undefined);

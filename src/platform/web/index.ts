@@ -7,7 +7,6 @@ import { webLocation } from './location';
 import { webAudio } from './audio';
 import { webClipboard, webOpener, webPhone, webPictures, webShare } from './services';
 import { webDevice } from './device';
-import { createWebPayment } from './payment';
 import { webClock } from './clock';
 
 export function createWebPlatform(baseUrl: () => string): Platform {
@@ -19,7 +18,11 @@ export function createWebPlatform(baseUrl: () => string): Platform {
     ui: webUi,
     location: webLocation,
     audio: webAudio,
-    payment: createWebPayment(baseUrl),
+    // The bridge loads with the first payment; the first screen does not carry it.
+    payment: {
+      pay: (provider, orderInfo) =>
+        import('./payment').then((m) => m.createWebPayment(baseUrl).pay(provider, orderInfo)),
+    },
     opener: webOpener,
     clipboard: webClipboard,
     phone: webPhone,

@@ -5,29 +5,9 @@
 // (the driver cancelling included). A native shell replaces it behind the same interface.
 import { reactive } from 'vue';
 import type { PaymentBridge, PaymentProvider } from '../types';
+import { answerCashier, awaitCashier, cashierState, type CashierSheet } from './cashier';
 
-export interface CashierSheet {
-  provider: PaymentProvider;
-  /** The method's own name, as the app lists it. */
-  method: string;
-  tradeNo: string;
-  /** Two decimals; "" until known. */
-  amount: string;
-  /** True while the payment is being settled: both buttons wait. */
-  paying: boolean;
-}
-
-/** The cashier sheet in front, drawn by the shell; null when none. */
-export const cashierState = reactive({ sheet: null as CashierSheet | null });
-
-let answer: ((pay: boolean) => void) | null = null;
-
-/** The driver's choice on the sheet. */
-export function answerCashier(pay: boolean): void {
-  const resolve = answer;
-  answer = null;
-  resolve?.(pay);
-}
+export { answerCashier, cashierState, type CashierSheet } from './cashier';
 
 const METHOD_NAMES: Record<PaymentProvider, string> = { alipay: '支付寶', wxpay: '微信支付' };
 /** Settling is safe to repeat (a settled payment answers as it was), so a lost answer is asked again. */
@@ -119,7 +99,7 @@ export function createWebPayment(baseUrl: () => string): PaymentBridge {
       });
       cashierState.sheet = sheet;
       if (!amount) void lookUpAmount(baseUrl(), sheet);
-      const confirmed = await new Promise<boolean>((resolve) => (answer = resolve));
+      const confirmed = await awaitCashier();
       try {
         if (!confirmed) {
           await notify(baseUrl(), tradeNo, false);
