@@ -11,7 +11,7 @@ import { startBackend } from '../e2e/backend';
 import { launchBrowser } from '../e2e/support';
 
 const LOTS = Number(process.env.BENCH_LOTS ?? 3000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const READY_GOAL_MS = 300;
 const ZOOM_GOAL_MS = 100;
 

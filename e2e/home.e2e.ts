@@ -205,7 +205,19 @@ describe('home map', () => {
     await next.waitFor();
     await page.waitForTimeout(400);
     expect(await page.getByText('已停滿 請排隊').isVisible()).toBe(false);
-    await next.getByRole('button', { name: '即刻排隊' }).click();
+
+    // A new-energy lot lists its charging brands in a dialog of its own, whatever came before.
+    await tapLabel(page, '拱北口岸地下停車場');
+    await page.getByText('此停車場含有以下品牌充電樁').waitFor();
+    await popupOpened(page);
+    await shot(page, 'home-energy-dialog');
+    await page.getByRole('button', { name: '我已知曉' }).click();
+    const energy = page.getByRole('article', { name: '拱北口岸地下停車場' });
+    await energy.getByText('充電樁類型：').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'home-energy-card');
+
+    await energy.getByRole('button', { name: '即刻排隊' }).click();
     await waitForRoute(page, '/pages/queue/info');
     await context.close();
   });

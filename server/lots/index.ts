@@ -6,6 +6,7 @@ import { ApiError, ok } from '../reply';
 import { schemaMigration, tariffMigration } from './schema';
 import { seedMigration } from './seed';
 import { feeTable, floorsOf, lotAreas, lotById, lotSummaries, lotTypes, timeOptions } from './queries';
+import { cachedLotList, encodingFor } from './listCache';
 
 export {
   feeTable,
@@ -31,7 +32,7 @@ export const lotsModule: ServerModule = {
   register(app, deps) {
     const { db } = deps;
 
-    app.post(`${controller}/get_parking_lot_list`, async (req) => {
+    app.post(`${controller}/get_parking_lot_list`, async (req, reply) => {
       deps.user(req);
       const body = fieldsOf(req);
       // The caller's own number travels along; the list is the same for everyone.
@@ -41,7 +42,14 @@ export const lotsModule: ServerModule = {
       if (energy !== undefined && !['1', '-1', '0'].includes(energy)) {
         throw new ApiError('參數 is_new_energy 的值不被接受');
       }
-      return ok(lotSummaries(db, { name, newEnergyOnly: energy === '1' }));
+      if (name !== undefined || energy === '1')
+        return ok(lotSummaries(db, { name, newEnergyOnly: energy === '1' }));
+      // The whole list (the map's): kept until something in it changes, sent compressed when taken.
+      const list = cachedLotList(db, () => JSON.stringify(ok(lotSummaries(db))));
+      const encoding = encodingFor(req.headers['accept-encoding']);
+      reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (encoding) reply.header('content-encoding', encoding);
+      return reply.send(encoding === 'br' ? list.brotli : encoding === 'gzip' ? list.gzip : list.json);
     });
 
     app.post(`${controller}/get_type_location_car_type`, async (req) => {
