@@ -12,6 +12,7 @@ import {
   shot,
   waitForRoute,
   watchErrors,
+  openRoute,
 } from './support';
 import { askForCode, popupOpened, nextCodeAllowed } from './steps';
 
@@ -72,12 +73,6 @@ async function signedIn(height = 844): Promise<{ context: BrowserContext; page: 
   return { context, page };
 }
 
-/** Opens a route on top of the stack, as a typed address would. */
-async function open(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (location.hash = r), route);
-  await waitForRoute(page, route.split('?')[0]);
-}
-
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as User);
 
@@ -85,7 +80,7 @@ describe('account screens', () => {
   it('settings send each change to the server, the name is edited on its own screen, sign-out keeps the record', async () => {
     const { context, page } = await signedIn();
     const errors = watchErrors(page);
-    await open(page, '/pages/myInfo/setUp');
+    await openRoute(page, '/pages/myInfo/setUp');
     await shot(page, 'account-setUp-flow');
 
     await page.getByRole('switch', { name: '提示音開關' }).click();
@@ -119,7 +114,7 @@ describe('account screens', () => {
     expect((await serverUser()).name).toBe('澳門泊車達人一二三四五六');
     expect((await stored(page)).name).toBe('澳門泊車達人一二三四五六');
 
-    await open(page, '/pages/myInfo/setUp');
+    await openRoute(page, '/pages/myInfo/setUp');
     await page.getByRole('button', { name: '退出登陸' }).click();
     await page.getByRole('dialog', { name: '提示説明' }).waitFor();
     await page.getByRole('button', { name: '確認退出' }).click();
@@ -151,7 +146,7 @@ describe('account screens', () => {
         }),
       }),
     );
-    await open(page, '/pages/myInfo/protocol?pageType=privacy');
+    await openRoute(page, '/pages/myInfo/protocol?pageType=privacy');
     await page.getByRole('heading', { name: 'Lumvera隱私協議' }).waitFor();
     await page.getByRole('heading', { name: '隱私條款' }).waitFor();
     await page.getByText('正文').click();
@@ -168,7 +163,7 @@ describe('account screens', () => {
   it('changes the sign-in number in two steps and lands on the Mine tab', async () => {
     const { context, page } = await signedIn();
     const errors = watchErrors(page);
-    await open(page, '/pages/myInfo/updataPhone');
+    await openRoute(page, '/pages/myInfo/updataPhone');
     await page.getByText(`當前手機號為：+853 ${phone}`).waitFor();
     expect(await page.getByRole('textbox', { name: '手機號碼' }).isDisabled()).toBe(true);
 

@@ -2,7 +2,16 @@
 // zoomed by double tap and by pinch and dragged with touch, and the indoor-map page in its frame.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, appUrl, launchBrowser, phoneContext, shot, waitForRoute, watchErrors } from './support';
+import {
+  api,
+  appUrl,
+  launchBrowser,
+  phoneContext,
+  shot,
+  waitForRoute,
+  watchErrors,
+  openRoute,
+} from './support';
 
 /** The lot-map screen's own section (the home tab's map lives on below it). */
 const LOT_MAP = '[data-route="/pages/reserve/indoorNavigation"]';
@@ -36,12 +45,6 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-/** Opens a route on top of the stack, as a typed address would. */
-async function open(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (location.hash = r), route);
-  await waitForRoute(page, route.split('?')[0]);
-}
-
 /** The picture's zoom and offset, read from its transform. */
 async function transformOf(page: Page): Promise<{ scale: number; x: number; y: number }> {
   return page
@@ -70,7 +73,7 @@ describe('indoor navigation', () => {
   it('shows a lot’s floor picture, zooms it by double tap and pinch, and drags it', async () => {
     const { context, page } = await signedIn();
     const errors = watchErrors(page);
-    await open(page, '/pages/reserve/indoorNavigation?parking_lot_id=1');
+    await openRoute(page, '/pages/reserve/indoorNavigation?parking_lot_id=1');
     const picture = page.getByRole('img', { name: /停車場地圖/ });
     await expect
       .poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
@@ -118,7 +121,7 @@ describe('indoor navigation', () => {
 
   it('a lot the server does not know shows its message and an empty area', async () => {
     const { context, page } = await signedIn();
-    await open(page, '/pages/reserve/indoorNavigation?parking_lot_id=9999');
+    await openRoute(page, '/pages/reserve/indoorNavigation?parking_lot_id=9999');
     await page.getByText('該停車場不存在').waitFor();
     await page.getByText('暫無停車場地圖').waitFor();
     expect(await page.locator(LOT_MAP).locator('.lot-map__picture').count()).toBe(0);
@@ -128,7 +131,7 @@ describe('indoor navigation', () => {
 
   it('loads the indoor-map page of the settings in a sandboxed frame', async () => {
     const { context, page } = await signedIn();
-    await open(page, '/pages/webViewPage/indoorNavigation');
+    await openRoute(page, '/pages/webViewPage/indoorNavigation');
     const frame = page.frameLocator('iframe[title="室内導航"]');
     await frame.getByRole('img', { name: '樓層示意圖' }).waitFor();
     await expect.poll(() => page.getByRole('status').count()).toBe(0);

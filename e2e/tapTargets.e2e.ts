@@ -2,7 +2,16 @@
 // least 44 x 44 px, measured on the smallest phone the app is tried on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { api, appUrl, launchBrowser, phoneContext, registerDriver, shot, waitForRoute } from './support';
+import {
+  api,
+  appUrl,
+  launchBrowser,
+  phoneContext,
+  registerDriver,
+  shot,
+  waitForRoute,
+  openRoute,
+} from './support';
 import { popupOpened } from './steps';
 import { measureTapTargets, tooSmall, type TapTarget } from './tapTargets';
 
@@ -44,11 +53,6 @@ const screen = (page: Page, route: string) => page.locator(`[data-route="${route
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
 const closeByOverlay = (page: Page) =>
   page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } });
-
-async function open(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (location.hash = r), route);
-  await waitForRoute(page, route.split('?')[0]);
-}
 
 describe('tap targets', () => {
   it('first launch, login, registration and their popups', async () => {
@@ -123,7 +127,7 @@ describe('tap targets', () => {
     await page.goto(appUrl());
     await waitForRoute(page, '/pages/home/home');
 
-    await open(page, '/pages/myInfo/setUp');
+    await openRoute(page, '/pages/myInfo/setUp');
     const setUp = screen(page, '/pages/myInfo/setUp');
     await setUp.getByRole('button', { name: '退出登陸' }).waitFor();
     await check(found, 'settings', setUp, 'setUp');
@@ -146,7 +150,7 @@ describe('tap targets', () => {
     await waitForRoute(page, '/pages/myInfo/edit');
     await check(found, 'profile edit', screen(page, '/pages/myInfo/edit'), 'edit');
 
-    await open(page, '/pages/myInfo/updataPhone');
+    await openRoute(page, '/pages/myInfo/updataPhone');
     const change = screen(page, '/pages/myInfo/updataPhone');
     await change.getByText(`當前手機號為：+853 ${phone}`).waitFor();
     await check(found, 'change phone', change, 'updataPhone');
@@ -154,7 +158,7 @@ describe('tap targets', () => {
     await check(found, 'change phone: slider check', dialog(page, '人機校驗'), 'updataPhone-slider');
     await page.getByRole('button', { name: '關閉', exact: true }).click();
 
-    await open(page, '/pages/myInfo/protocol?pageType=pay');
+    await openRoute(page, '/pages/myInfo/protocol?pageType=pay');
     await check(found, 'agreement viewer', screen(page, '/pages/myInfo/protocol'), 'protocol-pay');
 
     await page.evaluate(() => {
