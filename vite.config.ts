@@ -31,13 +31,17 @@ function preloadFirstRoute(sources: string[]): Plugin {
           visit(chunk.fileName);
       }
       const already = new Set([...html.matchAll(/(?:src|href)="\.?\/?([^"]+)"/g)].map((m) => m[1]));
-      return [...files]
-        .filter((f) => !already.has(f))
-        .map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
-          injectTo: 'head' as const,
-        }));
+      const link = (rel: string, f: string, as?: string) => ({
+        tag: 'link',
+        attrs: { rel, crossorigin: true, href: `./${f}`, ...(as ? { as } : {}) },
+        injectTo: 'head' as const,
+      });
+      // The screen's stylesheets too, fetched early without holding up the first paint; otherwise
+      // each arrives only once its chunk has run.
+      return [
+        ...[...styles].filter((f) => !already.has(f)).map((f) => link('preload', f, 'style')),
+        ...[...files].filter((f) => !already.has(f)).map((f) => link('modulepreload', f)),
+      ];
     },
   };
 }

@@ -35,7 +35,8 @@ export function createWebPlatform(baseUrl: () => string): Platform {
 /** config.json beside index.html; undefined when it is missing or does not parse. */
 export async function fetchConfig(): Promise<unknown> {
   try {
-    const res = await fetch('./config.json', { cache: 'no-store' });
+    // index.html preloads it beside the scripts; the server asks for revalidation on every load.
+    const res = await fetch('./config.json', { credentials: 'same-origin' });
     if (!res.ok) return undefined;
     return (await res.json()) as unknown;
   } catch {
