@@ -36,7 +36,7 @@ export function createWebPlatform(baseUrl: () => string): Platform {
 export async function fetchConfig(): Promise<unknown> {
   try {
     // index.html preloads it beside the scripts; the server asks for revalidation on every load.
-    const res = await fetch('./config.json', { credentials: 'same-origin' });
+    const res = await fetch('./config.json');
     if (!res.ok) return undefined;
     return (await res.json()) as unknown;
   } catch {
