@@ -14,7 +14,6 @@ const NOT_YET_BUILT: RoutePath[] = [
   ROUTE.queueInfo,
   ROUTE.inTheLine,
   ROUTE.queueReserveInfo,
-  ROUTE.orderDetails,
   ROUTE.detailsCompleted,
   ROUTE.invoice,
   ROUTE.orderList,
