@@ -53,8 +53,8 @@ interface LotSummary {
 }
 
 /** A driver with a car and a paid 30-minute reservation at a free lot. */
-async function paidOrder(): Promise<{ driver: Driver; subscribe_id: number; order_id: number }> {
-  const driver = await registerDriver(freshPhone(90));
+async function paidOrder(salt: number): Promise<{ driver: Driver; subscribe_id: number; order_id: number }> {
+  const driver = await registerDriver(freshPhone(salt));
   const userId = Number(driver.user.id);
   const plate = `MB-${String(Date.now() % 100).padStart(2, '0')}-21`;
   await call(driver, '/Home/BindingCar/user_add_save_binding_car', {
@@ -113,12 +113,24 @@ async function paidOrder(): Promise<{ driver: Driver; subscribe_id: number; orde
   return { driver, ...order };
 }
 
+/** The reservation's status as the home banner reads it: 5 once the driver is parked. */
+async function statusOf(driver: Driver): Promise<string> {
+  const home = await call<{ subscribe_status?: number | string } | ''>(
+    driver,
+    '/Home/Order/home_order_info',
+    {
+      user_id: Number(driver.user.id),
+    },
+  );
+  return home === '' ? '' : String(home.subscribe_status);
+}
+
 /** The countdown in the ring of the active order, as its digits read. */
 const ringText = (page: Page) => page.locator('.order').getByRole('timer').textContent();
 
 describe('the paid order', () => {
   it('counts down to the arrival deadline, and the confirmed arrival opens the lock and lands on the success screen', async () => {
-    const { driver, subscribe_id, order_id } = await paidOrder();
+    const { driver, subscribe_id, order_id } = await paidOrder(90);
     const context = await signedInPhone(browser, driver);
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -161,15 +173,42 @@ describe('the paid order', () => {
     await shot(page, 'order-unlocked');
 
     // The server has the arrival: the reservation is parked.
-    const home = await call<{ subscribe_status?: number | string } | ''>(
-      driver,
-      '/Home/Order/home_order_info',
-      {
-        user_id: Number(driver.user.id),
-      },
-    );
-    expect(home === '' ? '' : String(home.subscribe_status)).toBe('5');
+    expect(await statusOf(driver)).toBe('5');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with the network cut right after the lock opens, the arrival is still recorded once the network is back, also over a reload', async () => {
+    const { driver, subscribe_id, order_id } = await paidOrder(91);
+    const context = await signedInPhone(browser, driver);
+    const page = await context.newPage();
+    let cut = true;
+    await page.route('**/ParkingSpaceLock/action_parking_space_lock_close', (route) =>
+      cut ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(appUrl());
+    await waitForRoute(page, '/pages/home/home');
+    await openRoute(page, `/pages/order/details?subscribe_id=${subscribe_id}&order_id=${order_id}`);
+    const arrive = page.getByRole('button', { name: '確認到達' });
+    await expect.poll(() => arrive.isEnabled()).toBe(true);
+    await arrive.click();
+    await waitForRoute(page, '/pages/reserve/getTo');
+    await page.getByRole('button', { name: '確認車位解鎖' }).click();
+    await page
+      .getByRole('dialog', { name: '確認車位解鎖' })
+      .getByRole('button', { name: '確認解鎖' })
+      .click();
+    await page.locator('.arrive').getByRole('status').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'order-arrival-sending');
+    expect(await statusOf(driver)).toBe('1');
+    expect(await page.evaluate(() => localStorage.getItem('pendingArrival'))).toContain('"pace_id"');
+
+    // The phone is reloaded before the signal comes back; the kept record goes out after the start.
+    cut = false;
+    await page.reload();
+    await expect.poll(() => statusOf(driver), { timeout: 10_000 }).toBe('5');
+    expect(await page.evaluate(() => localStorage.getItem('pendingArrival'))).toBeNull();
     await context.close();
   });
 });
