@@ -4,6 +4,7 @@ import { createTestContext } from '../../../test/support/testContext';
 import { ROUTE } from '@/app/routes';
 import { arrivalSender, PENDING_ARRIVAL_KEY } from '@/app/pendingArrival';
 import { SENDING_TEXT, type GetToScreen } from './getTo';
+import type { OrderDetailsScreen } from '../order/details';
 
 const QUERY = {
   space_id: 'L-0042',
@@ -208,5 +209,38 @@ describe('an arrival record lost in transfer', () => {
     ]);
     expect(t.platform.storage.get(PENDING_ARRIVAL_KEY)).toBeNull();
     expect(arrivalSender(t.ctx).resume()).toBeNull();
+  });
+
+  it('reopened for the same order, the arrival screen shows the kept record being sent and then lands', async () => {
+    const t = await openScreen<OrderDetailsScreen>(
+      ROUTE.orderDetails,
+      { subscribe_id: '31', order_id: '9' },
+      {
+        token: 'T',
+        user: {},
+        script: (http) =>
+          http.ok('order_info', {
+            space_id: 'L-0042',
+            parking_lot_id: 4,
+            user_exist_collection: 0,
+            is_delay_pay: 0,
+          }),
+      },
+    );
+    await t.settle();
+    t.storage.set(PENDING_ARRIVAL_KEY, JSON.stringify(RECORD));
+    t.http.hold('action_parking_space_lock_close');
+    t.http.ok('action_parking_space_lock_close', { img: IMG });
+    t.screen.toGetTo();
+    await t.settle();
+    const arrival = t.router.top?.screen as GetToScreen;
+    expect(arrival.state.sending).toBe(true);
+    expect(arrival.state.isDisabled).toBe(true);
+    expect(t.ui.toastTexts()).toEqual([SENDING_TEXT]);
+    t.http.release('action_parking_space_lock_close');
+    await t.settle();
+    expect(t.nav.lastCall).toMatchObject({ op: 'replace', path: ROUTE.unlockSuccess, query: { img: IMG } });
+    expect(t.storage.get(PENDING_ARRIVAL_KEY)).toBeNull();
+    await t.close();
   });
 });
