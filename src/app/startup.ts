@@ -2,6 +2,7 @@ import type { AppContext } from './context';
 import type { PrivacyPrompt } from '@/platform/types';
 import { isGood } from '@/api/request';
 import { ROUTE } from '@/app/routes';
+import { arrivalSender } from './pendingArrival';
 
 export const LOW_VOLUME = 0.3;
 
@@ -61,6 +62,8 @@ export async function checkVersion(ctx: AppContext): Promise<void> {
 /** The cold-start sequence; the entry screen (the guide) is already in front. */
 export function startUp(ctx: AppContext): void {
   ctx.platform.device.lockPortrait();
+  // An arrival whose record did not reach the server before the app was closed.
+  void arrivalSender(ctx).resume();
   setTimeout(() => {
     void getLocationIsOpen(ctx);
     void checkVolume(ctx);

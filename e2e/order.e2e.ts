@@ -1,0 +1,214 @@
+// The paid order in a phone browser: a reservation paid through the API and the development cashier
+// shows its arrival ring counting down; the driver confirms the arrival, the lock opens and the
+// success screen follows. The file moves the server's clock elsewhere in the suite, so it runs on its
+// own backend.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  api,
+  appUrl,
+  freshPhone,
+  launchBrowser,
+  openRoute,
+  ownBackend,
+  registerDriver,
+  shot,
+  signedInPhone,
+  waitForRoute,
+  watchErrors,
+  type Driver,
+} from './support';
+import { popupOpened } from './steps';
+import { centsText, feeCents } from '../server/orders/money';
+
+let browser: Browser;
+let stopBackend: () => Promise<void>;
+
+beforeAll(async () => {
+  stopBackend = await ownBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stopBackend?.();
+});
+
+async function call<T>(
+  driver: Driver,
+  path: string,
+  fields: Record<string, string | number> = {},
+): Promise<T> {
+  const text: Record<string, string> = { token: driver.token };
+  for (const [k, v] of Object.entries(fields)) text[k] = String(v);
+  const res = await api<T>(path, text);
+  if (res.code !== 200) throw new Error(`${path}: ${res.code} ${res.msg}`);
+  return res.data;
+}
+
+interface LotSummary {
+  id: number;
+  sum_count: number | string;
+  is_show: number | string;
+}
+
+/** A driver with a car and a paid 30-minute reservation at a free lot. */
+async function paidOrder(salt: number): Promise<{ driver: Driver; subscribe_id: number; order_id: number }> {
+  const driver = await registerDriver(freshPhone(salt));
+  const userId = Number(driver.user.id);
+  const plate = `MB-${String(Date.now() % 100).padStart(2, '0')}-21`;
+  await call(driver, '/Home/BindingCar/user_add_save_binding_car', {
+    user_id: userId,
+    car_number: plate,
+    car_type_id: 30001,
+    car_space_id: 40001,
+  });
+  const lots = await call<LotSummary[]>(driver, '/Home/ParkingLot/get_parking_lot_list');
+  const free = lots.find((l) => Number(l.is_show) !== 1 && Number(l.sum_count) > 0);
+  if (!free) throw new Error('the seed has no free lot in service');
+  const lot = (
+    await call<{ id: number; price: string }[]>(driver, '/Home/ParkingLot/get_parking_lot_info', {
+      parking_lot_id: free.id,
+    })
+  )[0];
+  const fees = await call<{ type: string; price: string }[]>(driver, '/Home/ParkingLot/subscribe_price_info');
+  const options = await call<
+    { time: number; status: number; sub_multiple: string; parking_multiple: string }[]
+  >(driver, '/Home/ParkingLot/appointment_time_config_list');
+  const option = options.find((o) => Number(o.status) !== -1 && Number(o.time) === 30) ?? options[0];
+  const service = feeCents(fees.find((f) => f.type === '1')?.price ?? '0', option.sub_multiple);
+  const parking = feeCents(lot.price, option.parking_multiple);
+  const sum = centsText(service + parking);
+  const order = await call<{ subscribe_id: number; order_id: number }>(
+    driver,
+    '/Home/Order/commit_order_form',
+    {
+      user_id: userId,
+      parking_lot_id: lot.id,
+      car_number: plate,
+      car_space_id: 40001,
+      car_type_id: 30001,
+      phone: `853${String(driver.user.phone)}`,
+      car_parking_lot_time: option.time,
+      subscription_money: centsText(service),
+      parking_lot_price: lot.price,
+      car_parking_lot_money: centsText(parking),
+      sum_money: sum,
+      parking_space_lock_id: -1,
+    },
+  );
+  const pay = await call<{ trade_no: string }>(driver, '/Home/Pay/pay_order', {
+    user_id: userId,
+    subscribe_id: order.subscribe_id,
+    order_id: order.order_id,
+    pay_id: 5,
+    sum_money: sum,
+  });
+  const notice = await fetch(appUrl() + '/dev/pay/notify', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ trade_no: pay.trade_no, status: 'success' }).toString(),
+  });
+  expect(notice.ok).toBe(true);
+  return { driver, ...order };
+}
+
+/** The reservation's status as the home banner reads it: 5 once the driver is parked. */
+async function statusOf(driver: Driver): Promise<string> {
+  const home = await call<{ subscribe_status?: number | string } | ''>(
+    driver,
+    '/Home/Order/home_order_info',
+    {
+      user_id: Number(driver.user.id),
+    },
+  );
+  return home === '' ? '' : String(home.subscribe_status);
+}
+
+/** The countdown in the ring of the active order, as its digits read. */
+const ringText = (page: Page) => page.locator('.order').getByRole('timer').textContent();
+
+describe('the paid order', () => {
+  it('counts down to the arrival deadline, and the confirmed arrival opens the lock and lands on the success screen', async () => {
+    const { driver, subscribe_id, order_id } = await paidOrder(90);
+    const context = await signedInPhone(browser, driver);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(appUrl());
+    await waitForRoute(page, '/pages/home/home');
+    await openRoute(page, `/pages/order/details?subscribe_id=${subscribe_id}&order_id=${order_id}`);
+
+    const arrive = page.getByRole('button', { name: '確認到達' });
+    await expect.poll(() => arrive.isEnabled()).toBe(true);
+    const ring = page.locator('.order').getByRole('progressbar');
+    await ring.waitFor();
+    // Nearly the whole 30 minutes are left, and the digits move on.
+    const first = (await ringText(page))?.trim() ?? '';
+    expect(first).toMatch(/^00:(29|30):\d\d$/);
+    await expect.poll(() => ringText(page), { timeout: 5000 }).not.toBe(first);
+    await page.getByText(/^訂單編號：/).waitFor();
+    await shot(page, 'order-details');
+
+    await page.getByRole('button', { name: '取消訂單' }).click();
+    await page.getByText('取消訂單説明').waitFor();
+    await popupOpened(page);
+    await shot(page, 'order-cancel-popup');
+    await page.getByRole('dialog', { name: '取消訂單説明' }).getByRole('button', { name: '返回' }).click();
+
+    await arrive.click();
+    await waitForRoute(page, '/pages/reserve/getTo');
+    await page.getByText('Parking space type').waitFor();
+    await shot(page, 'order-arrival');
+    await page.getByRole('button', { name: '確認車位解鎖' }).click();
+    await page.getByText('請確認已到達你預約之車位', { exact: false }).waitFor();
+    await popupOpened(page);
+    await shot(page, 'order-arrival-warning');
+    await page
+      .getByRole('dialog', { name: '確認車位解鎖' })
+      .getByRole('button', { name: '確認解鎖' })
+      .click();
+    await waitForRoute(page, '/pages/reserve/unlockSuccess');
+    await page.getByRole('button', { name: '收藏此停車場' }).waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'order-unlocked');
+
+    // The server has the arrival: the reservation is parked.
+    expect(await statusOf(driver)).toBe('5');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with the network cut right after the lock opens, the arrival is still recorded once the network is back, also over a reload', async () => {
+    const { driver, subscribe_id, order_id } = await paidOrder(91);
+    const context = await signedInPhone(browser, driver);
+    const page = await context.newPage();
+    let cut = true;
+    await page.route('**/ParkingSpaceLock/action_parking_space_lock_close', (route) =>
+      cut ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(appUrl());
+    await waitForRoute(page, '/pages/home/home');
+    await openRoute(page, `/pages/order/details?subscribe_id=${subscribe_id}&order_id=${order_id}`);
+    const arrive = page.getByRole('button', { name: '確認到達' });
+    await expect.poll(() => arrive.isEnabled()).toBe(true);
+    await arrive.click();
+    await waitForRoute(page, '/pages/reserve/getTo');
+    await page.getByRole('button', { name: '確認車位解鎖' }).click();
+    await page
+      .getByRole('dialog', { name: '確認車位解鎖' })
+      .getByRole('button', { name: '確認解鎖' })
+      .click();
+    await page.locator('.arrive').getByRole('status').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'order-arrival-sending');
+    expect(await statusOf(driver)).toBe('1');
+    expect(await page.evaluate(() => localStorage.getItem('pendingArrival'))).toContain('"pace_id"');
+
+    // The phone is reloaded before the signal comes back; the kept record goes out after the start.
+    cut = false;
+    await page.reload();
+    await expect.poll(() => statusOf(driver), { timeout: 10_000 }).toBe('5');
+    expect(await page.evaluate(() => localStorage.getItem('pendingArrival'))).toBeNull();
+    await context.close();
+  });
+});

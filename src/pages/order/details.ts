@@ -1,0 +1,250 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Screen } from '@/app/screen';
+import type { ScreenScope } from '@/app/scope';
+import { ROUTE, type LoadQuery } from '@/app/routes';
+import { clearLotSelection, scaleNum } from '@/app/globalData';
+import { createMapNavigation, MAP_APP_TITLE_SHORT } from '@/app/mapApps';
+import { isGood } from '@/api/request';
+import { isOrderCancelled } from '@/api/catalogue';
+import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
+import type { OrderRecord } from '@/api/types';
+import { sumOf } from '@/utils/money';
+
+/** Where the device is assumed to be until the first position fix. */
+export const START_POSITION = { latitude: 22.17183100000029, longitude: 113.52681004662706 };
+
+const isOne = (flag: unknown) => String(flag ?? '') === '1';
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * The arrival deadline of an order: a paid extension's new deadline first, then a departure time
+ * the server filled in, else the deadline of the reservation.
+ */
+export function deadlineOf(order: Partial<OrderRecord>): string {
+  if (isOne(order.is_it_postponed) && isOne(order.is_delay_pay) && order.postponed_arrive_time)
+    return order.postponed_arrive_time;
+  if (order.departure_time) return order.departure_time;
+  return order.estimate_arrive_time ?? '';
+}
+
+/** What the driver paid: the order, plus the extension once that was paid. */
+export function paidAmount(order: Partial<OrderRecord>): string {
+  if (!isOne(order.is_delay_pay)) return text(order.sum_money);
+  return sumOf(order.sum_money, order.delay_money);
+}
+
+/** A paid reservation waiting for the driver: the arrival ring and the driver's next steps. */
+export class OrderDetailsScreen implements Screen {
+  readonly state = reactive({
+    option: { subscribe_id: '', order_id: '' },
+    list: {} as Partial<OrderRecord>,
+    timeHour: 0,
+    waitingTime: 0,
+    waitingTimeSecond: 0,
+    expectedWaitingTime: '',
+    animationSpeed: 2500,
+    isDisabledAll: true,
+    isDisabled: false,
+    latitude: START_POSITION.latitude,
+    longitude: START_POSITION.longitude,
+    scaleNum: 2,
+    /** The cancel popup is open. */
+    cancelShown: false,
+  });
+  /** The text after "已付金額：". */
+  readonly paid = computed(() => paidAmount(this.state.list));
+  private readonly mapNav;
+  private readonly cancelling;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+  ) {
+    this.mapNav = createMapNavigation(ctx.platform, this.state);
+    this.cancelling = scope.busy((running) => (this.state.isDisabled = running));
+  }
+
+  onLoad(query: LoadQuery<typeof ROUTE.orderDetails>): void {
+    this.state.option = { subscribe_id: query.subscribe_id ?? '', order_id: query.order_id ?? '' };
+    this.state.scaleNum = scaleNum(this.ctx.globalData);
+  }
+
+  /** Every show: back from the arrival or extension screens the order may have changed. */
+  onShow(): void {
+    void this.scope.call(this.mapNav.getLocationClick());
+    void this.getInfo();
+  }
+
+  onUnload(): void {
+    clearLotSelection(this.ctx.globalData);
+  }
+
+  onBackPress(): boolean {
+    this.toHome();
+    return true;
+  }
+
+  private userId(): string | number {
+    return this.ctx.store.userInfo()?.id ?? '';
+  }
+
+  async getInfo(): Promise<void> {
+    const s = this.state;
+    const res = await this.scope.call(
+      this.ctx.$api.order_info({
+        user_id: this.userId(),
+        subscribe_id: s.option.subscribe_id,
+        order_id: s.option.order_id,
+      }),
+    );
+    if (!isGood(res) || typeof res.data !== 'object') {
+      this.scope.fail(res);
+      return;
+    }
+    s.list = res.data;
+    s.isDisabledAll = false;
+    const minutes = Number(res.data.car_parking_lot_time) || 0;
+    if (minutes > 0) s.animationSpeed = (minutes / 360) * 60 * 1000;
+    this.countDown(deadlineOf(res.data));
+  }
+
+  /** Hours, minutes and seconds left until the deadline; all zero once it has passed. */
+  private countDown(deadline: string): void {
+    const s = this.state;
+    const df = this.ctx.$dateFormatting;
+    const now = df.getTimeAdd();
+    const hour = df.getYMDHMS(now, deadline, 'hour');
+    const minute = df.getYMDHMS(now, deadline, 'minute');
+    const second = df.getYMDHMS(now, deadline, 'second');
+    const passed = hour * 3600 + minute * 60 + second <= 0;
+    s.timeHour = passed ? 0 : hour;
+    s.waitingTime = passed ? 0 : minute;
+    s.waitingTimeSecond = passed ? 0 : second;
+    s.expectedWaitingTime = deadline ? df.formatDate(deadline, 'HH:mm') : '';
+  }
+
+  /** "確認到達" */
+  toGetTo(): void {
+    const s = this.state;
+    if (s.isDisabledAll) return;
+    const o = s.list;
+    this.ctx.nav.push(ROUTE.getTo, {
+      space_id: text(o.space_id),
+      floor_name: text(o.floor_name),
+      parking_space_number: text(o.parking_space_number),
+      parking_space_type_name: text(o.parking_space_type_name),
+      parking_lot_name: text(o.parking_lot_name),
+      parking_lot_addr: text(o.parking_lot_addr),
+      subscribe_id: s.option.subscribe_id,
+      parking_lot_id: text(o.parking_lot_id),
+      user_exist_collection: text(o.user_exist_collection === true ? 1 : o.user_exist_collection),
+    });
+    this.ctx.playPrompt('confirmArrival');
+  }
+
+  /** "延遲到達": one extension per order. */
+  gotoDelay(): void {
+    const s = this.state;
+    if (s.isDisabledAll) return;
+    const o = s.list;
+    if (isOne(o.is_delay_pay)) {
+      this.ctx.$msg('該訂單已延遲');
+      return;
+    }
+    // The reservation's own deadline, from the payment time and the holding time.
+    const estimate = this.ctx.$dateFormatting.getTimeAdd(text(o.pay_time), 0, text(o.car_parking_lot_time));
+    this.ctx.nav.push(ROUTE.delay, {
+      is_currency: text(o.is_currency),
+      subscribe_id: text(o.subscribe_id),
+      subscription_money: text(o.subscription_money),
+      parking_lot_price: text(o.parking_lot_price),
+      car_parking_lot_time: text(o.car_parking_lot_time),
+      car_parking_lot_money: text(o.car_parking_lot_money),
+      sum_money: text(o.sum_money),
+      pay_time: text(o.pay_time),
+      floor_name: text(o.floor_name),
+      parking_space_number: text(o.parking_space_number),
+      parking_space_type_name: text(o.parking_space_type_name),
+      order_id: s.option.order_id,
+      estimate_arrive_time: estimate,
+      parking_lot_name: text(o.parking_lot_name),
+      parking_lot_addr: text(o.parking_lot_addr),
+    });
+    this.ctx.playPrompt('LateArrival');
+  }
+
+  /** "室内導航" */
+  toIndoorNavigation(): void {
+    if (this.state.isDisabledAll) return;
+    if (!isOne(this.state.list.is_map)) {
+      this.ctx.$msg('當前停車場暫無室内導航');
+      return;
+    }
+    this.ctx.nav.push(ROUTE.indoorNavigation);
+    this.ctx.playPrompt('playAudioIndoorNavigation');
+  }
+
+  /** "開始導航" */
+  toNavigation(): Promise<void> {
+    if (this.state.isDisabledAll) return Promise.resolve();
+    const o = this.state.list;
+    return this.mapNav.toMapAPP(
+      o.latitude ?? '',
+      o.longitude ?? '',
+      text(o.parking_lot_name),
+      MAP_APP_TITLE_SHORT,
+    );
+  }
+
+  /** "取消訂單" */
+  openCancel(): void {
+    if (!this.state.isDisabledAll) this.state.cancelShown = true;
+  }
+
+  /** "返回" in the cancel popup. */
+  closeCancel(): void {
+    this.state.cancelShown = false;
+  }
+
+  /** "仍要取消": the lock service must agree before the server cancels the order. */
+  cancelOrder(): Promise<void> {
+    if (this.scope.leaving) return Promise.resolve();
+    return this.cancelling.run(async () => {
+      const { ctx, scope, state: s } = this;
+      s.cancelShown = false;
+      ctx.showLoading('加載中');
+      const answer = await scope.call(
+        ctx.checkLock({ space_id: text(s.list.space_id), ...LOCK_OPERATIONS.release }),
+      );
+      if (!answer.agreed) {
+        ctx.hideLoading();
+        ctx.$msg(lockFailureText(answer));
+        return;
+      }
+      const res = await scope.call(
+        ctx.$api.cancel_order({
+          user_id: this.userId(),
+          order_id: s.option.order_id,
+          platform_type: ctx.globalData.platform,
+        }),
+      );
+      ctx.hideLoading();
+      if (isOrderCancelled(res)) {
+        ctx.globalData.isRefreshList = true;
+        clearLotSelection(ctx.globalData);
+        scope.toastThenLeave('取消成功!', () => ctx.nav.switchTab(ROUTE.home));
+        return;
+      }
+      if (res.failed) scope.fail(res);
+      else ctx.$msg('操作失敗！');
+    });
+  }
+
+  toHome(): void {
+    clearLotSelection(this.ctx.globalData);
+    this.ctx.nav.switchTab(ROUTE.home);
+  }
+}
+
+export default (ctx: AppContext, scope: ScreenScope) => new OrderDetailsScreen(ctx, scope);
