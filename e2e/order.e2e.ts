@@ -1,6 +1,7 @@
 // The paid order in a phone browser: a reservation paid through the API and the development cashier
 // shows its arrival ring counting down; the driver confirms the arrival, the lock opens and the
-// success screen follows. The file moves the server's clock elsewhere in the suite, so it runs on its
+// success screen follows, and the home tab then shows him parked; moved clocks bring the last ten
+// minutes and the expiry. The file moves the server's clock elsewhere in the suite, so it runs on its
 // own backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -14,6 +15,7 @@ import {
   registerDriver,
   shot,
   signedInPhone,
+  travel,
   waitForRoute,
   watchErrors,
   type Driver,
@@ -172,8 +174,12 @@ describe('the paid order', () => {
     await page.waitForTimeout(300);
     await shot(page, 'order-unlocked');
 
-    // The server has the arrival: the reservation is parked.
+    // The server has the arrival: the reservation is parked, and the home tab says so.
     expect(await statusOf(driver)).toBe('5');
+    await page.getByRole('button', { name: '返回首頁' }).click();
+    await waitForRoute(page, '/pages/home/home');
+    await page.getByText('您已在此停車').waitFor();
+    await shot(page, 'order-parked-banner');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -209,6 +215,71 @@ describe('the paid order', () => {
     await page.reload();
     await expect.poll(() => statusOf(driver), { timeout: 10_000 }).toBe('5');
     expect(await page.evaluate(() => localStorage.getItem('pendingArrival'))).toBeNull();
+    await context.close();
+  });
+
+  it('moving the clocks on brings the last ten minutes and then the expiry, which keeps the lock shut', async () => {
+    const { driver, subscribe_id, order_id } = await paidOrder(92);
+    const context = await signedInPhone(browser, driver);
+    await context.clock.install();
+    const page = await context.newPage();
+    const lockCalls: string[] = [];
+    const prompts: string[] = [];
+    page.on('request', (r) => {
+      if (/ParkingSpaceLock|\/lock\//i.test(r.url())) lockCalls.push(r.url());
+      if (r.url().includes('/audio/')) prompts.push(r.url());
+    });
+    await page.goto(appUrl());
+    await waitForRoute(page, '/pages/home/home');
+    await openRoute(page, `/pages/order/details?subscribe_id=${subscribe_id}&order_id=${order_id}`);
+    const arrive = page.getByRole('button', { name: '確認到達' });
+    await expect.poll(() => arrive.isEnabled()).toBe(true);
+    await page.locator('.order').getByRole('timer').waitFor();
+    const left = async () => {
+      const [h, m, sec] = ((await ringText(page))?.trim() ?? '').split(':').map(Number);
+      return h * 3600 + m * 60 + sec;
+    };
+    const start = await left();
+    expect(start).toBeGreaterThan(29 * 60);
+
+    // Twenty minutes on: under ten minutes are left, the ring says so and the reminder is spoken.
+    await travel((start - 605) * 1000, page);
+    await expect.poll(left).toBeLessThanOrEqual(605);
+    expect(prompts.filter((p) => p.includes('overdueReminder'))).toEqual([]);
+    await travel(10_000, page);
+    await expect.poll(left).toBeLessThanOrEqual(595);
+    expect(await left()).toBeGreaterThan(580);
+    await expect.poll(() => prompts.filter((p) => p.includes('overdueReminder')).length).toBe(1);
+    await shot(page, 'order-ten-minutes');
+
+    // Past the deadline the ring stands at zero and the home tab's countdown, still running below, says
+    // the order has lapsed; its answer goes home.
+    await travel(600_000, page);
+    await expect.poll(() => ringText(page)).toMatch(/00:00:00/);
+    const lapsed = '您的訂單已超時，當前訂單失效，請您返回首頁重新預約！';
+    await page.getByText(lapsed).waitFor();
+    await popupOpened(page);
+    await shot(page, 'order-expired');
+    await page.getByRole('button', { name: '確定' }).click();
+    await waitForRoute(page, '/pages/home/home');
+
+    // Coming to the space anyway: the arrival finds the order expired and keeps the lock shut.
+    await openRoute(page, `/pages/order/details?subscribe_id=${subscribe_id}&order_id=${order_id}`);
+    await expect.poll(() => arrive.isEnabled()).toBe(true);
+    await arrive.click();
+    await waitForRoute(page, '/pages/reserve/getTo');
+    await page.getByRole('button', { name: '確認車位解鎖' }).click();
+    await page
+      .getByRole('dialog', { name: '確認車位解鎖' })
+      .getByRole('button', { name: '確認解鎖' })
+      .click();
+    await page.getByRole('dialog', { name: '提示説明' }).getByText(lapsed).waitFor();
+    await popupOpened(page);
+    await shot(page, 'order-arrival-expired');
+    expect(lockCalls).toEqual([]);
+    expect(await statusOf(driver)).not.toBe('5');
+    await page.getByRole('button', { name: '返回首頁' }).click();
+    await waitForRoute(page, '/pages/home/home');
     await context.close();
   });
 });

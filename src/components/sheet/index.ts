@@ -1,2 +1,2 @@
 export { default as Sheet } from './Sheet.vue';
-export { SHEET_OVERLAY } from './overlay';
+export { SHEET_OVERLAY, STILL_OVERLAY } from './overlay';

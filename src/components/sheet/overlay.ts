@@ -4,3 +4,8 @@ export const SHEET_OVERLAY = {
   'aria-label': '關閉視窗',
   lockScroll: true,
 };
+
+/** The overlay of a popup that a tap beside it does not close: only a dimmed backdrop, with no name. */
+export const STILL_OVERLAY = {
+  lockScroll: true,
+};
