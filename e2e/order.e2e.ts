@@ -6,13 +6,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
-  api,
   appUrl,
-  freshPhone,
   launchBrowser,
   openRoute,
   ownBackend,
-  registerDriver,
   shot,
   signedInPhone,
   travel,
@@ -21,7 +18,7 @@ import {
   type Driver,
 } from './support';
 import { popupOpened } from './steps';
-import { centsText, feeCents } from '../server/orders/money';
+import { call, paidOrder } from './orders';
 
 let browser: Browser;
 let stopBackend: () => Promise<void>;
@@ -35,85 +32,6 @@ afterAll(async () => {
   await browser?.close();
   await stopBackend?.();
 });
-
-async function call<T>(
-  driver: Driver,
-  path: string,
-  fields: Record<string, string | number> = {},
-): Promise<T> {
-  const text: Record<string, string> = { token: driver.token };
-  for (const [k, v] of Object.entries(fields)) text[k] = String(v);
-  const res = await api<T>(path, text);
-  if (res.code !== 200) throw new Error(`${path}: ${res.code} ${res.msg}`);
-  return res.data;
-}
-
-interface LotSummary {
-  id: number;
-  sum_count: number | string;
-  is_show: number | string;
-}
-
-/** A driver with a car and a paid 30-minute reservation at a free lot. */
-async function paidOrder(salt: number): Promise<{ driver: Driver; subscribe_id: number; order_id: number }> {
-  const driver = await registerDriver(freshPhone(salt));
-  const userId = Number(driver.user.id);
-  const plate = `MB-${String(Date.now() % 100).padStart(2, '0')}-21`;
-  await call(driver, '/Home/BindingCar/user_add_save_binding_car', {
-    user_id: userId,
-    car_number: plate,
-    car_type_id: 30001,
-    car_space_id: 40001,
-  });
-  const lots = await call<LotSummary[]>(driver, '/Home/ParkingLot/get_parking_lot_list');
-  const free = lots.find((l) => Number(l.is_show) !== 1 && Number(l.sum_count) > 0);
-  if (!free) throw new Error('the seed has no free lot in service');
-  const lot = (
-    await call<{ id: number; price: string }[]>(driver, '/Home/ParkingLot/get_parking_lot_info', {
-      parking_lot_id: free.id,
-    })
-  )[0];
-  const fees = await call<{ type: string; price: string }[]>(driver, '/Home/ParkingLot/subscribe_price_info');
-  const options = await call<
-    { time: number; status: number; sub_multiple: string; parking_multiple: string }[]
-  >(driver, '/Home/ParkingLot/appointment_time_config_list');
-  const option = options.find((o) => Number(o.status) !== -1 && Number(o.time) === 30) ?? options[0];
-  const service = feeCents(fees.find((f) => f.type === '1')?.price ?? '0', option.sub_multiple);
-  const parking = feeCents(lot.price, option.parking_multiple);
-  const sum = centsText(service + parking);
-  const order = await call<{ subscribe_id: number; order_id: number }>(
-    driver,
-    '/Home/Order/commit_order_form',
-    {
-      user_id: userId,
-      parking_lot_id: lot.id,
-      car_number: plate,
-      car_space_id: 40001,
-      car_type_id: 30001,
-      phone: `853${String(driver.user.phone)}`,
-      car_parking_lot_time: option.time,
-      subscription_money: centsText(service),
-      parking_lot_price: lot.price,
-      car_parking_lot_money: centsText(parking),
-      sum_money: sum,
-      parking_space_lock_id: -1,
-    },
-  );
-  const pay = await call<{ trade_no: string }>(driver, '/Home/Pay/pay_order', {
-    user_id: userId,
-    subscribe_id: order.subscribe_id,
-    order_id: order.order_id,
-    pay_id: 5,
-    sum_money: sum,
-  });
-  const notice = await fetch(appUrl() + '/dev/pay/notify', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ trade_no: pay.trade_no, status: 'success' }).toString(),
-  });
-  expect(notice.ok).toBe(true);
-  return { driver, ...order };
-}
 
 /** The reservation's status as the home banner reads it: 5 once the driver is parked. */
 async function statusOf(driver: Driver): Promise<string> {

@@ -1,0 +1,124 @@
+// Orders made through the development backend's API, as a driver's phone would make them, so that a
+// browser test can start from a reservation, a payment or a full lot without tapping through them.
+import { expect } from 'vitest';
+import { api, appUrl, registerDriver, freshPhone, type Driver } from './support';
+import { centsText, feeCents } from '../server/orders/money';
+
+/** One signed-in call; anything but code 200 fails the test with the server's message. */
+export async function call<T>(
+  driver: Driver,
+  path: string,
+  fields: Record<string, string | number> = {},
+): Promise<T> {
+  const text: Record<string, string> = { token: driver.token };
+  for (const [k, v] of Object.entries(fields)) text[k] = String(v);
+  const res = await api<T>(path, text);
+  if (res.code !== 200) throw new Error(`${path}: ${res.code} ${res.msg}`);
+  return res.data;
+}
+
+interface LotSummary {
+  id: number;
+  sum_count: number | string;
+  is_show: number | string;
+}
+
+export interface CarDriver {
+  driver: Driver;
+  plate: string;
+}
+
+let plates = 0;
+
+/** A new driver with one car (a Macau plate of his own). */
+export async function driverWithCar(salt: number): Promise<CarDriver> {
+  const driver = await registerDriver(freshPhone(salt));
+  plates += 1;
+  const plate = `M${String.fromCharCode(65 + (salt % 26))}-${String((Date.now() + plates) % 100).padStart(2, '0')}-${String(salt % 100).padStart(2, '0')}`;
+  await call(driver, '/Home/BindingCar/user_add_save_binding_car', {
+    user_id: Number(driver.user.id),
+    car_number: plate,
+    car_type_id: 30001,
+    car_space_id: 40001,
+  });
+  return { driver, plate };
+}
+
+/** A lot in service with free spaces. */
+export async function freeLot(driver: Driver): Promise<number> {
+  const lots = await call<LotSummary[]>(driver, '/Home/ParkingLot/get_parking_lot_list');
+  const free = lots.find((l) => Number(l.is_show) !== 1 && Number(l.sum_count) > 0);
+  if (!free) throw new Error('the seed has no free lot in service');
+  return free.id;
+}
+
+/** A committed 30-minute reservation at the lot, awaiting payment. */
+export async function committedOrder(
+  { driver, plate }: CarDriver,
+  lotId: number,
+): Promise<{ subscribe_id: number; order_id: number; sum_money: string }> {
+  const userId = Number(driver.user.id);
+  const lot = (
+    await call<{ id: number; price: string }[]>(driver, '/Home/ParkingLot/get_parking_lot_info', {
+      parking_lot_id: lotId,
+    })
+  )[0];
+  const fees = await call<{ type: string; price: string }[]>(driver, '/Home/ParkingLot/subscribe_price_info');
+  const options = await call<
+    { time: number; status: number; sub_multiple: string; parking_multiple: string }[]
+  >(driver, '/Home/ParkingLot/appointment_time_config_list');
+  const option = options.find((o) => Number(o.status) !== -1 && Number(o.time) === 30) ?? options[0];
+  const service = feeCents(fees.find((f) => f.type === '1')?.price ?? '0', option.sub_multiple);
+  const parking = feeCents(lot.price, option.parking_multiple);
+  const sum = centsText(service + parking);
+  const order = await call<{ subscribe_id: number; order_id: number }>(
+    driver,
+    '/Home/Order/commit_order_form',
+    {
+      user_id: userId,
+      parking_lot_id: lot.id,
+      car_number: plate,
+      car_space_id: 40001,
+      car_type_id: 30001,
+      phone: `853${String(driver.user.phone)}`,
+      car_parking_lot_time: option.time,
+      subscription_money: centsText(service),
+      parking_lot_price: lot.price,
+      car_parking_lot_money: centsText(parking),
+      sum_money: sum,
+      parking_space_lock_id: -1,
+    },
+  );
+  return { ...order, sum_money: sum };
+}
+
+/** Pays an order through the development cashier, as the provider's server notice would. */
+export async function payOrder(
+  driver: Driver,
+  order: { subscribe_id: number; order_id: number; sum_money: string },
+): Promise<void> {
+  const pay = await call<{ trade_no: string }>(driver, '/Home/Pay/pay_order', {
+    user_id: Number(driver.user.id),
+    subscribe_id: order.subscribe_id,
+    order_id: order.order_id,
+    pay_id: 5,
+    sum_money: order.sum_money,
+  });
+  const notice = await fetch(appUrl() + '/dev/pay/notify', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ trade_no: pay.trade_no, status: 'success' }).toString(),
+  });
+  expect(notice.ok).toBe(true);
+}
+
+/** A driver with a car and a paid 30-minute reservation at a free lot (or the lot given). */
+export async function paidOrder(
+  salt: number,
+  lotId?: number,
+): Promise<{ driver: Driver; subscribe_id: number; order_id: number }> {
+  const car = await driverWithCar(salt);
+  const order = await committedOrder(car, lotId ?? (await freeLot(car.driver)));
+  await payOrder(car.driver, order);
+  return { driver: car.driver, subscribe_id: order.subscribe_id, order_id: order.order_id };
+}
