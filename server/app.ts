@@ -31,7 +31,7 @@ export interface BuildOptions {
 export const defaultConfig: Omit<ServerConfig, 'codeSecret'> = {
   dataDir: './data',
   production: false,
-  queueHoldMinutes: 5,
+  queueHoldMinutes: 2,
   payWindowSeconds: 60,
   imagePrefix: '/img',
   serviceTimeZone: DEFAULT_TIME_ZONE,

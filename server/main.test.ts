@@ -22,7 +22,7 @@ describe('process settings', () => {
     const s = readSettings({});
     expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, production: false, testMobileNumbers: [] });
     expect(s.dataDir).toBe(join(process.cwd(), 'data'));
-    expect(s.config).toMatchObject({ queueHoldMinutes: 5, devSmsCode: undefined, latestVersionCode: '111' });
+    expect(s.config).toMatchObject({ queueHoldMinutes: 2, devSmsCode: undefined, latestVersionCode: '111' });
   });
 
   it('reads the environment and refuses malformed values', () => {

@@ -80,7 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       dataDir,
       production,
       devSmsCode,
-      queueHoldMinutes: whole(env, 'QUEUE_HOLD_MINUTES', 5, 1, 120),
+      queueHoldMinutes: whole(env, 'QUEUE_HOLD_MINUTES', 2, 1, 120),
       testMobileNumbers,
       latestVersionCode,
       serviceTimeZone,

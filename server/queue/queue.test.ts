@@ -99,7 +99,7 @@ describe('the waiting queue', () => {
       parking_lot_id: w.lotId,
       parking_lot_price: '10.10',
       parking_space_lock_id: lock,
-      timeout: '2026-03-02 10:05:01',
+      timeout: '2026-03-02 10:02:01',
       waiting_parking_lot_id: jb.data.waiting_parking_lot_id,
       is_currency: 2,
     });
@@ -109,14 +109,14 @@ describe('the waiting queue', () => {
     expect((await commit(w, outsider)).msg).toBe('車位已滿，請排隊等候');
     expect((await commit(w, outsider, { parking_space_lock_id: lock })).code).toBe(409);
 
-    w.clock.advance(5 * 60_000);
+    w.clock.advance(2 * 60_000);
     expect((await call(b, 'user_success_parking_lot')).data).toBe('');
     expect((await call(b, 'waiting_parking_lot_info')).data).toEqual([]);
     const offerC = await call<{ parking_space_lock_id: string; timeout: string }>(
       c,
       'user_success_parking_lot',
     );
-    expect(offerC.data).toMatchObject({ parking_space_lock_id: lock, timeout: '2026-03-02 10:10:01' });
+    expect(offerC.data).toMatchObject({ parking_space_lock_id: lock, timeout: '2026-03-02 10:04:01' });
 
     const order = await commit(w, c, { parking_space_lock_id: lock });
     expect(order.code).toBe(200);
