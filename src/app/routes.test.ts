@@ -13,7 +13,6 @@ const NOT_YET_BUILT: RoutePath[] = [
   ROUTE.chargingPileSearch,
   ROUTE.queueInfo,
   ROUTE.inTheLine,
-  ROUTE.queueReserveInfo,
   ROUTE.detailsCompleted,
   ROUTE.invoice,
   ROUTE.orderList,
