@@ -11,7 +11,6 @@ const NOT_YET_BUILT: RoutePath[] = [
   ROUTE.search,
   ROUTE.newEnergySearch,
   ROUTE.chargingPileSearch,
-  ROUTE.inTheLine,
   ROUTE.queueReserveInfo,
   ROUTE.detailsCompleted,
   ROUTE.invoice,
