@@ -7,7 +7,8 @@ import { isGood } from '@/api/request';
 import { createCarPicker } from '@/components/carPicker/carPicker';
 
 /** Shown under the button while the app has not yet asked whether it may notify. */
-export const NOTIFY_REASON = '車位分配成功時，即使您已離開本頁，我們也會以系統通知提醒您。';
+export const NOTIFY_REASON =
+  '為了在車位分配成功時提醒您（即使您已離開本頁），確認後瀏覽器會詢問是否允許通知。';
 
 /** The queue sign-up: one of the driver's cars into the waiting queue of a full lot. */
 export class QueueInfoScreen implements Screen {
