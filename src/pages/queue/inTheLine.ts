@@ -69,6 +69,11 @@ export class InTheLineScreen implements Screen {
     return true;
   }
 
+  /** The window title names the lot too, once it is known. */
+  navigationBarTitle(): string {
+    return this.state.title;
+  }
+
   private userId(): string | number {
     return this.ctx.store.userInfo()?.id ?? '';
   }
