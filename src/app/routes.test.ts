@@ -11,8 +11,6 @@ const NOT_YET_BUILT: RoutePath[] = [
   ROUTE.search,
   ROUTE.newEnergySearch,
   ROUTE.chargingPileSearch,
-  ROUTE.queueInfo,
-  ROUTE.inTheLine,
   ROUTE.detailsCompleted,
   ROUTE.invoice,
   ROUTE.orderList,

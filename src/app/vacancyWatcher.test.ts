@@ -135,6 +135,39 @@ describe('vacancy watcher polling', () => {
   });
 });
 
+describe('vacancy watcher notification', () => {
+  it.each([
+    ['hidden, allowed: notified', true, 'granted', 1],
+    ['in front, allowed: the dialog is enough', false, 'granted', 0],
+    ['hidden, refused', true, 'denied', 0],
+    ['hidden, never asked', true, 'default', 0],
+    ['hidden, no notifications on this platform', true, 'unsupported', 0],
+  ] as const)('an offer %s', async (_case, hidden, permission, count) => {
+    const t = setup();
+    t.notifications.hidden = hidden;
+    t.notifications.permission = permission;
+    await t.offerArrives();
+    expect(t.notifications.shown).toHaveLength(count);
+    if (count) {
+      expect(t.notifications.shown[0]).toMatchObject({
+        title: '排隊成功',
+        body: '已為您指配到停車位，是否即刻前往預約？',
+      });
+    }
+    // The dialog and the prompt come whatever the notification does.
+    expect(t.modals()).toHaveLength(1);
+    expect(t.played).toHaveLength(1);
+  });
+
+  it('an offer that expired before it arrived notifies nobody', async () => {
+    const t = setup();
+    t.notifications.hidden = true;
+    t.notifications.permission = 'granted';
+    await t.offerArrives(offer('2024-03-05 09:00:05'));
+    expect(t.notifications.shown).toEqual([]);
+  });
+});
+
 describe('vacancy watcher dialogs', () => {
   it('confirm opens the queue reservation with the assignment in order', async () => {
     const t = setup();

@@ -14,6 +14,10 @@ export interface VacancyWatcher {
   stop(): void;
 }
 
+/** The offer, as the dialog and the system notification word it. */
+export const OFFER_TITLE = '排隊成功';
+export const OFFER_TEXT = '已為您指配到停車位，是否即刻前往預約？';
+
 export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
   const { globalData, $dateFormatting: dates } = ctx;
   // Each start opens a new run; a reply that belongs to an older run (stopped by sign-out, or
@@ -66,6 +70,7 @@ export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
       const offer = res.data;
       if (stillValid(offer)) {
         ctx.playPrompt('queuingSuccessfully');
+        notifyIfAway();
         void showModal(offer);
       }
     } else if (res.failed) {
@@ -73,12 +78,22 @@ export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
     }
   }
 
+  /**
+   * A driver who has left the app would see the dialog only when he happened to come back: a system
+   * notification tells him (where he allowed it), and a tap on it brings the app with the dialog up.
+   */
+  function notifyIfAway(): void {
+    const notices = ctx.platform.notifications;
+    if (!notices.appHidden() || notices.permission() !== 'granted') return;
+    notices.show({ title: OFFER_TITLE, body: OFFER_TEXT, tag: 'queue-offer' });
+  }
+
   /** The offer dialog; cancel leads to the give-up dialog for the same assignment. */
   async function showModal(offer: QueueOffer): Promise<void> {
     const beneath = ctx.nav.current()?.path;
     const go = await ctx.$showModal({
-      title: '排隊成功',
-      content: '已為您指配到停車位，是否即刻前往預約？',
+      title: OFFER_TITLE,
+      content: OFFER_TEXT,
       cancelText: '取消',
     });
     if (go) goReserve(offer, beneath);

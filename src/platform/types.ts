@@ -197,6 +197,26 @@ export interface PrivacyPrompt {
   refuseText: string;
 }
 
+/** Whether the app may show system notifications; 'unsupported' where the platform has none. */
+export type NotificationPermissionState = 'default' | 'granted' | 'denied' | 'unsupported';
+
+/**
+ * System notifications, for news that reaches a driver whose app is out of sight. Nothing here
+ * throws: where the platform cannot or may not notify, the calls do nothing.
+ */
+export interface NotificationService {
+  permission(): NotificationPermissionState;
+  /**
+   * Asks the user for permission. Browsers grant the question only within a tap, so call it from the
+   * tap's own handler, before any await. Resolves the answer (the current state when nothing was asked).
+   */
+  requestPermission(): Promise<NotificationPermissionState>;
+  /** The app is out of sight: another app or tab in front, or the screen off. */
+  appHidden(): boolean;
+  /** Shows a notification when permitted; a tap on it brings the app to the front. */
+  show(notice: { title: string; body: string; tag: string }): void;
+}
+
 /** The four-tab navigation stack. Query values reach the target exactly as given. */
 export type QueryValue = string | number | boolean;
 export type Query = Record<string, QueryValue>;
@@ -248,4 +268,5 @@ export interface Platform {
   share: ShareService;
   pictures: PictureService;
   device: DeviceService;
+  notifications: NotificationService;
 }

@@ -16,6 +16,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '@/platform/types';
+import { MemoryNotifications } from './memoryNotifications';
 
 export interface RecordedRequest {
   url: string;
@@ -340,6 +341,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const http = new MemoryHttp();
   const storage = new MemoryStorage();
   const ui = new MemoryUi();
+  const notifications = new MemoryNotifications();
   const played: string[] = [];
   const opened: string[] = [];
   const appsOpened: { url: string; webFallback?: string }[] = [];
@@ -443,6 +445,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return Promise.resolve(state.privacyAnswer);
       },
     },
+    notifications: notifications.service,
   };
 
   return {
@@ -451,6 +454,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     http,
     storage,
     ui,
+    notifications,
     played,
     opened,
     appsOpened,

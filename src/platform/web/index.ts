@@ -8,6 +8,7 @@ import { webAudio } from './audio';
 import { webClipboard, webOpener, webPhone, webPictures, webShare } from './services';
 import { webDevice } from './device';
 import { webClock } from './clock';
+import { webNotifications } from './notifications';
 
 export function createWebPlatform(baseUrl: () => string): Platform {
   return {
@@ -29,6 +30,7 @@ export function createWebPlatform(baseUrl: () => string): Platform {
     share: webShare,
     pictures: webPictures,
     device: webDevice,
+    notifications: webNotifications,
   };
 }
 

@@ -1,0 +1,180 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Screen } from '@/app/screen';
+import type { ScreenScope } from '@/app/scope';
+import { ROUTE } from '@/app/routes';
+import { clearLotSelection, type TimerHandle } from '@/app/globalData';
+import { isGood } from '@/api/request';
+import type { QueueEntry } from '@/api/types';
+
+export const QUEUE_RULES = {
+  title: '排隊規則說明',
+  text: '排隊時長上限為60分鐘，若60分鐘內未能分配到車位，系統將會自動為你取消排隊。',
+  ok: '我已知悉',
+} as const;
+
+/** A queued driver's place: the lot, the time waited and his rank, refreshed while he looks. */
+export class InTheLineScreen implements Screen {
+  readonly state = reactive({
+    list: [] as QueueEntry[],
+    title: '',
+    rank: '' as string | number,
+    waitingTime: 0,
+    waitingTimeSecond: 0,
+    /** A fresh ring for every waiting time the server gives, so the count-up starts from it. */
+    ringKey: 0,
+    isDisabled: false,
+    rulesShown: false,
+    cancelShown: false,
+  });
+  /** Leaving needs the entry to leave. */
+  readonly canCancel = computed(() => this.state.list.length > 0);
+  private interval: TimerHandle | null = null;
+  private inFront = false;
+  /** A rank request is on its way: a tick meanwhile is skipped, so answers never pile up. */
+  private ranking = false;
+  private readonly cancelling;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+  ) {
+    this.cancelling = scope.busy((running) => (this.state.isDisabled = running));
+    // The rules are shown once a run, the first time this screen is made.
+    if (ctx.globalData.isShpwDialogQueueInfo) {
+      ctx.globalData.isShpwDialogQueueInfo = false;
+      this.state.rulesShown = true;
+    }
+  }
+
+  onShow(): void {
+    this.inFront = true;
+    void this.getList();
+    void this.getWaitingTime();
+  }
+
+  onHide(): void {
+    // The poll was a while-shown timer: the scope has cleared it.
+    this.inFront = false;
+    this.interval = null;
+  }
+
+  onUnload(): void {
+    clearLotSelection(this.ctx.globalData);
+  }
+
+  /** Back key, back gesture and the title bar's arrow: the home tab, never the screen below. */
+  onBackPress(): boolean {
+    this.toHome();
+    return true;
+  }
+
+  /** The window title names the lot too, once it is known. */
+  navigationBarTitle(): string {
+    return this.state.title;
+  }
+
+  private userId(): string | number {
+    return this.ctx.store.userInfo()?.id ?? '';
+  }
+
+  async getList(): Promise<void> {
+    const res = await this.scope.call(this.ctx.$api.waiting_parking_lot_info({ user_id: this.userId() }));
+    if (res.failed) {
+      this.scope.fail(res);
+      return;
+    }
+    if (!isGood(res) || !Array.isArray(res.data) || res.data.length === 0) return;
+    this.state.list = res.data;
+    this.state.title = String(res.data[0].parking_lot_name ?? '');
+    // An answer that comes after the screen was covered starts nothing: the next show asks again.
+    if (!this.inFront) return;
+    void this.getRank();
+    this.startPoll();
+  }
+
+  /** One poll, only while the screen is in front; a second show keeps the running one. */
+  private startPoll(): void {
+    if (this.interval !== null) return;
+    this.interval = this.scope.whileShown.setInterval(() => {
+      if (!this.ranking) void this.getRank();
+    }, this.ctx.globalData.rankTime);
+  }
+
+  async getRank(): Promise<void> {
+    const entry = this.state.list[0];
+    if (!entry || this.ranking) return;
+    this.ranking = true;
+    const res = await this.scope.call(
+      this.ctx.$api.waiting_parking_lot_ranking({
+        user_id: this.userId(),
+        parking_lot_id: entry.parking_lot_id,
+        waiting_parking_lot_id: entry.waiting_parking_lot_id ?? '',
+      }),
+    );
+    this.ranking = false;
+    if (isGood(res) && typeof res.data === 'object') this.state.rank = res.data.ranking;
+    else this.scope.fail(res);
+  }
+
+  async getWaitingTime(): Promise<void> {
+    const res = await this.scope.call(this.ctx.$api.update_user_waiting_time({ user_id: this.userId() }));
+    if (res.failed) {
+      this.scope.fail(res);
+      return;
+    }
+    if (!isGood(res) || typeof res.data !== 'object') return;
+    const { collection_time: from, user_waiting_time: to } = res.data;
+    const df = this.ctx.$dateFormatting;
+    const s = this.state;
+    s.waitingTime = df.getYMDHMS(from, to, 'minute');
+    // Joined this very second: the count-up starts at 00:01 rather than standing at 00:00.
+    s.waitingTimeSecond =
+      df.formatGetTime(from) === df.formatGetTime(to) ? 1 : df.getYMDHMS(from, to, 'second');
+    s.ringKey++;
+  }
+
+  /** "我已知悉" */
+  closeRules(): void {
+    this.state.rulesShown = false;
+  }
+
+  /** "取消排隊" */
+  openCancel(): void {
+    if (this.canCancel.value) this.state.cancelShown = true;
+  }
+
+  /** "返回" in the cancel dialog. */
+  closeCancel(): void {
+    this.state.cancelShown = false;
+  }
+
+  /** "仍要取消" */
+  cancelQueue(): Promise<void> {
+    if (this.scope.leaving) return Promise.resolve();
+    return this.cancelling.run(async () => {
+      const { ctx, scope, state: s } = this;
+      const entry = s.list[0];
+      if (!entry) return;
+      const res = await scope.call(
+        ctx.$api.cancel_waiting_parking_lot({ waiting_parking_lot_id: entry.waiting_parking_lot_id ?? '' }),
+      );
+      if (!isGood(res)) {
+        // Still queued: the dialog stays for another try.
+        scope.fail(res);
+        return;
+      }
+      s.cancelShown = false;
+      clearLotSelection(ctx.globalData);
+      scope.toastThenLeave('取消成功', () => ctx.nav.switchTab(ROUTE.home));
+    });
+  }
+
+  /** "附近停車場", and every back: the map, with the driver still in the queue. */
+  toHome(): void {
+    clearLotSelection(this.ctx.globalData);
+    this.ctx.nav.switchTab(ROUTE.home);
+  }
+}
+
+export default (ctx: AppContext, scope: ScreenScope) => new InTheLineScreen(ctx, scope);

@@ -1,0 +1,93 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Screen } from '@/app/screen';
+import type { ScreenScope } from '@/app/scope';
+import { ROUTE, type LoadQuery } from '@/app/routes';
+import { isGood } from '@/api/request';
+import { createCarPicker } from '@/components/carPicker/carPicker';
+
+/** Shown under the button while the app has not yet asked whether it may notify. */
+export const NOTIFY_REASON =
+  '為了在車位分配成功時提醒您（即使您已離開本頁），確認後瀏覽器會詢問是否允許通知。';
+
+/** The queue sign-up: one of the driver's cars into the waiting queue of a full lot. */
+export class QueueInfoScreen implements Screen {
+  readonly picker;
+  readonly state = reactive({
+    option: { parking_lot_id: '' },
+    isDisabled: false,
+    /** The browser will ask for notifications at the confirm tap: the reason is shown first. */
+    askNotify: false,
+  });
+  /** The confirm button waits for the car list. */
+  readonly isShowSubmit = computed(() => this.picker.state.loaded);
+  private readonly submitting;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+  ) {
+    this.picker = createCarPicker(ctx, scope);
+    this.submitting = scope.busy((running) => (this.state.isDisabled = running));
+  }
+
+  onLoad(query: LoadQuery<typeof ROUTE.queueInfo>): void {
+    this.state.option = { parking_lot_id: query.parking_lot_id ?? '' };
+  }
+
+  /** Every show, back from the vehicle form too: the cars again, the saved one chosen. */
+  onShow(): void {
+    this.state.askNotify = this.ctx.platform.notifications.permission() === 'default';
+    void this.picker.show();
+  }
+
+  /** The confirm button. */
+  submit(): Promise<void> {
+    return this.submitting.run(() => this.signUp());
+  }
+
+  private async signUp(): Promise<void> {
+    const { ctx, scope } = this;
+    const car = this.picker.chosen.value;
+    if (!car) {
+      ctx.$msg('請選擇您的車牌號');
+      return;
+    }
+    // Still inside the tap, before the first await: browsers ask only on a tap.
+    this.askToNotify();
+    const user = ctx.store.userInfo();
+    const res = await scope.call(
+      ctx.$api.insert_user_waiting_parking_lot({
+        user_id: user?.id ?? '',
+        parking_lot_id: this.state.option.parking_lot_id,
+        license_plate: car.car_number,
+        car_space_id: car.car_space_id,
+        car_type_id: car.car_type_id,
+        prefix: String(user?.prefix ?? ''),
+        phone: String(user?.phone ?? ''),
+      }),
+    );
+    if (!isGood(res)) {
+      scope.fail(res);
+      return;
+    }
+    // A watcher started at sign-in already covers this queue: never a second one.
+    if (ctx.globalData.parkingTimer === null) ctx.vacancyWatcher.start();
+    ctx.nav.replace(ROUTE.inTheLine);
+    ctx.playPrompt('goInLine');
+  }
+
+  /**
+   * The offer of a space may come while the driver is in another app; a system notification reaches
+   * him there. Asked once, at the tap that joins the queue, after the reason has been on screen.
+   */
+  private askToNotify(): void {
+    const notices = this.ctx.platform.notifications;
+    if (notices.permission() !== 'default') return;
+    void notices.requestPermission().then(() => {
+      if (!this.scope.unloaded) this.state.askNotify = notices.permission() === 'default';
+    });
+  }
+}
+
+export default (ctx: AppContext, scope: ScreenScope) => new QueueInfoScreen(ctx, scope);

@@ -1,0 +1,112 @@
+import type { NotificationPermissionState, NotificationService } from '../types';
+
+// System notifications in a browser. Desktop browsers make them with the Notification constructor;
+// phone browsers (Chrome on Android, home-screen apps on iOS) refuse the constructor and show them
+// only through a service worker. Ours, notify-sw.js, does nothing but bring the app to the front when
+// one of its notifications is tapped; it is registered once the driver has allowed notifications.
+
+const WORKER = './notify-sw.js';
+const ICON = './static/logo.png';
+
+const api = (): typeof Notification | undefined =>
+  typeof Notification === 'function' ? Notification : undefined;
+
+const workers = (): ServiceWorkerContainer | undefined =>
+  typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+
+function permission(): NotificationPermissionState {
+  const n = api();
+  if (!n) return 'unsupported';
+  const p = n.permission;
+  return p === 'granted' || p === 'denied' ? p : 'default';
+}
+
+async function registration(): Promise<ServiceWorkerRegistration | null> {
+  const sw = workers();
+  if (!sw) return null;
+  try {
+    await sw.register(WORKER);
+    return await sw.ready;
+  } catch {
+    // No worker (an insecure address, a private window): the constructor was the only way.
+    return null;
+  }
+}
+
+/** Notifications on screen, closed when the driver comes back so that none lingers behind the dialog. */
+const open = new Set<Notification>();
+let watching = false;
+
+function closeOnReturn(): void {
+  if (watching) return;
+  watching = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return;
+    for (const n of open) n.close();
+    open.clear();
+    void workers()
+      ?.getRegistration()
+      .then((reg) => reg?.getNotifications())
+      .then((list) => list?.forEach((n) => n.close()))
+      .catch(() => {});
+  });
+}
+
+async function showThroughWorker(title: string, options: NotificationOptions): Promise<void> {
+  try {
+    const reg = await registration();
+    await reg?.showNotification(title, options);
+  } catch {
+    // Refused by the browser: the dialog is still there when the driver comes back.
+  }
+}
+
+export const webNotifications: NotificationService = {
+  permission,
+
+  requestPermission() {
+    const n = api();
+    if (!n || n.permission !== 'default') return Promise.resolve(permission());
+    return new Promise<NotificationPermissionState>((resolve) => {
+      let settled = false;
+      const done = () => {
+        if (settled) return;
+        settled = true;
+        const answer = permission();
+        // Registered now, so that a phone can show the first notification without a wait.
+        if (answer === 'granted') void registration();
+        resolve(answer);
+      };
+      try {
+        // Older Safari answers through the callback only; the others return a promise.
+        const asked = n.requestPermission(done) as Promise<NotificationPermission> | undefined;
+        asked?.then(done, done);
+      } catch {
+        done();
+      }
+    });
+  },
+
+  appHidden: () => document.visibilityState === 'hidden',
+
+  show({ title, body, tag }) {
+    const n = api();
+    if (!n || n.permission !== 'granted') return;
+    const options: NotificationOptions = { body, tag, icon: ICON, lang: 'zh-Hant' };
+    closeOnReturn();
+    try {
+      const shown = new n(title, options);
+      open.add(shown);
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        open.delete(shown);
+      };
+      shown.onclose = () => open.delete(shown);
+      return;
+    } catch {
+      // "Illegal constructor" on phones: only a service worker may show one there.
+    }
+    void showThroughWorker(title, options);
+  },
+};
