@@ -14,7 +14,6 @@ const NOT_YET_BUILT: RoutePath[] = [
   ROUTE.detailsCompleted,
   ROUTE.invoice,
   ROUTE.orderList,
-  ROUTE.delay,
   ROUTE.favorites,
   ROUTE.mine,
   ROUTE.aboutUs,

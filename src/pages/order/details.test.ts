@@ -126,6 +126,8 @@ describe('active order', () => {
 
   it('extends from the reservation deadline computed from the payment time', async () => {
     const t = await open({ ...ORDER, departure_time: '2025-03-01 09:40:00' });
+    // The extension screen opens and loads its lengths and prices.
+    t.http.ok('appointment_time_config_list', []).ok('subscribe_price_info', []);
     t.screen.gotoDelay();
     expect(t.nav.lastCall).toMatchObject({
       op: 'push',
