@@ -5,13 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
-  api,
   appUrl,
-  freshPhone,
   launchBrowser,
   openRoute,
   ownBackend,
-  registerDriver,
   shot,
   signedInPhone,
   travel,
@@ -20,6 +17,7 @@ import {
   type Driver,
 } from './support';
 import { popupOpened } from './steps';
+import { call, paidOrder } from './orders';
 import { centsText, feeCents } from '../server/orders/money';
 
 let browser: Browser;
@@ -35,97 +33,17 @@ afterAll(async () => {
   await stopBackend?.();
 });
 
-async function call<T>(
-  driver: Driver,
-  path: string,
-  fields: Record<string, string | number> = {},
-): Promise<T> {
-  const text: Record<string, string> = { token: driver.token };
-  for (const [k, v] of Object.entries(fields)) text[k] = String(v);
-  const res = await api<T>(path, text);
-  if (res.code !== 200) throw new Error(`${path}: ${res.code} ${res.msg}`);
-  return res.data;
-}
-
 interface TimeOption {
   time: number;
   status: number;
-  sub_multiple: string;
-  parking_multiple: string;
   delay_multiple: string;
 }
 
-interface PaidOrder {
-  driver: Driver;
-  subscribe_id: number;
-  order_id: number;
-  lot: { id: number; price: string; is_currency: number | string };
-  options: TimeOption[];
-}
-
-/** A driver with a car and a paid 30-minute reservation at a free lot, reserved and paid by API. */
-async function paidOrder(salt: number): Promise<PaidOrder> {
-  const driver = await registerDriver(freshPhone(salt));
-  const userId = Number(driver.user.id);
-  const plate = `MC-${String(Date.now() % 100).padStart(2, '0')}-31`;
-  await call(driver, '/Home/BindingCar/user_add_save_binding_car', {
-    user_id: userId,
-    car_number: plate,
-    car_type_id: 30001,
-    car_space_id: 40001,
-  });
-  const lots = await call<{ id: number; sum_count: number | string; is_show: number | string }[]>(
-    driver,
-    '/Home/ParkingLot/get_parking_lot_list',
-  );
-  const free = lots.find((l) => Number(l.is_show) !== 1 && Number(l.sum_count) > 0);
-  if (!free) throw new Error('the seed has no free lot in service');
-  const lot = (
-    await call<PaidOrder['lot'][]>(driver, '/Home/ParkingLot/get_parking_lot_info', {
-      parking_lot_id: free.id,
-    })
-  )[0];
-  const fees = await call<{ type: string; price: string }[]>(driver, '/Home/ParkingLot/subscribe_price_info');
-  const options = await call<TimeOption[]>(driver, '/Home/ParkingLot/appointment_time_config_list');
-  const option = options.find((o) => Number(o.status) !== -1 && Number(o.time) === 30) ?? options[0];
-  const service = feeCents(fees.find((f) => f.type === '1')?.price ?? '0', option.sub_multiple);
-  const parking = feeCents(lot.price, option.parking_multiple);
-  const sum = centsText(service + parking);
-  const order = await call<{ subscribe_id: number; order_id: number }>(
-    driver,
-    '/Home/Order/commit_order_form',
-    {
-      user_id: userId,
-      parking_lot_id: lot.id,
-      car_number: plate,
-      car_space_id: 40001,
-      car_type_id: 30001,
-      phone: `853${String(driver.user.phone)}`,
-      car_parking_lot_time: option.time,
-      subscription_money: centsText(service),
-      parking_lot_price: lot.price,
-      car_parking_lot_money: centsText(parking),
-      sum_money: sum,
-      parking_space_lock_id: -1,
-    },
-  );
-  const pay = await call<{ trade_no: string }>(driver, '/Home/Pay/pay_order', {
-    user_id: userId,
-    subscribe_id: order.subscribe_id,
-    order_id: order.order_id,
-    pay_id: 5,
-    sum_money: sum,
-  });
-  const notice = await fetch(appUrl() + '/dev/pay/notify', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ trade_no: pay.trade_no, status: 'success' }).toString(),
-  });
-  expect(notice.ok).toBe(true);
-  return { driver, ...order, lot, options };
-}
-
 interface OrderRecord {
+  order_number: string;
+  sum_money: string;
+  parking_lot_price: string;
+  is_currency: number | string;
   estimate_arrive_time: string;
   postponed_arrive_time: string | null;
   is_delay_pay: number;
@@ -147,13 +65,14 @@ function plusMinutes(text: string, minutes: number): string {
 
 describe('the late-arrival extension', () => {
   it('a driver running late buys 15 minutes through checkout and the active order counts down to the moved deadline', async () => {
-    const { driver, subscribe_id, order_id, lot, options } = await paidOrder(95);
+    const { driver, subscribe_id, order_id } = await paidOrder(95);
     const before = await orderOf(driver, subscribe_id, order_id);
+    const options = await call<TimeOption[]>(driver, '/Home/ParkingLot/appointment_time_config_list');
     const deadline = before.estimate_arrive_time;
     const extended = plusMinutes(deadline, 15);
     const fifteen = options.find((o) => Number(o.time) === 15)!;
-    const fee = centsText(feeCents(lot.price, fifteen.delay_multiple));
-    const label = String(lot.is_currency) === '2' ? 'MOP$' : 'CNY¥';
+    const fee = centsText(feeCents(before.parking_lot_price, fifteen.delay_multiple));
+    const label = String(before.is_currency) === '2' ? 'MOP$' : 'CNY¥';
 
     // 25 of the 30 minutes have gone when the driver sees he will not make it. The phone's clock
     // starts there, so that no request is in flight across the jump.
@@ -209,6 +128,10 @@ describe('the late-arrival extension', () => {
     await page.getByText(`預計到達時間 ${extended.slice(11, 16)}`).waitFor();
     const left = (await page.locator('.order').getByRole('timer').textContent())?.trim() ?? '';
     expect(left).toMatch(/^00:(19|20):\d\d$/);
+    // It is the reservation again: its own number, and what the driver paid for it in all.
+    await page.getByText(`訂單編號：${before.order_number}`).waitFor();
+    const paid = centsText(feeCents(before.sum_money, '1') + feeCents(fee, '1'));
+    await page.getByText(`已付金額：${paid}`).waitFor();
     await shot(page, 'extension-paid-order');
     // One extension per order.
     await page.getByRole('button', { name: '延遲到達' }).click();

@@ -104,6 +104,8 @@ export type RouteQueries = {
         car_parking_lot_time: V;
         car_parking_lot_money: V;
         sum_money: V;
+        /** The reservation's own order, which the active order screen shows again once the extension is paid. */
+        order_id?: V;
         is_delay: 'true';
       } & Currency);
   [ROUTE.orderDetails]: OrderRef;

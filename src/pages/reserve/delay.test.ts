@@ -134,6 +134,7 @@ describe('late-arrival extension', () => {
       ['car_parking_lot_time', '30'],
       ['car_parking_lot_money', '11.00'],
       ['sum_money', '11.00'],
+      ['order_id', '9'],
       ['is_delay', 'true'],
       ['is_currency', '2'],
     ]);

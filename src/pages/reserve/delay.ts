@@ -167,6 +167,7 @@ export class DelayScreen implements Screen {
     const kept = Object.entries(fields).filter(([k, v]) => this.ctx.urlParam({ [k]: v }) !== '');
     return {
       ...Object.fromEntries(kept),
+      ...(s.option.order_id ? { order_id: s.option.order_id } : {}),
       is_delay: 'true',
       is_currency: s.option.is_currency,
     } as RouteQueries[typeof ROUTE.pay];

@@ -165,6 +165,21 @@ describe('checkout', () => {
     e.screen.onUnload();
   });
 
+  it('after a paid extension shows the reservation again through its own order, not the extension’s', async () => {
+    const e = await open({ ...EXTENSION, order_id: '77' }, '5');
+    e.http.ok('check_subscribe_time_out', { time_out: 0 });
+    e.http.ok('late_arrival', { subscribe_id: 31, order_id: 78 });
+    e.http.ok('pay_order', { pay_str: 'a=1&amp;trade_no=T9', trade_no: 'T9' });
+    e.http.ok('order_info', { is_out_time_pay: '-1' });
+    await e.payNow();
+    // The payment is checked on the extension's order; the screen after it reads the reservation's.
+    expect(e.http.last('order_info')?.fields).toMatchObject({ subscribe_id: '31', order_id: '78' });
+    expect(e.nav.calls).toEqual([
+      { op: 'relaunch', path: ROUTE.orderDetails, query: { subscribe_id: '31', order_id: '77' } },
+    ]);
+    e.screen.onUnload();
+  });
+
   it('extension: an expired reservation creates nothing; a live one is extended, paid and opened by its new ids', async () => {
     const t = await open(EXTENSION, '5');
     t.http.ok('check_subscribe_time_out', { time_out: 1 });

@@ -201,9 +201,13 @@ export class PayScreen implements Screen {
       return;
     }
     const outcome = await this.flow.pay(order);
-    const to = this.isDelay.value
-      ? { subscribe_id: s.late_subscribe_id, order_id: s.late_order_id }
-      : { subscribe_id: order.subscribe_id, order_id: order.order_id };
+    // After an extension the active order shows the reservation again, read through its own order
+    // (the extension's order holds only the extension's minutes and amount).
+    const to = !this.isDelay.value
+      ? { subscribe_id: order.subscribe_id, order_id: order.order_id }
+      : s.option.order_id
+        ? { subscribe_id: s.option.subscribe_id, order_id: s.option.order_id }
+        : { subscribe_id: s.late_subscribe_id, order_id: s.late_order_id };
     if (!this.flow.leave(outcome, to, !this.isDelay.value)) this.release();
   }
 
