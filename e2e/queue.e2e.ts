@@ -1,6 +1,6 @@
 // The waiting queue with two and three drivers on one backend: a full lot's freed space goes to the
 // first driver in line, who reserves and pays it; when his hold runs out instead, the next driver in
-// line is offered the same space. The file moves the server's clock, so it runs on its own backend.
+// line is offered the same space. A driver who has left the app also gets a system notification. The file moves the server's clock, so it runs on its own backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -122,7 +122,27 @@ describe('the waiting queue', () => {
     await page.getByRole('dialog', { name: '確認取消排隊？' }).getByRole('button', { name: '返回' }).click();
     expect(await entriesOf(b.driver)).toHaveLength(1);
 
+    // B has switched to another app: the page is hidden, and the offer also comes as a system notification.
+    expect(await page.evaluate(() => Notification.permission)).toBe('granted');
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shown: string[] }).shown = shown;
+      const Real = window.Notification;
+      window.Notification = class extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          shown.push(`${title}|${options?.body ?? ''}`);
+          super(title, options);
+        }
+      } as typeof Notification;
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    });
     await cancelledBy(a, order);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shown: string[] }).shown), { timeout: 15_000 })
+      .toEqual(['排隊成功|已為您指配到停車位，是否即刻前往預約？']);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    });
     await acceptOffer(page, true);
     const count = async () => Number(await page.locator('.hold__seconds').textContent());
     expect(await count()).toBeGreaterThan(100);
