@@ -1,6 +1,7 @@
 // The waiting queue with two and three drivers on one backend: a full lot's freed space goes to the
 // first driver in line, who reserves and pays it; when his hold runs out instead, the next driver in
-// line is offered the same space. A driver who has left the app also gets a system notification. The file moves the server's clock, so it runs on its own backend.
+// line is offered the same space. A driver who has left the app also gets a system notification.
+// The file moves the server's clock, so it runs on its own backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
