@@ -2,7 +2,8 @@
 // beside a blank page served from the same machine in the same run. Prints score, first paint,
 // largest paint and the ratio of the largest paint to the blank page's. A benchmark, not a test:
 // run `npm run build` first, then `npm run bench:lighthouse`. LH_RUNS=n (default 3) audits each page
-// n times, interleaved with its blank page, and prints the medians; LH_SAVE=folder keeps each report.
+// n times, interleaved with its blank page, and prints the medians; LH_SAVE=folder keeps each report;
+// LH_ONLY=login or LH_ONLY=home audits that page alone.
 import { createServer } from 'node:http';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { chromiumPath } from '../e2e/support';
 const PORT = 9333;
 const RUNS = Math.max(1, Number(process.env.LH_RUNS ?? 3) || 1);
 const SAVE = process.env.LH_SAVE;
+const ONLY = process.env.LH_ONLY;
 const BLANK = gzipSync(
   '<!doctype html><html lang="zh-Hant"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p>空白頁</p></body></html>',
 );
@@ -46,6 +48,9 @@ interface Row {
   accessibility: number;
   fcp: number;
   lcp: number;
+  /** Speed index and time to interactive: when the screen under the splash is drawn and usable. */
+  si: number;
+  tti: number;
   /** What the largest paint was, as Lighthouse names it. */
   lcpElement: string;
 }
@@ -60,7 +65,7 @@ function nodeLabel(details: unknown): string {
     if (o.type === 'node') return `${o.snippet ?? ''} "${o.nodeLabel ?? ''}"`.slice(0, 80);
     seen.push(...Object.values(d));
   }
-  return '?';
+  return 'element not named';
 }
 
 async function audit(name: string, url: string): Promise<Row> {
@@ -75,6 +80,9 @@ async function audit(name: string, url: string): Promise<Row> {
   });
   if (!result) throw new Error(`no result for ${name}`);
   const lhr = result.lhr;
+  // The unthrottled trace's own times: a largest paint at the first paint is the splash's text.
+  const observed = ((lhr.audits.metrics.details as { items?: Record<string, number>[] })?.items?.[0] ??
+    {}) as Record<string, number>;
   if (SAVE) {
     mkdirSync(SAVE, { recursive: true });
     writeFileSync(join(SAVE, `${name.replace(/\W+/g, '-')}-${Date.now()}.json`), JSON.stringify(lhr));
@@ -85,7 +93,9 @@ async function audit(name: string, url: string): Promise<Row> {
     accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
     fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
     lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
-    lcpElement: nodeLabel(lhr.audits['largest-contentful-paint-element']?.details),
+    si: lhr.audits['speed-index'].numericValue ?? NaN,
+    tti: lhr.audits['interactive'].numericValue ?? NaN,
+    lcpElement: `${nodeLabel(lhr.audits['largest-contentful-paint-element']?.details)} (unthrottled: first paint ${observed.observedFirstContentfulPaint} ms, largest ${observed.observedLargestContentfulPaint} ms)`,
   };
 }
 
@@ -109,7 +119,7 @@ async function main(): Promise<void> {
     await page.goto(backend.url);
     await page.evaluate(() => localStorage.setItem('clientid', JSON.stringify('lighthouse-bench')));
     const login: Row[][] = [];
-    for (let i = 0; i < RUNS; i++)
+    for (let i = 0; i < (ONLY === 'home' ? 0 : RUNS); i++)
       login.push([await audit('blank', blank.url), await audit('login screen', `${backend.url}/`)]);
 
     const phone = `6${String(Date.now() % 10_000_000).padStart(7, '0')}`;
@@ -125,11 +135,11 @@ async function main(): Promise<void> {
     const token = (await post('/Home/User/login', record)).data.token ?? '';
     await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
     const home: Row[][] = [];
-    for (let i = 0; i < RUNS; i++)
+    for (let i = 0; i < (ONLY === 'login' ? 0 : RUNS); i++)
       home.push([await audit('blank', blank.url), await audit('home tab', `${backend.url}/`)]);
 
     const line = (name: string, r: Omit<Row, 'name' | 'lcpElement'>, ratio: number) =>
-      `${name.padEnd(22)} performance ${String(Math.round(r.score)).padStart(3)}  accessibility ${String(Math.round(r.accessibility)).padStart(3)}  first paint ${(r.fcp / 1000).toFixed(2)} s  largest paint ${(r.lcp / 1000).toFixed(2)} s  ratio ${ratio.toFixed(2)}`;
+      `${name.padEnd(22)} performance ${String(Math.round(r.score)).padStart(3)}  accessibility ${String(Math.round(r.accessibility)).padStart(3)}  first paint ${(r.fcp / 1000).toFixed(2)} s  largest paint ${(r.lcp / 1000).toFixed(2)} s  ratio ${ratio.toFixed(2)}  speed index ${(r.si / 1000).toFixed(2)} s  interactive ${(r.tti / 1000).toFixed(2)} s`;
     for (const [label, pairs] of [
       ['login', login],
       ['home', home],
@@ -145,12 +155,15 @@ async function main(): Promise<void> {
       ['login screen', login],
       ['home tab', home],
     ] as const) {
+      if (pairs.length === 0) continue;
       const of = (pick: (r: Row) => number, which: 0 | 1) => median(pairs.map((p) => pick(p[which])));
       const row = (which: 0 | 1) => ({
         score: of((r) => r.score, which),
         accessibility: of((r) => r.accessibility, which),
         fcp: of((r) => r.fcp, which),
         lcp: of((r) => r.lcp, which),
+        si: of((r) => r.si, which),
+        tti: of((r) => r.tti, which),
       });
       console.log(line(`median blank`, row(0), 1));
       console.log(line(`median ${label}`, row(1), median(pairs.map(([b, r]) => r.lcp / b.lcp))));

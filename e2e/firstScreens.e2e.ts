@@ -136,6 +136,10 @@ describe('the first screens', () => {
     expect(distinct).not.toContain('/pages/index/guide');
     expect(distinct.at(-1)).toBe('/pages/index/index');
     expect(fetched.filter((u) => /guide|AppPageImg/.test(u))).toEqual([]);
+    // Drawn in place, not slid in from the side.
+    expect(
+      await page.locator('section[data-route="/pages/index/index"]').getAttribute('class'),
+    ).not.toContain('slide');
     await context.close();
   });
 

@@ -67,7 +67,11 @@ async function boot(): Promise<void> {
   app.config.errorHandler = (e) => console.error(e);
   app.mount('#app');
 
-  router.push(firstRoute(ctx));
+  // The guide slides in over the splash; the login screen is drawn in place, as when it took the
+  // guide's place.
+  const first = firstRoute(ctx);
+  if (first === ROUTE.login) router.replace(first);
+  else router.push(first);
   await router.settled();
 
   // The first run on this device asks for consent before anything about the device is recorded.
