@@ -3,7 +3,9 @@
 // largest paint and the ratio of the largest paint to the blank page's. A benchmark, not a test:
 // run `npm run build` first, then `npm run bench:lighthouse`. LH_RUNS=n (default 3) audits each page
 // n times, interleaved with its blank page, and prints the medians; LH_SAVE=folder keeps each report;
-// LH_ONLY=login or LH_ONLY=home audits that page alone.
+// LH_ONLY=login or LH_ONLY=home audits that page alone. The profile keeps its storage and its HTTP
+// cache between runs, as a phone does between launches: the scripts come from the cache, so what
+// the numbers weigh is mostly the work on the main thread under the 4x slowdown.
 import { createServer } from 'node:http';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
