@@ -5,7 +5,8 @@
 // n times, interleaved with its blank page, and prints the medians; LH_SAVE=folder keeps each report;
 // LH_ONLY=login or LH_ONLY=home audits that page alone. The profile keeps its storage and its HTTP
 // cache between runs, as a phone does between launches: the scripts come from the cache, so what
-// the numbers weigh is mostly the work on the main thread under the 4x slowdown.
+// the numbers weigh is mostly the work on the main thread under the 4x slowdown. LH_COLD=1 empties
+// the HTTP cache (not the storage) before each audit: a first visit's downloads.
 import { createServer } from 'node:http';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,8 @@ const PORT = 9333;
 const RUNS = Math.max(1, Number(process.env.LH_RUNS ?? 3) || 1);
 const SAVE = process.env.LH_SAVE;
 const ONLY = process.env.LH_ONLY;
+const COLD = process.env.LH_COLD === '1';
+let emptyCache: () => Promise<void> = async () => undefined;
 const BLANK = gzipSync(
   '<!doctype html><html lang="zh-Hant"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p>空白頁</p></body></html>',
 );
@@ -71,6 +74,7 @@ function nodeLabel(details: unknown): string {
 }
 
 async function audit(name: string, url: string): Promise<Row> {
+  if (COLD) await emptyCache();
   const result = await lighthouse(url, {
     port: PORT,
     output: 'json',
@@ -118,6 +122,8 @@ async function main(): Promise<void> {
   try {
     // A device that launched before (login screen), then one signed in (home tab).
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    emptyCache = async () => void (await cdp.send('Network.clearBrowserCache'));
     await page.goto(backend.url);
     await page.evaluate(() => localStorage.setItem('clientid', JSON.stringify('lighthouse-bench')));
     const login: Row[][] = [];
