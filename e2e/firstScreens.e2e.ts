@@ -103,6 +103,9 @@ describe('the first screens', () => {
   it('a later launch paints the splash and then the login screen, never the guide', async () => {
     const context = await phoneContext(browser, { storage: { clientid: 'e2e-first-splash' } });
     const page = await context.newPage();
+    // The login screen is the first route itself: nothing of the guide is even fetched.
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
     // Every animation frame records what a person would see: the splash, or the screen in front.
     await context.addInitScript(() => {
       const seen: string[] = [];
@@ -132,6 +135,11 @@ describe('the first screens', () => {
     expect(distinct[0]).toBe('splash');
     expect(distinct).not.toContain('/pages/index/guide');
     expect(distinct.at(-1)).toBe('/pages/index/index');
+    expect(fetched.filter((u) => /guide|AppPageImg/.test(u))).toEqual([]);
+    // Drawn in place, not slid in from the side.
+    expect(
+      await page.locator('section[data-route="/pages/index/index"]').getAttribute('class'),
+    ).not.toContain('slide');
     await context.close();
   });
 

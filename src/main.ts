@@ -10,7 +10,7 @@ import { BAR_HOST } from './components/zxnav/host';
 import { CLOCK_HOST } from './components/countdown/host';
 import { Router } from './shell/router';
 import { loadRoute } from './shell/pageLoader';
-import { ENTRY_ROUTE, ROUTE } from './app/routes';
+import { ROUTE } from './app/routes';
 import {
   appRoot,
   createWebPlatform,
@@ -24,7 +24,7 @@ import { resumeTargetOf } from './app/resume';
 import { unlockAudioOnFirstTap } from './platform/web/audio';
 import { defaultSettings, readSettings } from './app/settings';
 import { createContext } from './app/createContext';
-import { isFirstLaunch, onForeground, privacyPrompt, startUp } from './app/startup';
+import { firstRoute, isFirstLaunch, onForeground, privacyPrompt, startUp } from './app/startup';
 
 async function boot(): Promise<void> {
   Locale.use('zh-TW', zhTW);
@@ -33,10 +33,8 @@ async function boot(): Promise<void> {
   // The splash stays up until the screen the start-up chooses is in front: the guide on a first
   // launch, else the login screen, or the home tab when a stored token signs in by itself.
   let splashUp = true;
-  let firstRun = true;
   const revealFor = (path: string) => {
     if (!splashUp) return;
-    if (path === ENTRY_ROUTE && !firstRun) return;
     if (path === ROUTE.login && ctx.store.token() !== '') return;
     splashUp = false;
     platform.device.closeSplash();
@@ -69,8 +67,11 @@ async function boot(): Promise<void> {
   app.config.errorHandler = (e) => console.error(e);
   app.mount('#app');
 
-  firstRun = isFirstLaunch(ctx);
-  router.push(ENTRY_ROUTE);
+  // The guide slides in over the splash; the login screen is drawn in place, as when it took the
+  // guide's place.
+  const first = firstRoute(ctx);
+  if (first === ROUTE.login) router.replace(first);
+  else router.push(first);
   await router.settled();
 
   // The first run on this device asks for consent before anything about the device is recorded.

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { urlParam } from './urlParam';
 import { defaultSettings, readSettings } from './settings';
 import { modalQueryText } from './dialogs';
-import { customBarFor, onForeground, startUp } from './startup';
+import { customBarFor, firstRoute, onForeground, startUp } from './startup';
 import { createTestContext } from '../../test/support/testContext';
+import { ROUTE } from './routes';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -118,11 +119,12 @@ describe('start-up', () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
 
-  it('a first launch stays on the guide and stores the device id; the next one opens the login screen', async () => {
+  it('a first launch opens on the guide and stores the device id; the next one opens on the login screen', async () => {
     const first = createTestContext({
       systemInfo: { deviceId: 'dev-9', platform: 'ios', screenHeight: 700 },
     });
     first.http.ok('get_version_info', [{ name: '111' }]);
+    expect(firstRoute(first.ctx)).toBe(ROUTE.guide);
     startUp(first.ctx);
     await flush();
     expect(first.nav.calls).toEqual([]);
@@ -131,12 +133,15 @@ describe('start-up', () => {
     expect(first.storage.get('appversionCode')).toBe('111');
     expect(first.ctx.globalData).toMatchObject({ platform: 2, screenWidth: 390, screenHeight: 700 });
 
-    const next = createTestContext();
+    // The login screen is the first route itself: the start-up replaces nothing and keeps the id.
+    const next = createTestContext({ systemInfo: { deviceId: 'dev-other' } });
     next.storage.set('clientid', '"dev-9"');
     next.http.ok('get_version_info', [{ name: '111' }]);
+    expect(firstRoute(next.ctx)).toBe(ROUTE.login);
     startUp(next.ctx);
     await flush();
-    expect(next.nav.calls).toEqual([{ op: 'replace', path: '/pages/index/index', query: {} }]);
+    expect(next.nav.calls).toEqual([]);
+    expect(next.storage.get('clientid')).toBe('"dev-9"');
   });
 
   it('without system information the guide stays and the metrics keep their initial values', async () => {

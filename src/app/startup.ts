@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import type { PrivacyPrompt } from '@/platform/types';
 import { isGood } from '@/api/request';
-import { ROUTE } from '@/app/routes';
+import { ENTRY_ROUTE, ROUTE, type RoutePath } from '@/app/routes';
 import { arrivalSender } from './pendingArrival';
 
 export const LOW_VOLUME = 0.3;
@@ -59,7 +59,16 @@ export async function checkVersion(ctx: AppContext): Promise<void> {
   if (confirmed) ctx.platform.opener.openURL(ctx.settings.updatePage);
 }
 
-/** The cold-start sequence; the entry screen (the guide) is already in front. */
+/**
+ * The screen a launch opens with, decided before anything is drawn (the store is synchronous): the
+ * guide on the first launch on this device, the login screen on every later one (which signs a
+ * stored token in by itself), so that the first screen painted is the one that stays.
+ */
+export function firstRoute(ctx: AppContext): RoutePath {
+  return isFirstLaunch(ctx) ? ENTRY_ROUTE : ROUTE.login;
+}
+
+/** The cold-start sequence; the screen `firstRoute` chose is already in front. */
 export function startUp(ctx: AppContext): void {
   ctx.platform.device.lockPortrait();
   // An arrival whose record did not reach the server before the app was closed.
@@ -70,12 +79,8 @@ export function startUp(ctx: AppContext): void {
   }, 2000);
   void ctx.platform.system.getSystemInfo().then((info) => {
     if (!info) return;
-    const stored = ctx.store.get('clientid');
-    if (typeof stored === 'string' && stored !== '') {
-      ctx.nav.replace(ROUTE.login);
-    } else {
-      ctx.store.set('clientid', info.deviceId);
-    }
+    // A later launch is already on the login screen; the first one records the device.
+    if (isFirstLaunch(ctx)) ctx.store.set('clientid', info.deviceId);
     ctx.globalData.platform = platformCode(info.platform);
     ctx.globalData.screenWidth = info.screenWidth;
     ctx.globalData.screenHeight = info.screenHeight;
