@@ -37,6 +37,12 @@ describe('ConfirmSheet view', () => {
     }
   });
 
+  it('names the backdrop that a tap closes it by, and leaves a still one unnamed', async () => {
+    const overlay = (html: string) => html.match(/<div[^>]*van-overlay[^>]*>/)?.[0] ?? '';
+    expect(overlay(await render(true))).toContain('aria-label="關閉視窗"');
+    expect(overlay(await render(true, { still: true }))).not.toContain('aria-label');
+  });
+
   it('draws nothing before it is first shown', async () => {
     expect(await render(false)).not.toContain('確認退出');
   });
