@@ -6,6 +6,17 @@ import type { DurationRecord, FeeRecord, Id } from '@/api/types';
 import type { Position } from '@/platform/types';
 import { feeOf, sumOf, type Amount } from '@/utils/money';
 
+/** The fee record shown before the server's arrives: every text empty. */
+export const EMPTY_PRICE: Readonly<FeeRecord> = Object.freeze({
+  price: '',
+  title: '',
+  description1: '',
+  description2: '',
+  description3: '',
+  description4: '',
+  type: '',
+});
+
 export interface Amounts {
   /** Service fee, two decimals. */
   sub_multipleW: string;

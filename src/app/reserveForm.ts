@@ -14,6 +14,7 @@ import {
   amountsOf,
   CLOSED_OPTION_TEXT,
   currencyLabel,
+  EMPTY_PRICE,
   isClosedOption,
   NO_CAR_TEXT,
   phoneOf,
@@ -23,16 +24,6 @@ import {
   type AddrInfo,
   type Amounts,
 } from './reserveFees';
-
-export const EMPTY_PRICE: Readonly<FeeRecord> = Object.freeze({
-  price: '',
-  title: '',
-  description1: '',
-  description2: '',
-  description3: '',
-  description4: '',
-  type: '',
-});
 
 /** The query both screens are opened with, as texts. */
 export interface ReserveOption {

@@ -1,1 +1,2 @@
 export { default as ConfirmSheet } from './ConfirmSheet.vue';
+export { dialogButtons, type Answer, type DialogButton } from './confirmSheet';

@@ -1,2 +1,2 @@
 export { default as ReserveChoice } from './ReserveChoice.vue';
-export { feeLines, timeButtons, type FeeLines, type TimeButton, type TimeOptionLike } from './reserveChoice';
+export { feeLines, type FeeLines } from './reserveChoice';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feeLines, timeButtons } from './reserveChoice';
+import { feeLines } from './reserveChoice';
 
 describe('fee lines', () => {
   const zeroParking = { sub_multipleW: '0.55', parking_multipleW: '0.00', sum_moneyW: '0.55' };
@@ -13,18 +13,5 @@ describe('fee lines', () => {
   it('names a parking fee above zero either way', () => {
     const amounts = { sub_multipleW: '1.10', parking_multipleW: '2.20', sum_moneyW: '3.30' };
     expect(feeLines('CNY¥', amounts, false).breakdown).toBe('服務費 CNY¥ 1.10 + 停車費 CNY¥ 2.20');
-  });
-});
-
-describe('time buttons', () => {
-  it('marks the chosen option, even one not offered, and greys those not offered', () => {
-    const list = [
-      { time: 15, status: -1 },
-      { time: '30', status: '1' },
-    ];
-    expect(timeButtons(list, 0)).toEqual([
-      { label: '15min', on: true, closed: true },
-      { label: '30min', on: false, closed: false },
-    ]);
   });
 });

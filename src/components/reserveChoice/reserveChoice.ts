@@ -1,25 +1,4 @@
-// What the holding-time buttons and the fee lines of the two reservation screens show.
-
-export interface TimeOptionLike {
-  time: string | number;
-  status: string | number;
-}
-
-export interface TimeButton {
-  label: string;
-  /** The chosen option (the first one starts chosen even when it is not offered yet). */
-  on: boolean;
-  /** Not offered yet: drawn greyed, a tap only says so. */
-  closed: boolean;
-}
-
-export function timeButtons(options: readonly TimeOptionLike[], current: number): TimeButton[] {
-  return options.map((o, i) => ({
-    label: `${o.time}min`,
-    on: i === current,
-    closed: String(o.status) === '-1',
-  }));
-}
+// What the fee lines of the two reservation screens show.
 
 export interface FeeLines {
   /** "應付金額：" is followed by this. */

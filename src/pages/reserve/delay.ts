@@ -3,7 +3,7 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery, type RouteQueries } from '@/app/routes';
-import { CLOSED_OPTION_TEXT, currencyLabel, isClosedOption } from '@/app/reserveFees';
+import { CLOSED_OPTION_TEXT, currencyLabel, EMPTY_PRICE, isClosedOption } from '@/app/reserveFees';
 import { isGood } from '@/api/request';
 import type { DurationRecord, FeeRecord } from '@/api/types';
 import { feeOf } from '@/utils/money';
@@ -33,16 +33,6 @@ const QUERY_FIELDS = [
 ] as const;
 
 type DelayOption = Record<(typeof QUERY_FIELDS)[number], string>;
-
-const EMPTY_PRICE: FeeRecord = {
-  price: '',
-  title: '',
-  description1: '',
-  description2: '',
-  description3: '',
-  description4: '',
-  type: '',
-};
 
 /** The first fee record of type "2" (the late-arrival price), or null. */
 export function lateFeeRecord(list: readonly FeeRecord[]): FeeRecord | null {

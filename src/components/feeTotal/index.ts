@@ -1,0 +1,1 @@
+export { default as FeeTotal } from './FeeTotal.vue';

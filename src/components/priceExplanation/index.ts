@@ -1,0 +1,2 @@
+export { default as PriceExplanation } from './PriceExplanation.vue';
+export { priceDescriptions, type PriceText } from './priceExplanation';

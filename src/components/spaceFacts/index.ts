@@ -1,0 +1,1 @@
+export { default as SpaceFacts } from './SpaceFacts.vue';
