@@ -3,7 +3,7 @@
 // CPU slowdown. The built client runs against the development backend (which also serves the
 // basemap); the lot list is a fixture of 3,000 lots spread over Macau and Zhuhai.
 //
-//   npm run build && npx tsx bench/homeMap.ts        (BENCH_LOTS, BENCH_RUNS)
+//   npm run build && npx tsx bench/homeMap.ts        (BENCH_LOTS, BENCH_RUNS, BENCH_RATES=1,4)
 //
 // Goals: 3,000 labelled markers ready in 300 ms or less at 1x, and a zoom step under 100 ms.
 import type { Page } from 'playwright-core';
@@ -12,6 +12,7 @@ import { launchBrowser } from '../e2e/support';
 
 const LOTS = Number(process.env.BENCH_LOTS ?? 3000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const READY_GOAL_MS = 300;
 const ZOOM_GOAL_MS = 100;
 
@@ -84,7 +85,7 @@ async function main() {
     const fixture = JSON.stringify({ code: 200, msg: '', data: lotFixture(LOTS) });
     console.log(`${LOTS} lots, ${RUNS} loads and ${RUNS} zoom steps per CPU rate, Chromium at 390 x 844`);
 
-    for (const rate of [1, 4]) {
+    for (const rate of RATES) {
       const ready: number[] = [];
       const zoom: number[] = [];
       for (let run = 0; run < RUNS; run++) {

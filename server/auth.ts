@@ -61,14 +61,78 @@ export function tokenKey(token: unknown): string | null {
   return hash(token);
 }
 
+/** A sign-in as the last lookup found it. */
+interface Signed {
+  userId: number;
+  expiresAt: number;
+  key: string;
+}
+
+interface TokenCache {
+  byToken: Map<string, Signed>;
+  /** The token of each kept key, so that a deleted or changed row evicts its entry. */
+  tokenOfKey: Map<string, string>;
+}
+
+/** Enough for every driver signed in to the development backend; the oldest go first. */
+const TOKEN_CACHE_SIZE = 4096;
+const tokenCaches = new WeakMap<Db, TokenCache>();
+
+function forget(cache: TokenCache, key: string): void {
+  const token = cache.tokenOfKey.get(key);
+  if (token === undefined) return;
+  cache.tokenOfKey.delete(key);
+  cache.byToken.delete(token);
+}
+
+/**
+ * Every signed-in request asks who its token is; the answers are kept in memory so that the hot
+ * paths (the lot list on every show of the map) skip the hash and the query. A row of `sessions`
+ * that is deleted, changed or replaced by any statement of this connection (sign-out, a sweep, a test's own
+ * SQL) evicts its entry at once through a trigger of the connection's own (TEMP, so the database
+ * file never holds a trigger that needs this process's function); expiry is checked against the
+ * clock on every use. The backend holds its database through this one connection.
+ */
+function tokenCache(db: Db): TokenCache {
+  let cache = tokenCaches.get(db);
+  if (cache) return cache;
+  const made: TokenCache = { byToken: new Map(), tokenOfKey: new Map() };
+  db.function('forget_session', { deterministic: false }, (key: unknown) => {
+    if (typeof key === 'string') forget(made, key);
+    return null;
+  });
+  db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS sessions_forget_on_delete AFTER DELETE ON main.sessions
+      BEGIN SELECT forget_session(OLD.token_hash); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS sessions_forget_on_update AFTER UPDATE ON main.sessions
+      BEGIN SELECT forget_session(OLD.token_hash); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS sessions_forget_on_insert AFTER INSERT ON main.sessions
+      BEGIN SELECT forget_session(NEW.token_hash); END;`);
+  tokenCaches.set(db, made);
+  cache = made;
+  return cache;
+}
+
 /** The user id a token stands for, or null when it is missing, unknown or expired. */
 export function userOfToken(db: Db, clock: Clock, token: unknown): number | null {
+  if (typeof token !== 'string') return null;
+  const cache = tokenCache(db);
+  const kept = cache.byToken.get(token);
+  if (kept) return kept.expiresAt <= clock.now().getTime() ? null : kept.userId;
   const key = tokenKey(token);
   if (key === null) return null;
   const row = cached(db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(key) as
     { user_id: number; expires_at: number } | undefined;
-  if (!row || row.expires_at <= clock.now().getTime()) return null;
-  return row.user_id;
+  if (!row) return null;
+  // Inside a transaction the row may yet be rolled back (no trigger would say so): not kept then.
+  if (!db.inTransaction) {
+    if (cache.byToken.size >= TOKEN_CACHE_SIZE) {
+      const oldest = cache.byToken.keys().next().value as string;
+      forget(cache, (cache.byToken.get(oldest) as Signed).key);
+    }
+    cache.byToken.set(token, { userId: row.user_id, expiresAt: row.expires_at, key });
+    cache.tokenOfKey.set(key, token);
+  }
+  return row.expires_at <= clock.now().getTime() ? null : row.user_id;
 }
 
 /** The token of a request: the top-level field, else the one nested in a list envelope. */

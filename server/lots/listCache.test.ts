@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, testServer, type TestServer } from '../testing';
-import { encodingFor } from './listCache';
+import { cachedLotList, encodingFor } from './listCache';
 import type { LotSummary } from './index';
 
 let server: TestServer;
@@ -72,6 +72,22 @@ describe('the whole lot list', () => {
       )
       .run(user.id);
     expect(Number((await list()).body.data.find((l) => l.id === 2)?.subscribe_count)).toBe(waitingBefore + 1);
+  });
+
+  it('keeps no list made inside a change that is then rolled back', async () => {
+    const name = async () => (await list()).body.data.find((l) => l.id === 3)?.name;
+    const before = await name();
+    expect(() =>
+      server.db.transaction(() => {
+        server.db.prepare("UPDATE lots SET name = '未成停車場' WHERE id = 3").run();
+        const inside = cachedLotList(server.db, () =>
+          JSON.stringify(server.db.prepare('SELECT name FROM lots WHERE id = 3').get()),
+        );
+        expect(inside.json).toContain('未成停車場');
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    expect(await name()).toBe(before);
   });
 
   it('still filters searches by name and new energy', async () => {
