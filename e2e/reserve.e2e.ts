@@ -133,8 +133,11 @@ describe('reserving and paying', () => {
     const errors = watchErrors(page);
     await openRoute(page, chooserRoute(lot));
     await page.getByRole('button', { name: '關閉廣告' }).tap();
-    await page.getByRole('button', { name: '我已選好車位' }).tap();
+    // A hurried double tap opens one form, not two stacked.
+    await page.getByRole('button', { name: '我已選好車位' }).dblclick();
     await waitForRoute(page, '/pages/reserve/info');
+    await page.waitForTimeout(300);
+    expect(await page.locator('section.screen[data-route="/pages/reserve/info"]').count()).toBe(1);
     await page.getByRole('button', { name: '確認訂單' }).waitFor();
     await expect.poll(() => page.getByText(/^MA-/).first().textContent()).toMatch(/^\s*MA-/);
     await page.getByRole('button', { name: /^30min$/ }).click();

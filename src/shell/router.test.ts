@@ -51,6 +51,25 @@ describe('navigation stack', () => {
     ]);
   });
 
+  it('a double tap opens one screen: the same push from the same screen is dropped while the first is loading', async () => {
+    const { router, log } = makeRouter();
+    router.relaunch('/pages/reserve/chooseParkingSpace');
+    await router.settled();
+    log.length = 0;
+    router.push('/pages/reserve/info', { lot: '1' });
+    router.push('/pages/reserve/info', { lot: '1' });
+    await router.settled();
+    expect(router.pages.map((p) => p.path)).toEqual([
+      '/pages/reserve/chooseParkingSpace',
+      '/pages/reserve/info',
+    ]);
+    // Once it has opened, the same push from the new screen, or another query, is a screen of its own.
+    router.push('/pages/reserve/info', { lot: '1' });
+    router.push('/pages/reserve/info', { lot: '2' });
+    await router.settled();
+    expect(router.pages).toHaveLength(4);
+  });
+
   it('a tab switch from four screens deep leaves only the tab roots, and back there quits', async () => {
     const { router, log, quits } = makeRouter();
     router.relaunch('/pages/home/home');

@@ -76,6 +76,8 @@ export class Router implements NavigationService {
   /** The tab bar shows on tab roots unless a screen hid it. */
   readonly tabBar = shallowReactive({ hidden: false });
   private queue: Promise<void> = Promise.resolve();
+  /** Pushes asked for and not yet run, by the screen in front when asked, the path and the query. */
+  private readonly pendingPushes = new Set<string>();
   private nextId = 1;
   private ctx: AppContext | null = null;
 
@@ -104,13 +106,22 @@ export class Router implements NavigationService {
   }
 
   push(url: string, query?: Query, options?: NavOptions): void {
+    const target = splitUrl(url, query);
+    // A second tap on a button while its screen is still loading asks for the same screen again from the
+    // same screen: it is the one push already on its way, not another screen on top of it.
+    const key = `${this.top?.id ?? ''} ${target.path} ${JSON.stringify(target.query)}`;
+    if (this.pendingPushes.has(key)) return;
+    this.pendingPushes.add(key);
     this.enqueue(async () => {
-      const target = splitUrl(url, query);
-      if (routeOf(target.path)?.tab) return this.doSwitchTab(target.path);
-      const entry = await this.create(target.path, target.query, options?.animation ?? 'slide-in-right');
-      this.step(this.top, 'onHide');
-      this.pages.push(entry);
-      this.open(entry, target.query);
+      try {
+        if (routeOf(target.path)?.tab) return this.doSwitchTab(target.path);
+        const entry = await this.create(target.path, target.query, options?.animation ?? 'slide-in-right');
+        this.step(this.top, 'onHide');
+        this.pages.push(entry);
+        this.open(entry, target.query);
+      } finally {
+        this.pendingPushes.delete(key);
+      }
     });
   }
 
