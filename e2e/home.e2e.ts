@@ -10,13 +10,15 @@ import {
   launchBrowser,
   ownBackend,
   phoneContext,
+  registerDriver,
   shot,
   travel,
   waitForRoute,
   watchErrors,
+  type Driver,
 } from './support';
 import { popupOpened } from './steps';
-import { centsText, feeCents } from '../server/orders/money';
+import { committedOrder, payOrder } from './orders';
 
 let browser: Browser;
 let stopBackend: () => Promise<void> = async () => {};
@@ -24,6 +26,7 @@ let stopBackend: () => Promise<void> = async () => {};
 const phone = `6${String((Date.now() + 5_000_000) % 10_000_000).padStart(7, '0')}`;
 let token = '';
 let userId = 0;
+let me: Driver;
 const PLATE = 'MA-12-34';
 
 interface Lot {
@@ -47,11 +50,9 @@ beforeAll(async () => {
   // The order's test moves the server's clock, so this file runs on a backend of its own.
   stopBackend = await ownBackend();
   browser = await launchBrowser();
-  await api('/Home/User/get_phone_mgs_code', { prefix: '853', phone });
-  const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
-  expect((await api('/Home/User/register', record)).code).toBe(200);
-  token = (await api<{ token: string }>('/Home/User/login', record)).data.token;
-  userId = (await call<{ id: number }[]>('/Home/User/get_user_info'))[0].id;
+  me = await registerDriver(phone);
+  token = me.token;
+  userId = Number(me.user.id);
   await call('/Home/BindingCar/user_add_save_binding_car', {
     user_id: userId,
     car_number: PLATE,
@@ -230,42 +231,10 @@ describe('home map', () => {
     });
     expect(devClock.ok, 'the backend moves its clock on POST /dev/clock').toBe(true);
 
-    const lot = (await call<Lot[]>('/Home/ParkingLot/get_parking_lot_info', { parking_lot_id: 1 }))[0];
-    const fees = await call<{ type: string; price: string }[]>('/Home/ParkingLot/subscribe_price_info');
-    const options = await call<
-      { time: number; status: number; sub_multiple: string; parking_multiple: string }[]
-    >('/Home/ParkingLot/appointment_time_config_list');
-    const option = options.find((o) => Number(o.status) !== -1 && Number(o.time) === 15) ?? options[0];
-    const service = feeCents(fees.find((f) => f.type === '1')?.price ?? '0', option.sub_multiple);
-    const parking = feeCents(lot.price, option.parking_multiple);
-    const sum = centsText(service + parking);
-    const order = await call<{ subscribe_id: number; order_id: number }>('/Home/Order/commit_order_form', {
-      user_id: userId,
-      parking_lot_id: lot.id,
-      car_number: PLATE,
-      car_space_id: 40001,
-      car_type_id: 30001,
-      phone: `853${phone}`,
-      car_parking_lot_time: option.time,
-      subscription_money: centsText(service),
-      parking_lot_price: lot.price,
-      car_parking_lot_money: centsText(parking),
-      sum_money: sum,
-      parking_space_lock_id: -1,
-    });
-    const pay = await call<{ trade_no: string }>('/Home/Pay/pay_order', {
-      user_id: userId,
-      subscribe_id: order.subscribe_id,
-      order_id: order.order_id,
-      pay_id: 5,
-      sum_money: sum,
-    });
-    const notice = await fetch(appUrl() + '/dev/pay/notify', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ trade_no: pay.trade_no, status: 'success' }).toString(),
-    });
-    expect(notice.ok).toBe(true);
+    const option = { time: 15 };
+    const order = await committedOrder({ driver: me, plate: PLATE }, 1, option.time);
+    expect(order.minutes).toBe(option.time);
+    await payOrder(me, order);
 
     const { context, page } = await signedIn(true);
     const prompts: string[] = [];

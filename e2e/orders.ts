@@ -52,11 +52,20 @@ export async function freeLot(driver: Driver): Promise<number> {
   return free.id;
 }
 
-/** A committed 30-minute reservation at the lot, awaiting payment. */
+export interface CommittedOrder {
+  subscribe_id: number;
+  order_id: number;
+  sum_money: string;
+  /** The holding time reserved. */
+  minutes: number;
+}
+
+/** A committed reservation at the lot for the holding time of `minutes` (30 by default), awaiting payment. */
 export async function committedOrder(
   { driver, plate }: CarDriver,
   lotId: number,
-): Promise<{ subscribe_id: number; order_id: number; sum_money: string }> {
+  minutes = 30,
+): Promise<CommittedOrder> {
   const userId = Number(driver.user.id);
   const lot = (
     await call<{ id: number; price: string }[]>(driver, '/Home/ParkingLot/get_parking_lot_info', {
@@ -67,7 +76,7 @@ export async function committedOrder(
   const options = await call<
     { time: number; status: number; sub_multiple: string; parking_multiple: string }[]
   >(driver, '/Home/ParkingLot/appointment_time_config_list');
-  const option = options.find((o) => Number(o.status) !== -1 && Number(o.time) === 30) ?? options[0];
+  const option = options.find((o) => Number(o.status) !== -1 && Number(o.time) === minutes) ?? options[0];
   const service = feeCents(fees.find((f) => f.type === '1')?.price ?? '0', option.sub_multiple);
   const parking = feeCents(lot.price, option.parking_multiple);
   const sum = centsText(service + parking);
@@ -89,14 +98,11 @@ export async function committedOrder(
       parking_space_lock_id: -1,
     },
   );
-  return { ...order, sum_money: sum };
+  return { ...order, sum_money: sum, minutes: Number(option.time) };
 }
 
 /** Pays an order through the development cashier, as the provider's server notice would. */
-export async function payOrder(
-  driver: Driver,
-  order: { subscribe_id: number; order_id: number; sum_money: string },
-): Promise<void> {
+export async function payOrder(driver: Driver, order: CommittedOrder): Promise<void> {
   const pay = await call<{ trade_no: string }>(driver, '/Home/Pay/pay_order', {
     user_id: Number(driver.user.id),
     subscribe_id: order.subscribe_id,

@@ -7,12 +7,10 @@ import type { Browser, Page } from 'playwright-core';
 import {
   api,
   appUrl,
-  freshPhone,
   launchBrowser,
   openRoute,
   ownBackend,
   phoneContext,
-  registerDriver,
   shot,
   signedInPhone,
   travel,
@@ -21,6 +19,7 @@ import {
   type Driver,
 } from './support';
 import { askForCode, nextCodeAllowed, popupOpened } from './steps';
+import { driverWithCar as newCarDriver } from './orders';
 
 let browser: Browser;
 let stopBackend: () => Promise<void>;
@@ -44,17 +43,7 @@ let drivers = 0;
 /** A new driver with one Macau car, through the API. */
 async function driverWithCar(): Promise<Driver> {
   drivers++;
-  const driver = await registerDriver(freshPhone(40 + drivers));
-  const plate = `MA-${String(10 + drivers).padStart(2, '0')}-${String(Date.now() % 100).padStart(2, '0')}`;
-  const added = await api('/Home/BindingCar/user_add_save_binding_car', {
-    token: driver.token,
-    user_id: String(driver.user.id),
-    car_number: plate,
-    car_type_id: '30001',
-    car_space_id: '40001',
-  });
-  expect(added.code, added.msg).toBe(200);
-  return driver;
+  return (await newCarDriver(40 + drivers)).driver;
 }
 
 async function lotDetail(token: string, id: number | string): Promise<LotDetail> {
@@ -139,7 +128,14 @@ describe('reserving and paying', () => {
     await page.waitForTimeout(300);
     expect(await page.locator('section.screen[data-route="/pages/reserve/info"]').count()).toBe(1);
     await page.getByRole('button', { name: '確認訂單' }).waitFor();
-    await expect.poll(() => page.getByText(/^MA-/).first().textContent()).toMatch(/^\s*MA-/);
+    await expect
+      .poll(() =>
+        page
+          .getByText(/^M[A-Z]-/)
+          .first()
+          .textContent(),
+      )
+      .toMatch(/^\s*M[A-Z]-\d\d-\d\d/);
     await page.getByRole('button', { name: /^30min$/ }).click();
     const label = lot.is_currency === '2' ? 'MOP$' : 'CNY¥';
     await expect.poll(() => page.locator('.money__sum').textContent()).toMatch(new RegExp(`^\\${label[0]}`));
