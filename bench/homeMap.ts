@@ -93,6 +93,9 @@ async function main() {
           viewport: { width: 390, height: 844 },
           isMobile: true,
           hasTouch: true,
+          // A driver with location on: otherwise the start-up's location dialog opens over the map.
+          geolocation: { latitude: 22.19, longitude: 113.54 },
+          permissions: ['geolocation'],
         });
         await context.addInitScript(
           (pairs: string[][]) => {
@@ -135,8 +138,10 @@ async function main() {
         });
         ready.push(t);
 
-        // One zoom step from the keyboard, once the page has settled: the main thread's busy time
-        // from the key until the zoom and its redrawing are over.
+        // One zoom step from the keyboard, once the page has settled (the start-up's splash, which
+        // goes two seconds after the start, is gone too): the main thread's busy time from the key
+        // until the zoom and its redrawing are over.
+        await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 60_000 });
         await page.waitForTimeout(1500);
         await page.focus('.lot-map');
         const before = await taskSeconds(cdp);
