@@ -112,12 +112,16 @@ function layerBlocks() {
   for (const [folder, patterns] of Object.entries(layers)) {
     blocks.push({
       files: [`src/${folder}/**/*.ts`],
-      ignores: ['src/platform/web/**', 'src/**/*.test.ts'],
+      ignores: ['src/platform/web/**', 'src/**/*.test.ts', 'src/**/*.view.ts'],
       rules: { 'no-restricted-imports': restricted(patterns, true) },
     });
-    // Views, and the browser build of the platform, may use Vue and Vant but keep the direction.
+    // Views (a .vue, or a .view.ts of drawing code a view uses), and the browser build of the
+    // platform, may use Vue, Vant and Leaflet but keep the direction.
     blocks.push({
-      files: folder === 'platform' ? ['src/platform/web/**/*.ts'] : [`src/${folder}/**/*.vue`],
+      files:
+        folder === 'platform'
+          ? ['src/platform/web/**/*.ts']
+          : [`src/${folder}/**/*.vue`, `src/${folder}/**/*.view.ts`],
       ignores: ['src/**/*.test.ts'],
       rules: { 'no-restricted-imports': restricted(patterns, false) },
     });

@@ -1,6 +1,6 @@
-// The home map with 3,000 lots in Chromium: the time from the lot list's arrival until every marker
-// and its label is in the page and drawn, and the main-thread time of one zoom step, at 1x and 4x
-// CPU slowdown. The built client runs against the development backend (which also serves the
+// The home map with 3,000 lots in Chromium: the time from the lot list's arrival until the lot
+// layer has placed every marker with its label and that frame is drawn, and the main-thread time of
+// one zoom step, at 1x and 4x CPU slowdown. The built client runs against the development backend (which also serves the
 // basemap); the lot list is a fixture of 3,000 lots spread over Macau and Zhuhai.
 //
 //   npm run build && npx tsx bench/homeMap.ts        (BENCH_LOTS, BENCH_RUNS, BENCH_RATES=1,4)
@@ -43,10 +43,10 @@ const MEASURE = `(target) => {
     for (const e of list.getEntries())
       if (!bench.listEnd && e.name.includes('get_parking_lot_list')) bench.listEnd = e.responseEnd;
   }).observe({ type: 'resource', buffered: true });
-  const markers = document.getElementsByClassName('lot-marker');
   const poll = () => {
     // Counted in a frame callback, before that frame is drawn; the task after it runs once it is.
-    if (markers.length >= target) setTimeout(() => (bench.ready = performance.now()), 0);
+    const lots = document.querySelector('.lot-layer')?.lotsOnMap;
+    if (lots && lots.drawn() >= target) setTimeout(() => (bench.ready = performance.now()), 0);
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);

@@ -19,6 +19,7 @@ import {
 } from './support';
 import { popupOpened } from './steps';
 import { committedOrder, payOrder } from './orders';
+import type { LotLayerProbe } from '../src/components/lotMap';
 
 let browser: Browser;
 let stopBackend: () => Promise<void> = async () => {};
@@ -94,9 +95,64 @@ async function signedIn(clock = false): Promise<{ context: BrowserContext; page:
 const openLots = async () =>
   (await call<Lot[]>('/Home/ParkingLot/get_parking_lot_list')).filter((l) => Number(l.is_show) === -1);
 
-/** Taps a lot's label on the map. Labels of nearby lots overlap at this zoom, so the event goes to the label itself. */
+/** What the lot layer says of a lot: its box on the page, whether full, and a point a tap on its label reaches. */
+const lotOnMap = (page: Page, name: string) =>
+  page
+    .locator('.lot-layer')
+    .evaluate((el, n) => (el as unknown as { lotsOnMap: LotLayerProbe }).lotsOnMap.find(n), name);
+
+const lotCount = (page: Page) =>
+  page
+    .locator('.lot-layer')
+    .evaluate((el) => (el as unknown as { lotsOnMap: LotLayerProbe }).lotsOnMap.count());
+
+/** One finger from one point to another in ten moves. */
+async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * Taps a lot's label on the map with a finger, as a driver would: a lot under the banner or the
+ * panel is first dragged into the open map, and one whose label its neighbours cover is zoomed to.
+ */
 async function tapLabel(page: Page, name: string): Promise<void> {
-  await page.locator('.lot-marker', { hasText: name }).first().dispatchEvent('click');
+  const open = { x: 195, y: 300 };
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const lot = await lotOnMap(page, name);
+    if (!lot) throw new Error(`${name} is not on the map`);
+    const at = lot.tap;
+    const reachable =
+      at &&
+      (await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('lot-layer') ?? false,
+        at,
+      ));
+    if (at && reachable) return page.touchscreen.tap(at.x, at.y);
+    if (at) {
+      await swipe(
+        page,
+        { x: open.x, y: open.y + 100 },
+        { x: open.x + open.x - at.x, y: open.y + 100 + open.y - at.y },
+      );
+    } else {
+      await page.locator('.lot-map').focus();
+      await page.keyboard.press('NumpadAdd');
+    }
+    await page.waitForTimeout(300);
+  }
+  throw new Error(`${name} could not be reached on the map`);
 }
 
 /** Drags the panel by touch from its search row, `dy` pixels (negative: up) in ten moves. */
@@ -122,9 +178,8 @@ describe('home map', () => {
   it('shows every open lot as a labelled marker on the basemap, with the driver placeholders in the panel', async () => {
     const { context, page, errors } = await signedIn();
     const lots = await openLots();
-    await expect.poll(() => page.locator('.lot-marker').count()).toBe(lots.length);
-    for (const lot of lots.slice(0, 5))
-      expect(await page.locator('.lot-marker', { hasText: lot.name }).count()).toBe(1);
+    await expect.poll(() => lotCount(page)).toBe(lots.length);
+    for (const lot of lots.slice(0, 5)) expect(await lotOnMap(page, lot.name)).not.toBeNull();
     await expect
       .poll(() => page.locator('img.leaflet-tile-loaded[src*="/tiles/"]').count())
       .toBeGreaterThan(3);
@@ -136,10 +191,8 @@ describe('home map', () => {
 
     // A zoom step doubles the distances between markers on the screen.
     const gap = async () => {
-      const [a, b] = await Promise.all(
-        [lots[0].name, lots[1].name].map((n) => page.locator('.lot-marker', { hasText: n }).boundingBox()),
-      );
-      return Math.hypot((a?.x ?? 0) - (b?.x ?? 0), (a?.y ?? 0) - (b?.y ?? 0));
+      const [a, b] = await Promise.all([lots[0].name, lots[1].name].map((n) => lotOnMap(page, n)));
+      return Math.hypot((a?.box.left ?? 0) - (b?.box.left ?? 0), (a?.box.top ?? 0) - (b?.box.top ?? 0));
     };
     const before = await gap();
     await page.locator('.lot-map').focus();
@@ -148,8 +201,20 @@ describe('home map', () => {
     expect((await gap()) / before).toBeLessThan(2.1);
     await shot(page, 'home-map-zoomed');
 
-    // A finger on a chip that stands alone chooses its lot.
-    await page.locator('.lot-marker', { hasText: '高士德花園停車場' }).tap();
+    // A drag longer than the drawn margin has the lots drawn again around the new view.
+    await swipe(page, { x: 300, y: 200 }, { x: 40, y: 620 });
+    await page.waitForTimeout(300);
+    const [view, drawn] = await Promise.all([
+      page.locator('.lot-map').boundingBox(),
+      page.locator('.lot-layer').boundingBox(),
+    ]);
+    expect(drawn && view && drawn.x <= view.x && drawn.y <= view.y).toBe(true);
+    expect(drawn && view && drawn.x + drawn.width >= view.x + view.width).toBe(true);
+    expect(drawn && view && drawn.y + drawn.height >= view.y + view.height).toBe(true);
+    await shot(page, 'home-map-dragged');
+
+    // A finger on a chip chooses its lot.
+    await tapLabel(page, '高士德花園停車場');
     await page.getByRole('article', { name: '高士德花園停車場' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -158,7 +223,7 @@ describe('home map', () => {
   it('opens a lot card with its free spaces and price, and drags the panel by touch between its heights', async () => {
     const { context, page, errors } = await signedIn();
     const lot = (await call<Lot[]>('/Home/ParkingLot/get_parking_lot_info', { parking_lot_id: 1 }))[0];
-    await page.locator('.lot-marker').first().waitFor();
+    await expect.poll(() => lotCount(page)).toBeGreaterThan(0);
     await tapLabel(page, lot.name);
     const card = page.getByRole('article', { name: lot.name });
     await card.waitFor();
@@ -189,7 +254,7 @@ describe('home map', () => {
 
   it('offers the queue for a full lot and says so once a run', async () => {
     const { context, page } = await signedIn();
-    await page.locator('.lot-marker--full').first().waitFor();
+    await expect.poll(async () => (await lotOnMap(page, '十月初五街公共停車場'))?.full).toBe(true);
     await tapLabel(page, '十月初五街公共停車場');
     await page.getByText('已停滿 請排隊').waitFor();
     await popupOpened(page);

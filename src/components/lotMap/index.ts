@@ -1,2 +1,3 @@
 export { default as LotMap } from './LotMap.vue';
-export { escapeHtml, fromTileDatum, markerClass, tappedLabel, toTileDatum, type TileDatum } from './lotMap';
+export { escapeHtml, fromTileDatum, toTileDatum, type TileDatum } from './lotMap';
+export type { LotLayerProbe } from './lotLayer.view';

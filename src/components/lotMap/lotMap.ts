@@ -1,9 +1,9 @@
 // What the lot map draws, apart from drawing it: the tiles' datum and the conversion into it, and
-// the markup of a lot's marker with its name label. The app speaks GCJ-02; tiles drawn from
+// the shape of a lot's chip (its marker with its name label) with the taps that land on it. The app speaks GCJ-02; tiles drawn from
 // OpenStreetMap data are WGS-84, the tile servers used in China GCJ-02, so a position is converted
 // only when the tiles need it.
 import gcoord from 'gcoord';
-import type { MapMarker, MapPoint } from '@/app/map';
+import type { MapPoint } from '@/app/map';
 
 export type TileDatum = 'WGS-84' | 'GCJ-02';
 
@@ -34,16 +34,83 @@ export function escapeHtml(text: string): string {
   return String(text).replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-export const FULL_CLASS = 'lot-marker--full';
-/** Width in pixels of a marker's coloured cap (its picture); the rest of the chip is its label. */
-export const CAP_WIDTH = 9;
-
-/** The icon's class: the lot-full picture for a full lot. */
-export function markerClass(m: Pick<MapMarker, 'full'>): string {
-  return m.full ? `lot-marker ${FULL_CLASS}` : 'lot-marker';
+/**
+ * A lot's chip: the marker and its name label in one shape, a white bubble holding the name with a
+ * coloured cap at its left end (the marker's picture, red for a full lot) whose centre stands on the
+ * lot. `x` and `y` are the lot's place in world pixels of zoom 0; `width` is what its name makes it.
+ */
+export interface Chip {
+  id: string;
+  label: string;
+  full: boolean;
+  x: number;
+  y: number;
+  width: number;
 }
 
-/** Whether a tap on a marker landed on its label rather than its cap: `offsetX` within the chip. */
-export function tappedLabel(offsetX: number, capWidth: number = CAP_WIDTH): boolean {
-  return offsetX >= capWidth;
+/** A chip's measurements in pixels: its height, its cap, the padding around the name and its edge. */
+export const CHIP = { height: 18, cap: 9, padStart: 4, padEnd: 6, edge: 1 } as const;
+/** Where the chip's box starts, left of and above the lot's point. */
+const BEFORE = 7;
+const ABOVE = CHIP.height / 2;
+
+/** A chip's whole width for a name of `textWidth` pixels, in whole pixels. */
+export function chipWidth(textWidth: number): number {
+  return Math.ceil(CHIP.cap + CHIP.padStart + textWidth + CHIP.padEnd + CHIP.edge);
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A point of the map's layer in pixels: the world at `scale` (2 ** zoom) less the layer's origin. */
+export interface LayerFrame {
+  scale: number;
+  originX: number;
+  originY: number;
+}
+
+/** The chip's box on the layer. */
+export function chipBox(chip: Chip, frame: LayerFrame): Box {
+  return {
+    left: chip.x * frame.scale - frame.originX - BEFORE,
+    top: chip.y * frame.scale - frame.originY - ABOVE,
+    width: chip.width,
+    height: CHIP.height,
+  };
+}
+
+/**
+ * The chip a tap at a layer point lands on, and whether on its label rather than its cap. Chips are
+ * drawn in the given order, each over those before, so the last one under the point is the one seen.
+ * A chip's whole box counts, its rounded corners too: fingers are broader than corners.
+ */
+export function chipAt(
+  chips: readonly Chip[],
+  x: number,
+  y: number,
+  frame: LayerFrame,
+): { chip: Chip; onLabel: boolean } | null {
+  for (let i = chips.length - 1; i >= 0; i--) {
+    const b = chipBox(chips[i], frame);
+    if (x >= b.left && x < b.left + b.width && y >= b.top && y < b.top + b.height)
+      return { chip: chips[i], onLabel: x - b.left >= CHIP.cap };
+  }
+  return null;
+}
+
+/** A point on the label of `chip` that no later chip covers, for a tap that must reach it; null if buried. */
+export function openLabelPoint(
+  chips: readonly Chip[],
+  chip: Chip,
+  frame: LayerFrame,
+): { x: number; y: number } | null {
+  const b = chipBox(chip, frame);
+  const y = b.top + b.height / 2;
+  for (let x = b.left + CHIP.cap + 1; x < b.left + b.width - 1; x += 2)
+    if (chipAt(chips, x, y, frame)?.chip === chip) return { x, y };
+  return null;
 }

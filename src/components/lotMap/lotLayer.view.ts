@@ -1,0 +1,301 @@
+// The lots on the map, drawn on one canvas. Each lot is a chip (see `Chip`): the marker and its name
+// label in one shape, so a label can never stray from its marker. Elements, one per lot, cost the
+// browser style, layout and paint for every one of them at each zoom step; with a few thousand lots
+// that was most of the time a zoom took (about 130 ms of main thread a step at 3,000 lots, half of it
+// waiting for rounded boxes to be rasterised), where the canvas draws the ones in view in a few
+// milliseconds. The canvas covers the view and a margin around it, so a short drag needs no drawing;
+// it is drawn again when the view settles, when it zooms and when a drag leaves the drawn part.
+import L from 'leaflet';
+import type { MapMarker } from '@/app/map';
+import {
+  CHIP,
+  chipAt,
+  chipBox,
+  chipWidth,
+  openLabelPoint,
+  type Box,
+  type Chip,
+  type LayerFrame,
+} from './lotMap';
+
+/** How far beyond the view the canvas reaches, as a share of the view's size on each side. */
+const MARGIN = 0.25;
+/** Canvas pixels per screen pixel at most: a sharper canvas on a 3x screen would need twice the memory. */
+const MAX_RATIO = 2;
+
+/** What tests (and tools) may ask the layer: how many lots it holds and where one of them is on the page. */
+export interface LotLayerProbe {
+  /** Lots on the layer. */
+  count(): number;
+  /** Lots the last drawing placed, those outside the canvas included. */
+  drawn(): number;
+  /** A lot by its name: its box in page coordinates, whether it is full, and a point on its label that a tap reaches (null when other chips cover the whole label). */
+  find(label: string): { box: Box; full: boolean; tap: { x: number; y: number } | null } | null;
+}
+
+interface Look {
+  body: string;
+  edge: string;
+  cap: string;
+  capFull: string;
+  text: string;
+  font: string;
+}
+
+export class LotLayer {
+  private map: L.Map | null = null;
+  private readonly canvas: HTMLCanvasElement;
+  private readonly ctx: CanvasRenderingContext2D;
+  private readonly chips = new Map<string, Chip>();
+  /** The chips in drawing order (the map's insertion order), rebuilt when lots come or go. */
+  private order: Chip[] = [];
+  private look: Look | null = null;
+  /** The drawn part of the layer, in layer pixels, and the zoom it was drawn at. */
+  private drawnAt: { box: Box; zoom: number } | null = null;
+  private frameRequest = 0;
+  private drawnCount = 0;
+  /** Bubbles by width (negative for a full lot's), drawn at `spriteRatio` canvas pixels per pixel. */
+  private readonly sprites = new Map<number, CanvasImageSource>();
+  private spriteRatio = 0;
+  /** Character widths in the chip's type (see `textWidth`). */
+  private readonly advances = new Map<string, number>();
+
+  constructor(
+    private readonly onTap: (id: string, onLabel: boolean) => void,
+    doc: Document,
+  ) {
+    this.canvas = doc.createElement('canvas');
+    this.canvas.className = 'lot-layer';
+    this.canvas.setAttribute('aria-hidden', 'true');
+    const ctx = this.canvas.getContext('2d');
+    if (!ctx) throw new Error('canvas 2d context unavailable');
+    this.ctx = ctx;
+    const probe: LotLayerProbe = {
+      count: () => this.chips.size,
+      drawn: () => this.drawnCount,
+      find: (label) => this.find(label),
+    };
+    Object.assign(this.canvas, { lotsOnMap: probe });
+  }
+
+  addTo(map: L.Map, pane: HTMLElement): void {
+    this.map = map;
+    pane.appendChild(this.canvas);
+    map.on('viewreset zoom moveend resize', this.redrawSoon, this);
+    map.on('move', this.onMove, this);
+    map.on('click', this.onClick, this);
+    map.on('mousemove', this.onPointer, this);
+    this.redrawSoon();
+  }
+
+  remove(): void {
+    cancelAnimationFrame(this.frameRequest);
+    this.map?.off('viewreset zoom moveend resize', this.redrawSoon, this);
+    this.map?.off('move', this.onMove, this);
+    this.map?.off('click', this.onClick, this);
+    this.map?.off('mousemove', this.onPointer, this);
+    this.canvas.remove();
+    this.map = null;
+  }
+
+  /** Adds the lots it does not have and redraws the ones it has; removes `removed`. */
+  put(changed: readonly MapMarker[], removed: readonly string[], at: (m: MapMarker) => L.LatLng): void {
+    let reordered = false;
+    for (const id of removed) reordered = this.chips.delete(id) || reordered;
+    const fresh: Chip[] = [];
+    for (const m of changed) {
+      const p = L.CRS.EPSG3857.latLngToPoint(at(m), 0);
+      const chip = this.chips.get(m.id);
+      if (chip) {
+        if (chip.label !== m.label) chip.width = 0;
+        Object.assign(chip, { label: m.label, full: m.full, x: p.x, y: p.y });
+      } else fresh.push({ id: m.id, label: m.label, full: m.full, x: p.x, y: p.y, width: 0 });
+    }
+    // Southern chips are drawn over northern ones, as a map reads.
+    fresh.sort((a, b) => a.y - b.y);
+    for (const chip of fresh) this.chips.set(chip.id, chip);
+    if (reordered || fresh.length) this.order = [...this.chips.values()];
+    this.redrawSoon();
+  }
+
+  private redrawSoon(): void {
+    if (!this.frameRequest) this.frameRequest = requestAnimationFrame(() => this.redraw());
+  }
+
+  /** A drag that shows more than the drawn part asks for a drawing around the new view. */
+  private onMove(): void {
+    const map = this.map;
+    const drawn = this.drawnAt;
+    if (!map || !drawn || drawn.zoom !== map.getZoom()) return this.redrawSoon();
+    const view = map.getPixelBounds();
+    const o = map.getPixelOrigin();
+    const left = view.min!.x - o.x;
+    const top = view.min!.y - o.y;
+    const right = view.max!.x - o.x;
+    const bottom = view.max!.y - o.y;
+    const b = drawn.box;
+    if (left < b.left || top < b.top || right > b.left + b.width || bottom > b.top + b.height)
+      this.redrawSoon();
+  }
+
+  private frame(): LayerFrame | null {
+    if (!this.map) return null;
+    const o = this.map.getPixelOrigin();
+    return { scale: 2 ** this.map.getZoom(), originX: o.x, originY: o.y };
+  }
+
+  private hit(e: L.LeafletMouseEvent): { chip: Chip; onLabel: boolean } | null {
+    const frame = this.frame();
+    return frame ? chipAt(this.order, e.layerPoint.x, e.layerPoint.y, frame) : null;
+  }
+
+  private onClick(e: L.LeafletMouseEvent): void {
+    // A press that dragged the map is no tap.
+    if ((this.map?.dragging as { moved?(): boolean } | undefined)?.moved?.()) return;
+    const hit = this.hit(e);
+    if (hit) this.onTap(hit.chip.id, hit.onLabel);
+  }
+
+  private onPointer(e: L.LeafletMouseEvent): void {
+    const container = this.map?.getContainer();
+    if (container) container.style.cursor = this.hit(e) ? 'pointer' : '';
+  }
+
+  /** The colours and the font from the style sheet, read once the canvas is in the page. */
+  private readLook(): Look {
+    const style = getComputedStyle(this.canvas);
+    const token = (name: string) => style.getPropertyValue(name).trim();
+    return {
+      body: token('--lot-chip-body'),
+      edge: token('--lot-chip-edge'),
+      cap: token('--lot-chip-cap'),
+      capFull: token('--lot-chip-cap-full'),
+      text: style.color,
+      font: `${style.fontSize} ${style.fontFamily}`,
+    };
+  }
+
+  private redraw(): void {
+    this.frameRequest = 0;
+    const map = this.map;
+    if (!map) return;
+
+    const size = map.getSize();
+    // Not displayed (its screen is hidden): drawn when it is shown and measures itself again.
+    if (!size.x || !size.y) return;
+    const look = (this.look ??= this.readLook());
+    const ctx = this.ctx;
+    const frame = this.frame()!;
+    // The canvas's corner on the layer, in whole pixels so that chips stay sharp.
+    const corner = map.containerPointToLayerPoint([-size.x * MARGIN, -size.y * MARGIN]).round();
+    const width = Math.ceil(size.x * (1 + 2 * MARGIN));
+    const height = Math.ceil(size.y * (1 + 2 * MARGIN));
+    const ratio = Math.min(globalThis.devicePixelRatio || 1, MAX_RATIO);
+    if (
+      this.canvas.width !== Math.round(width * ratio) ||
+      this.canvas.height !== Math.round(height * ratio)
+    ) {
+      this.canvas.width = Math.round(width * ratio);
+      this.canvas.height = Math.round(height * ratio);
+      this.canvas.style.width = `${width}px`;
+      this.canvas.style.height = `${height}px`;
+    }
+    L.DomUtil.setPosition(this.canvas, corner);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    ctx.font = look.font;
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = look.text;
+    const radius = CHIP.height / 2;
+    if (this.spriteRatio !== ratio) {
+      this.sprites.clear();
+      this.spriteRatio = ratio;
+    }
+    for (const chip of this.order) {
+      if (!chip.width) chip.width = chipWidth(this.textWidth(chip.label));
+      const b = chipBox(chip, frame);
+      const x = Math.round(b.left - corner.x);
+      const y = Math.round(b.top - corner.y);
+      if (x > width || y > height || x + b.width < 0 || y + b.height < 0) continue;
+      ctx.drawImage(this.sprite(b.width, chip.full, look, ratio), x, y, b.width, b.height);
+      ctx.fillText(chip.label, x + CHIP.cap + CHIP.padStart, y + radius + 0.5);
+    }
+    this.drawnAt = { box: { left: corner.x, top: corner.y, width, height }, zoom: map.getZoom() };
+    this.drawnCount = this.order.length;
+  }
+
+  /**
+   * A name's width in the chip's type, as the sum of its characters' widths, each measured once:
+   * thousands of names share a few hundred characters, and measuring every name took longer than
+   * drawing them all. Kerning is left out, which can only make a bubble a pixel wider than its name.
+   */
+  private textWidth(label: string): number {
+    let width = 0;
+    for (const ch of label) {
+      let w = this.advances.get(ch);
+      if (w === undefined) {
+        w = this.ctx.measureText(ch).width;
+        this.advances.set(ch, w);
+      }
+      width += w;
+    }
+    return width;
+  }
+
+  /**
+   * A chip's bubble without its name, drawn once for each width and kind and then copied: copying a
+   * picture is far cheaper than filling and stroking rounded shapes thousands of times a drawing.
+   */
+  private sprite(width: number, full: boolean, look: Look, ratio: number): CanvasImageSource {
+    const key = full ? -width : width;
+    const kept = this.sprites.get(key);
+    if (kept) return kept;
+    const w = Math.ceil(width * ratio);
+    const h = Math.ceil(CHIP.height * ratio);
+    // An offscreen canvas hands its drawing over as a bitmap, which copies without a snapshot of
+    // its source at every use; where there is none, a canvas element serves.
+    const offscreen = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(w, h) : null;
+    const element = offscreen ? null : this.canvas.ownerDocument.createElement('canvas');
+    if (element) Object.assign(element, { width: w, height: h });
+    const ctx = (offscreen ?? element)!.getContext('2d') as
+      CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+    const radius = CHIP.height / 2;
+    ctx.scale(ratio, ratio);
+    ctx.beginPath();
+    ctx.roundRect(0.5, 0.5, width - 1, CHIP.height - 1, radius - 0.5);
+    ctx.fillStyle = look.body;
+    ctx.fill();
+    ctx.lineWidth = CHIP.edge;
+    ctx.strokeStyle = look.edge;
+    ctx.stroke();
+    // The cap: the bubble's left end in the marker's colour, its centre on the lot.
+    ctx.beginPath();
+    ctx.arc(radius, radius, radius, Math.PI / 2, Math.PI * 1.5);
+    ctx.closePath();
+    ctx.fillStyle = full ? look.capFull : look.cap;
+    ctx.fill();
+    const sprite = offscreen ? offscreen.transferToImageBitmap() : element!;
+    this.sprites.set(key, sprite);
+    return sprite;
+  }
+
+  private find(label: string): ReturnType<LotLayerProbe['find']> {
+    const map = this.map;
+    const frame = this.frame();
+    const chip = this.order.find((c) => c.label === label);
+    if (!map || !frame || !chip || !chip.width) return null;
+    const page = map.getContainer().getBoundingClientRect();
+    const toPage = (x: number, y: number) => {
+      const p = map.layerPointToContainerPoint([x, y]);
+      return { x: p.x + page.left, y: p.y + page.top };
+    };
+    const b = chipBox(chip, frame);
+    const corner = toPage(b.left, b.top);
+    const open = openLabelPoint(this.order, chip, frame);
+    return {
+      box: { left: corner.x, top: corner.y, width: b.width, height: b.height },
+      full: chip.full,
+      tap: open && toPage(open.x, open.y),
+    };
+  }
+}
