@@ -216,6 +216,15 @@ describe('home map', () => {
     // A finger on a chip chooses its lot.
     await tapLabel(page, '高士德花園停車場');
     await page.getByRole('article', { name: '高士德花園停車場' }).waitFor();
+
+    // A screen reader finds the lots in view as buttons, and one chooses its lot as a tap does.
+    const listed = page.getByRole('group', { name: '地圖上的停車場' }).getByRole('button');
+    await expect.poll(() => listed.count()).toBeGreaterThan(0);
+    expect(await listed.count()).toBeLessThanOrEqual(30);
+    const first = ((await listed.first().textContent()) ?? '').replace('（已滿）', '');
+    // A screen reader activates a button with a click event of its own; the list is never drawn.
+    await listed.first().dispatchEvent('click');
+    await page.getByRole('article', { name: first }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -23,6 +23,9 @@ const MARGIN = 0.25;
 /** Canvas pixels per screen pixel at most: a sharper canvas on a 3x screen would need twice the memory. */
 const MAX_RATIO = 2;
 
+/** How many of the lots in view a screen reader is offered, nearest the centre first. */
+const LISTED = 30;
+
 /** What tests (and tools) may ask the layer: how many lots it holds and where one of them is on the page. */
 export interface LotLayerProbe {
   /** Lots on the layer. */
@@ -59,6 +62,13 @@ export class LotLayer {
   private spriteRatio = 0;
   /** Character widths in the chip's type (see `textWidth`). */
   private readonly advances = new Map<string, number>();
+  /**
+   * The canvas is only a picture; for a screen reader the lots in view are also buttons, in a group
+   * that is not drawn (see `updateList`).
+   */
+  private readonly list: HTMLElement;
+  private readonly buttons = new Map<string, HTMLButtonElement>();
+  private listed = '';
 
   constructor(
     private readonly onTap: (id: string, onLabel: boolean) => void,
@@ -76,11 +86,20 @@ export class LotLayer {
       find: (label) => this.find(label),
     };
     Object.assign(this.canvas, { lotsOnMap: probe });
+    this.list = doc.createElement('div');
+    this.list.className = 'lot-layer-list';
+    this.list.setAttribute('role', 'group');
+    this.list.setAttribute('aria-label', '地圖上的停車場');
+    this.list.addEventListener('click', (e) => {
+      const id = (e.target as Element | null)?.closest('button')?.dataset.lot;
+      if (id) this.onTap(id, true);
+    });
   }
 
   addTo(map: L.Map, pane: HTMLElement): void {
     this.map = map;
     pane.appendChild(this.canvas);
+    map.getContainer().appendChild(this.list);
     map.on('viewreset zoom moveend resize', this.redrawSoon, this);
     map.on('move', this.onMove, this);
     map.on('click', this.onClick, this);
@@ -95,6 +114,7 @@ export class LotLayer {
     this.map?.off('click', this.onClick, this);
     this.map?.off('mousemove', this.onPointer, this);
     this.canvas.remove();
+    this.list.remove();
     this.map = null;
   }
 
@@ -222,6 +242,41 @@ export class LotLayer {
     }
     this.drawnAt = { box: { left: corner.x, top: corner.y, width, height }, zoom: map.getZoom() };
     this.drawnCount = this.order.length;
+    this.updateList(map, frame);
+  }
+
+  /** The lots whose point is in view, nearest the view's centre first, as buttons (at most `LISTED`). */
+  private updateList(map: L.Map, frame: LayerFrame): void {
+    const size = map.getSize();
+    // Container point = layer point + the map pane's offset.
+    const offset = map.layerPointToContainerPoint([0, 0]);
+    const near: { chip: Chip; d: number }[] = [];
+    for (const chip of this.order) {
+      const x = chip.x * frame.scale - frame.originX + offset.x;
+      const y = chip.y * frame.scale - frame.originY + offset.y;
+      if (x < 0 || y < 0 || x > size.x || y > size.y) continue;
+      near.push({ chip, d: (x - size.x / 2) ** 2 + (y - size.y / 2) ** 2 });
+    }
+    near.sort((a, b) => a.d - b.d);
+    const shown = near.slice(0, LISTED).map((n) => n.chip);
+    const key = shown.map((c) => `${c.id}\u0000${c.label}\u0000${c.full}`).join('\u0001');
+    if (key === this.listed) return;
+    this.listed = key;
+    const doc = this.list.ownerDocument;
+    const buttons = shown.map((chip) => {
+      let button = this.buttons.get(chip.id);
+      if (!button) {
+        button = doc.createElement('button');
+        button.type = 'button';
+        button.tabIndex = -1;
+        button.dataset.lot = chip.id;
+        this.buttons.set(chip.id, button);
+      }
+      button.textContent = chip.full ? `${chip.label}（已滿）` : chip.label;
+      return button;
+    });
+    for (const [id, button] of this.buttons) if (!buttons.includes(button)) this.buttons.delete(id);
+    this.list.replaceChildren(...buttons);
   }
 
   /**
