@@ -157,8 +157,15 @@ async function tapLabel(page: Page, name: string): Promise<void> {
 
 /** Drags the panel by touch from its search row, `dy` pixels (negative: up) in ten moves. */
 async function dragPanel(page: Page, dy: number): Promise<void> {
-  const row = await page.locator('.bottom-panel__row').boundingBox();
-  if (!row) throw new Error('panel not laid out');
+  // The panel snaps to a new height in a short transition: the finger goes down where the row has
+  // come to rest, not where it is passing.
+  const box = () => page.locator('.bottom-panel__row').boundingBox();
+  let row = await box();
+  for (let last = null as typeof row; !row || row.y !== last?.y;) {
+    last = row;
+    await page.waitForTimeout(80);
+    row = await box();
+  }
   const x = row.x + row.width - 10;
   const y = row.y + row.height / 2;
   const cdp = await page.context().newCDPSession(page);
