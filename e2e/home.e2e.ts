@@ -208,6 +208,27 @@ describe('home map', () => {
     expect((await gap()) / before).toBeLessThan(2.1);
     await shot(page, 'home-map-zoomed');
 
+    // Two fingers spread apart: the lots follow the pinch and settle at a whole zoom level.
+    const pinchStart = await gap();
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (d: number) => [
+      { x: 195 - d, y: 400, id: 1 },
+      { x: 195 + d, y: 400, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(30 + i * 4) });
+      await page.waitForTimeout(30);
+    }
+    await expect.poll(async () => (await gap()) / pinchStart).toBeGreaterThan(1.5);
+    await shot(page, 'home-map-pinch');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.waitForTimeout(500);
+    const settled = Math.log2((await gap()) / pinchStart);
+    expect(settled).toBeGreaterThan(0.5);
+    expect(Math.abs(settled - Math.round(settled))).toBeLessThan(0.05);
+
     // A drag longer than the drawn margin has the lots drawn again around the new view.
     await swipe(page, { x: 300, y: 200 }, { x: 40, y: 620 });
     await page.waitForTimeout(300);
