@@ -308,16 +308,19 @@ export class LotLayer {
     const w = Math.ceil(width * ratio);
     const h = Math.ceil(CHIP.height * ratio);
     // An offscreen canvas hands its drawing over as a bitmap, which copies without a snapshot of
-    // its source at every use; where there is none, a canvas element serves.
+    // its source at every use; where there is none (Safari before 16.4), a canvas element serves.
     const offscreen = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(w, h) : null;
-    const element = offscreen ? null : this.canvas.ownerDocument.createElement('canvas');
+    const offscreenCtx = offscreen?.getContext('2d') ?? null;
+    const element = offscreenCtx ? null : this.canvas.ownerDocument.createElement('canvas');
     if (element) Object.assign(element, { width: w, height: h });
-    const ctx = (offscreen ?? element)!.getContext('2d') as
-      CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+    const ctx = offscreenCtx ?? element!.getContext('2d')!;
     const radius = CHIP.height / 2;
     ctx.scale(ratio, ratio);
+    // The bubble: two half circles joined (arcs rather than roundRect, which Safari has only from 16).
     ctx.beginPath();
-    ctx.roundRect(0.5, 0.5, width - 1, CHIP.height - 1, radius - 0.5);
+    ctx.arc(radius, radius, radius - 0.5, Math.PI / 2, Math.PI * 1.5);
+    ctx.arc(width - radius, radius, radius - 0.5, -Math.PI / 2, Math.PI / 2);
+    ctx.closePath();
     ctx.fillStyle = look.body;
     ctx.fill();
     ctx.lineWidth = CHIP.edge;
@@ -329,7 +332,7 @@ export class LotLayer {
     ctx.closePath();
     ctx.fillStyle = full ? look.capFull : look.cap;
     ctx.fill();
-    const sprite = offscreen ? offscreen.transferToImageBitmap() : element!;
+    const sprite = offscreenCtx ? offscreen!.transferToImageBitmap() : element!;
     this.sprites.set(key, sprite);
     return sprite;
   }
