@@ -250,7 +250,10 @@ describe('home map', () => {
     await expect.poll(() => listed.count()).toBeGreaterThan(0);
     expect(await listed.count()).toBeLessThanOrEqual(30);
     const first = ((await listed.first().textContent()) ?? '').replace('（已滿）', '');
-    // A screen reader activates a button with a click event of its own; the list is never drawn.
+    // The keyboard reaches the same buttons; the list shows while it has the focus.
+    await listed.first().focus();
+    await shot(page, 'home-map-lot-list');
+    // A screen reader activates a button with a click event of its own.
     await listed.first().dispatchEvent('click');
     await page.getByRole('article', { name: first }).waitFor();
     expect(errors).toEqual([]);

@@ -63,8 +63,8 @@ export class LotLayer {
   /** Character widths in the chip's type (see `textWidth`). */
   private readonly advances = new Map<string, number>();
   /**
-   * The canvas is only a picture; for a screen reader the lots in view are also buttons, in a group
-   * that is not drawn (see `updateList`).
+   * The canvas is only a picture; for a screen reader and the keyboard the lots in view are also
+   * buttons, in a group that is drawn only while it holds the focus (see `updateList`).
    */
   private readonly list: HTMLElement;
   private readonly buttons = new Map<string, HTMLButtonElement>();
@@ -268,7 +268,6 @@ export class LotLayer {
       if (!button) {
         button = doc.createElement('button');
         button.type = 'button';
-        button.tabIndex = -1;
         button.dataset.lot = chip.id;
         this.buttons.set(chip.id, button);
       }
@@ -276,7 +275,11 @@ export class LotLayer {
       return button;
     });
     for (const [id, button] of this.buttons) if (!buttons.includes(button)) this.buttons.delete(id);
+    // Moving the buttons takes the focus away from the one that has it; it is given back.
+    const focused = doc.activeElement;
     this.list.replaceChildren(...buttons);
+    if (focused instanceof HTMLElement && focused !== doc.activeElement && this.list.contains(focused))
+      focused.focus({ preventScroll: true });
   }
 
   /**
