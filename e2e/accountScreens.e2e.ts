@@ -4,15 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   api,
-  appUrl,
   launchBrowser,
   ownBackend,
   registerDriver,
-  phoneContext,
   shot,
   waitForRoute,
   watchErrors,
   openRoute,
+  signedInPhone,
+  openHome,
 } from './support';
 import { askForCode, popupOpened, nextCodeAllowed } from './steps';
 
@@ -52,25 +52,12 @@ afterAll(async () => {
 /** A phone signed in as the test driver: the stored token signs in by itself on launch. */
 async function signedIn(height = 844): Promise<{ context: BrowserContext; page: Page }> {
   const user = await serverUser();
-  const context = await phoneContext(browser, {
-    height,
-    storage: {
-      clientid: `e2e-account-screens-${height}`,
-      token,
-      userInfo: {
-        ...user,
-        img: '../../static/logo.png',
-        name: user.name || 'Lumvera',
-        sign_name: user.sign_name || '爲您預留好車位！',
-        pay_id: '5',
-        car_number: '',
-      },
-    },
-  });
-  const page = await context.newPage();
-  await page.goto(appUrl());
-  await waitForRoute(page, '/pages/home/home');
-  return { context, page };
+  const context = await signedInPhone(
+    browser,
+    { token, user },
+    { height, device: `e2e-account-screens-${height}` },
+  );
+  return { context, page: await openHome(context) };
 }
 
 const stored = (page: Page) =>

@@ -2,7 +2,17 @@
 // touch through floors, areas and groups, and left for the reservation form with the lot's values.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { api, appUrl, launchBrowser, phoneContext, shot, waitForRoute, watchErrors } from './support';
+import {
+  api,
+  appUrl,
+  launchBrowser,
+  phoneContext,
+  shot,
+  waitForRoute,
+  watchErrors,
+  signedInPhone,
+  openHome,
+} from './support';
 import { popupOpened } from './steps';
 
 let browser: Browser;
@@ -48,17 +58,8 @@ afterAll(async () => {
 
 /** A phone signed in as the test driver, on the home tab. */
 async function signedIn(): Promise<Page> {
-  const context = await phoneContext(browser, {
-    storage: {
-      clientid: 'e2e-chooser',
-      token,
-      userInfo: { id: 1, prefix: '853', phone, name: 'Lumvera', img: '../../static/logo.png', pay_id: '5' },
-    },
-  });
-  const page = await context.newPage();
-  await page.goto(appUrl());
-  await waitForRoute(page, '/pages/home/home');
-  return page;
+  const user = { id: 1, prefix: '853', phone };
+  return openHome(await signedInPhone(browser, { token, user }, { device: 'e2e-chooser' }));
 }
 
 const chooserRoute = () =>

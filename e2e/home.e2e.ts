@@ -9,13 +9,13 @@ import {
   appUrl,
   launchBrowser,
   ownBackend,
-  phoneContext,
   registerDriver,
   shot,
   travel,
   waitForRoute,
   watchErrors,
   type Driver,
+  signedInPhone,
 } from './support';
 import { popupOpened } from './steps';
 import { committedOrder, payOrder } from './orders';
@@ -70,20 +70,11 @@ afterAll(async () => {
 /** A phone signed in as the test driver, prompts on; with `clock`, the page's clock can be moved. */
 async function signedIn(clock = false): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const user = (await call<Record<string, unknown>[]>('/Home/User/get_user_info'))[0];
-  const context = await phoneContext(browser, {
-    storage: {
-      clientid: `e2e-home-${clock ? 'clock' : 'map'}`,
-      token,
-      userInfo: {
-        ...user,
-        name: 'Lumvera',
-        img: '../../static/logo.png',
-        pay_id: '5',
-        is_open_music: 1,
-        car_number: PLATE,
-      },
-    },
-  });
+  const context = await signedInPhone(
+    browser,
+    { token, user },
+    { device: `e2e-home-${clock ? 'clock' : 'map'}`, user: { is_open_music: 1, car_number: PLATE } },
+  );
   if (clock) await context.clock.install();
   const page = await context.newPage();
   const errors = watchErrors(page);

@@ -2,16 +2,7 @@
 // zoomed by double tap and by pinch and dragged with touch, and the indoor-map page in its frame.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  api,
-  appUrl,
-  launchBrowser,
-  phoneContext,
-  shot,
-  waitForRoute,
-  watchErrors,
-  openRoute,
-} from './support';
+import { api, launchBrowser, shot, watchErrors, openRoute, signedInPhone, openHome } from './support';
 
 /** The lot-map screen's own section (the home tab's map lives on below it). */
 const LOT_MAP = '[data-route="/pages/reserve/indoorNavigation"]';
@@ -36,13 +27,8 @@ afterAll(async () => {
 });
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, {
-    storage: { clientid: 'e2e-indoor', token, userInfo: { ...user, pay_id: '5', car_number: '' } },
-  });
-  const page = await context.newPage();
-  await page.goto(appUrl());
-  await waitForRoute(page, '/pages/home/home');
-  return { context, page };
+  const context = await signedInPhone(browser, { token, user }, { device: 'e2e-indoor' });
+  return { context, page: await openHome(context) };
 }
 
 /** The picture's zoom and offset, read from its transform. */

@@ -200,8 +200,8 @@ export async function registerDriver(phone: string): Promise<Driver> {
 /** A phone that has launched before and keeps the driver's sign-in: it opens on the home tab. */
 export function signedInPhone(
   browser: Browser,
-  driver: Driver,
-  options: PhoneOptions & { device?: string } = {},
+  driver: Pick<Driver, 'token' | 'user'>,
+  options: PhoneOptions & { device?: string; user?: Record<string, unknown> } = {},
 ): Promise<BrowserContext> {
   const { user } = driver;
   return phoneContext(browser, {
@@ -216,10 +216,19 @@ export function signedInPhone(
         sign_name: user.sign_name || '爲您預留好車位！',
         pay_id: '5',
         car_number: '',
+        ...options.user,
       },
       ...options.storage,
     },
   });
+}
+
+/** The app opened on a signed-in phone, once the home tab is in front. */
+export async function openHome(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await waitForRoute(page, '/pages/home/home');
+  return page;
 }
 
 /** Opens a route on top of the stack, as a typed address would. */
