@@ -132,7 +132,8 @@ describe('the paid order', () => {
     cut = false;
     await page.reload();
     await expect.poll(() => statusOf(driver), { timeout: 10_000 }).toBe('5');
-    expect(await page.evaluate(() => localStorage.getItem('pendingArrival'))).toBeNull();
+    // The record is dropped once the server's answer has reached the phone, a moment after the server has it.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pendingArrival'))).toBeNull();
     await context.close();
   });
 
