@@ -1,33 +1,13 @@
 // Account flows end to end: a new driver registers, signs in on another phone, and is signed in by
 // the stored token on the next launch. The slider is passed with real touch events.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  appUrl,
-  ownBackend,
-  currentRoute,
-  launchBrowser,
-  phoneContext,
-  shot,
-  waitForRoute,
-  watchErrors,
-} from './support';
+import { appUrl, currentRoute, phoneContext, shot, waitForRoute, watchErrors, fileBrowser } from './support';
 import { askForCode, popupOpened, nextCodeAllowed } from './steps';
 
 let browser: Browser;
-
-let stopBackend: () => Promise<void> = async () => {};
-
-beforeAll(async () => {
-  // This file moves the server's clock, so it runs on a backend of its own.
-  stopBackend = await ownBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopBackend();
-});
+// This file moves the server's clock, so it runs on a backend of its own.
+fileBrowser((b) => (browser = b), { ownBackend: true });
 
 /** A Macau number no other run has used: eight digits beginning with 6. */
 const phone = `6${String(Date.now() % 10_000_000).padStart(7, '0')}`;

@@ -1,11 +1,9 @@
 // The signed-in driver's account screens end to end: settings, profile edit, an agreement, and the
 // change of the sign-in number, each checked against what the development backend then holds.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   api,
-  launchBrowser,
-  ownBackend,
   registerDriver,
   shot,
   waitForRoute,
@@ -13,10 +11,13 @@ import {
   openRoute,
   signedInPhone,
   openHome,
+  fileBrowser,
 } from './support';
 import { askForCode, popupOpened, nextCodeAllowed } from './steps';
 
 let browser: Browser;
+// This file moves the server's clock, so it runs on a backend of its own.
+fileBrowser((b) => (browser = b), { ownBackend: true });
 /** A Macau number no other run has used. */
 const phone = `6${String((Date.now() + 3_000_000) % 10_000_000).padStart(7, '0')}`;
 let token = '';
@@ -35,18 +36,8 @@ async function serverUser(): Promise<User> {
   return res.data[0];
 }
 
-let stopBackend: () => Promise<void> = async () => {};
-
 beforeAll(async () => {
-  // This file moves the server's clock, so it runs on a backend of its own.
-  stopBackend = await ownBackend();
-  browser = await launchBrowser();
   token = (await registerDriver(phone)).token;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopBackend();
 });
 
 /** A phone signed in as the test driver: the stored token signs in by itself on launch. */

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, phoneContext } from './support';
+import { appUrl, phoneContext, fileBrowser } from './support';
 import { audioPlays } from './audioPlays';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 
 it('the voice prompts decode, and one per language plays to its end', async () => {
   const context = await phoneContext(browser);

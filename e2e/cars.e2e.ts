@@ -1,22 +1,15 @@
 // The driver's cars end to end: a new driver registers and types his first car, a Macau plate, on the
 // plate keyboard by touch; adds a mainland new-energy car from the vehicle list; makes it the default;
 // edits the first car and unbinds it. Each screen and the keyboard of each region are photographed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, phoneContext, shot, waitForRoute, watchErrors } from './support';
+import { appUrl, phoneContext, shot, waitForRoute, watchErrors, fileBrowser } from './support';
 import { askForCode, popupOpened } from './steps';
 
 let browser: Browser;
+fileBrowser((b) => (browser = b));
 /** A Macau number no other file of this run uses. */
 const phone = `6${String((Date.now() + 6_000_000) % 10_000_000).padStart(7, '0')}`;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const keyboard = (page: Page) => page.getByRole('group', { name: '車牌鍵盤' });
 

@@ -1,21 +1,23 @@
 // The space chooser in a phone browser: opened for a seeded lot as the home map opens it, walked by
 // touch through floors, areas and groups, and left for the reservation form with the lot's values.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   api,
   appUrl,
-  launchBrowser,
   phoneContext,
   shot,
   waitForRoute,
   watchErrors,
   signedInPhone,
   openHome,
+  fileBrowser,
+  registerDriver,
 } from './support';
 import { popupOpened } from './steps';
 
 let browser: Browser;
+fileBrowser((b) => (browser = b));
 /** A Macau number no other run has used. */
 const phone = `6${String((Date.now() + 7_000_000) % 10_000_000).padStart(7, '0')}`;
 let token = '';
@@ -32,11 +34,7 @@ interface LotDetail extends LotSummary {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  expect((await api('/Home/User/get_phone_mgs_code', { prefix: '853', phone })).code).toBe(200);
-  const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
-  expect((await api('/Home/User/register', record)).code).toBe(200);
-  token = (await api<{ token: string }>('/Home/User/login', record)).data.token;
+  token = (await registerDriver(phone)).token;
   const lots = await api<LotSummary[]>('/Home/ParkingLot/get_parking_lot_list', { token });
   // A Macau lot in service with free spaces, as the home map offers it for a reservation.
   for (const summary of lots.data.filter((l) => Number(l.sum_count) > 0 && Number(l.is_show) !== 1)) {
@@ -50,10 +48,6 @@ beforeAll(async () => {
     return;
   }
   throw new Error('the seed has no Macau lot with a free space');
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** A phone signed in as the test driver, on the home tab. */

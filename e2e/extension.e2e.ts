@@ -2,36 +2,25 @@
 // extra minutes on the extension screen, pays them at checkout in the development cashier, and the
 // active order then counts down to the moved deadline, which the server's order agrees with. The
 // file moves the server's clock, so it runs on its own backend.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
   appUrl,
-  launchBrowser,
   openRoute,
-  ownBackend,
   shot,
   signedInPhone,
   travel,
   waitForRoute,
   watchErrors,
   type Driver,
+  fileBrowser,
 } from './support';
 import { popupOpened } from './steps';
 import { call, paidOrder } from './orders';
 import { centsText, feeCents } from '../server/orders/money';
 
 let browser: Browser;
-let stopBackend: () => Promise<void>;
-
-beforeAll(async () => {
-  stopBackend = await ownBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopBackend?.();
-});
+fileBrowser((b) => (browser = b), { ownBackend: true });
 
 interface TimeOption {
   time: number;

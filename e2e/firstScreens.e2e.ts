@@ -1,6 +1,6 @@
 // What a new user meets first: start-up dialogs in turn, the dialog screen over the tab bar, a screen
 // opened offline, the splash at a later launch, the back button after sign-out and a reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,9 +8,7 @@ import {
   appUrl,
   currentRoute,
   freshPhone,
-  launchBrowser,
   openRoute,
-  ownBackend,
   phoneContext,
   registerDriver,
   SCREENSHOTS,
@@ -18,23 +16,17 @@ import {
   signedInPhone,
   waitForRoute,
   type Driver,
+  fileBrowser,
 } from './support';
 import { popupOpened } from './steps';
 
 let browser: Browser;
-let stopBackend: () => Promise<void> = async () => {};
+// A newer build on the server, so every start-up offers the update.
+fileBrowser((b) => (browser = b), { ownBackend: true, env: { LATEST_VERSION_CODE: '112' } });
 let driver: Driver;
 
 beforeAll(async () => {
-  // A newer build on the server, so every start-up offers the update.
-  stopBackend = await ownBackend({ LATEST_VERSION_CODE: '112' });
-  browser = await launchBrowser();
   driver = await registerDriver(freshPhone(11));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopBackend();
 });
 
 const dialogTitles = (page: Page) => page.locator('.van-dialog:visible .van-dialog__header').allInnerTexts();

@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
   appUrl,
   currentRoute,
   firstLaunch,
-  launchBrowser,
   phoneContext,
   shot,
   waitForRoute,
   watchErrors,
+  fileBrowser,
 } from './support';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+fileBrowser((b) => (browser = b));
 
 const readStore = (keys: string[]) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)]));
 

@@ -2,13 +2,11 @@
 // card, the panel dragged by touch, a full lot's queue button and its dialog, and an order made
 // through the backend counting down in the banner until the moved clocks bring its reminder and its
 // expiry.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   api,
   appUrl,
-  launchBrowser,
-  ownBackend,
   registerDriver,
   shot,
   travel,
@@ -16,13 +14,15 @@ import {
   watchErrors,
   type Driver,
   signedInPhone,
+  fileBrowser,
 } from './support';
 import { popupOpened } from './steps';
 import { committedOrder, payOrder } from './orders';
 import type { LotLayerProbe } from '../src/components/lotMap';
 
 let browser: Browser;
-let stopBackend: () => Promise<void> = async () => {};
+// The order's test moves the server's clock, so this file runs on a backend of its own.
+fileBrowser((b) => (browser = b), { ownBackend: true });
 /** A Macau number no other run has used. */
 const phone = `6${String((Date.now() + 5_000_000) % 10_000_000).padStart(7, '0')}`;
 let token = '';
@@ -48,9 +48,6 @@ async function call<T = unknown>(path: string, fields: Record<string, string | n
 }
 
 beforeAll(async () => {
-  // The order's test moves the server's clock, so this file runs on a backend of its own.
-  stopBackend = await ownBackend();
-  browser = await launchBrowser();
   me = await registerDriver(phone);
   token = me.token;
   userId = Number(me.user.id);
@@ -60,11 +57,6 @@ beforeAll(async () => {
     car_type_id: 30001,
     car_space_id: 40001,
   });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopBackend();
 });
 
 /** A phone signed in as the test driver, prompts on; with `clock`, the page's clock can be moved. */

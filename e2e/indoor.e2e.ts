@@ -1,29 +1,29 @@
 // The lot map and the indoor-map web view in the browser: the floor picture of a seeded lot,
 // zoomed by double tap and by pinch and dragged with touch, and the indoor-map page in its frame.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, launchBrowser, shot, watchErrors, openRoute, signedInPhone, openHome } from './support';
+import {
+  shot,
+  watchErrors,
+  openRoute,
+  signedInPhone,
+  openHome,
+  fileBrowser,
+  registerDriver,
+} from './support';
 
 /** The lot-map screen's own section (the home tab's map lives on below it). */
 const LOT_MAP = '[data-route="/pages/reserve/indoorNavigation"]';
 
 let browser: Browser;
+fileBrowser((b) => (browser = b));
 /** A Macau number no other run has used. */
 const phone = `6${String((Date.now() + 7_000_000) % 10_000_000).padStart(7, '0')}`;
 let token = '';
 let user: Record<string, unknown> = {};
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  expect((await api('/Home/User/get_phone_mgs_code', { prefix: '853', phone })).code).toBe(200);
-  const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
-  expect((await api('/Home/User/register', record)).code).toBe(200);
-  token = (await api<{ token: string }>('/Home/User/login', record)).data.token;
-  user = (await api<Record<string, unknown>[]>('/Home/User/get_user_info', { token })).data[0];
-});
-
-afterAll(async () => {
-  await browser?.close();
+  ({ token, user } = await registerDriver(phone));
 });
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {

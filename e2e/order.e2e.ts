@@ -3,35 +3,24 @@
 // success screen follows, and the home tab then shows him parked; moved clocks bring the last ten
 // minutes and the expiry. The file moves the server's clock elsewhere in the suite, so it runs on its
 // own backend.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   appUrl,
-  launchBrowser,
   openRoute,
-  ownBackend,
   shot,
   signedInPhone,
   travel,
   waitForRoute,
   watchErrors,
   type Driver,
+  fileBrowser,
 } from './support';
 import { popupOpened } from './steps';
 import { call, paidOrder } from './orders';
 
 let browser: Browser;
-let stopBackend: () => Promise<void>;
-
-beforeAll(async () => {
-  stopBackend = await ownBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopBackend?.();
-});
+fileBrowser((b) => (browser = b), { ownBackend: true });
 
 /** The reservation's status as the home banner reads it: 5 once the driver is parked. */
 async function statusOf(driver: Driver): Promise<string> {

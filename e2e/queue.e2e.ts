@@ -2,36 +2,25 @@
 // first driver in line, who reserves and pays it; when his hold runs out instead, the next driver in
 // line is offered the same space. A driver who has left the app also gets a system notification.
 // The file moves the server's clock, so it runs on its own backend.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   api,
   appUrl,
-  launchBrowser,
   openRoute,
-  ownBackend,
   shot,
   signedInPhone,
   travel,
   waitForRoute,
   watchErrors,
   type Driver,
+  fileBrowser,
 } from './support';
 import { popupOpened } from './steps';
 import { call, committedOrder, driverWithCar, payOrder, type CarDriver } from './orders';
 
 let browser: Browser;
-let stopBackend: () => Promise<void>;
-
-beforeAll(async () => {
-  stopBackend = await ownBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopBackend?.();
-});
+fileBrowser((b) => (browser = b), { ownBackend: true });
 
 interface OpenEntry {
   waiting_parking_lot_id: number;

@@ -2,14 +2,12 @@
 // reserves through the reservation form with its fees, pays at checkout in the development cashier
 // and lands on the active order; a payment window that runs out and is given up, leaving the order
 // cancelled and the space free; and two drivers committing the last free space of a lot at once. The file moves the server's clock, so it runs on its own backend.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   api,
   appUrl,
-  launchBrowser,
   openRoute,
-  ownBackend,
   phoneContext,
   shot,
   signedInPhone,
@@ -17,12 +15,13 @@ import {
   waitForRoute,
   watchErrors,
   type Driver,
+  fileBrowser,
 } from './support';
 import { askForCode, nextCodeAllowed, popupOpened } from './steps';
 import { driverWithCar as newCarDriver } from './orders';
 
 let browser: Browser;
-let stopBackend: () => Promise<void>;
+fileBrowser((b) => (browser = b), { ownBackend: true });
 
 interface LotSummary {
   id: number;
@@ -103,16 +102,6 @@ async function openForm(page: Page, lot: Lot): Promise<void> {
   await page.getByRole('button', { name: '確認訂單' }).waitFor();
   await page.getByRole('button', { name: /^30min$/ }).click();
 }
-
-beforeAll(async () => {
-  stopBackend = await ownBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopBackend?.();
-});
 
 describe('reserving and paying', () => {
   it('signs in, reserves a free lot from its chooser with a car and a time, pays in the cashier sheet and lands on the active order', async () => {

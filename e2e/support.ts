@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { startBackend } from './backend';
 import { accessibilityViolations } from './axe';
 
@@ -73,6 +73,28 @@ export async function ownBackend(env: Record<string, string> = {}): Promise<() =
     ownUrl = null;
     await backend.stop();
   };
+}
+
+/**
+ * The file's browser, launched before its tests and closed after them, handed to `keep`; with
+ * `ownBackend`, a backend of the file's own too (see `ownBackend`), started with `env`. Called at the
+ * top of a test file, before the file's own `beforeAll`, which can then use both.
+ */
+export function fileBrowser(
+  keep: (browser: Browser) => void,
+  options: { ownBackend?: boolean; env?: Record<string, string> } = {},
+): void {
+  let browser: Browser | undefined;
+  let stop: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    if (options.ownBackend) stop = await ownBackend(options.env);
+    browser = await launchBrowser();
+    keep(browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stop?.();
+  });
 }
 
 /**

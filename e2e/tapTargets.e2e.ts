@@ -1,16 +1,16 @@
 // Every control of the account screens and their popups can be hit by a finger: a hit area of at
 // least 44 x 44 px, measured on the smallest phone the app is tried on.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
   api,
   appUrl,
-  launchBrowser,
   phoneContext,
   registerDriver,
   shot,
   waitForRoute,
   openRoute,
+  fileBrowser,
 } from './support';
 import { popupOpened } from './steps';
 import { measureTapTargets, tooSmall, type TapTarget } from './tapTargets';
@@ -18,17 +18,13 @@ import { measureTapTargets, tooSmall, type TapTarget } from './tapTargets';
 const SMALL_PHONE = { width: 360, height: 640 };
 
 let browser: Browser;
+fileBrowser((b) => (browser = b));
 /** A Macau number no other run has used. */
 const phone = `6${String((Date.now() + 7_000_000) % 10_000_000).padStart(7, '0')}`;
 let token = '';
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   token = (await registerDriver(phone)).token;
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 /**
