@@ -37,18 +37,30 @@ async function statusOf(driver: Driver): Promise<string> {
 /** The countdown in the ring of the active order, as its digits read. */
 const ringText = (page: Page) => page.locator('.order').getByRole('timer').textContent();
 
+/** The active order of a paid reservation, opened over the home tab; answers its arrival button once it works. */
+async function openOrder(page: Page, subscribeId: string | number, orderId: string | number) {
+  await page.goto(appUrl());
+  await waitForRoute(page, '/pages/home/home');
+  await openRoute(page, `/pages/order/details?subscribe_id=${subscribeId}&order_id=${orderId}`);
+  const arrive = page.getByRole('button', { name: '確認到達' });
+  await expect.poll(() => arrive.isEnabled()).toBe(true);
+  return arrive;
+}
+
+/** On the arrival screen: asks for the unlock and confirms the warning. */
+async function confirmUnlock(page: Page): Promise<void> {
+  await waitForRoute(page, '/pages/reserve/getTo');
+  await page.getByRole('button', { name: '確認車位解鎖' }).click();
+  await page.getByRole('dialog', { name: '確認車位解鎖' }).getByRole('button', { name: '確認解鎖' }).click();
+}
+
 describe('the paid order', () => {
   it('counts down to the arrival deadline, and the confirmed arrival opens the lock and lands on the success screen', async () => {
     const { driver, subscribe_id, order_id } = await paidOrder(90);
     const context = await signedInPhone(browser, driver);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(appUrl());
-    await waitForRoute(page, '/pages/home/home');
-    await openRoute(page, `/pages/order/details?subscribe_id=${subscribe_id}&order_id=${order_id}`);
-
-    const arrive = page.getByRole('button', { name: '確認到達' });
-    await expect.poll(() => arrive.isEnabled()).toBe(true);
+    const arrive = await openOrder(page, subscribe_id, order_id);
     const ring = page.locator('.order').getByRole('progressbar');
     await ring.waitFor();
     // Nearly the whole 30 minutes are left, and the digits move on.
@@ -99,18 +111,9 @@ describe('the paid order', () => {
     await page.route('**/ParkingSpaceLock/action_parking_space_lock_close', (route) =>
       cut ? route.abort('internetdisconnected') : route.continue(),
     );
-    await page.goto(appUrl());
-    await waitForRoute(page, '/pages/home/home');
-    await openRoute(page, `/pages/order/details?subscribe_id=${subscribe_id}&order_id=${order_id}`);
-    const arrive = page.getByRole('button', { name: '確認到達' });
-    await expect.poll(() => arrive.isEnabled()).toBe(true);
+    const arrive = await openOrder(page, subscribe_id, order_id);
     await arrive.click();
-    await waitForRoute(page, '/pages/reserve/getTo');
-    await page.getByRole('button', { name: '確認車位解鎖' }).click();
-    await page
-      .getByRole('dialog', { name: '確認車位解鎖' })
-      .getByRole('button', { name: '確認解鎖' })
-      .click();
+    await confirmUnlock(page);
     await page.locator('.arrive').getByRole('status').waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'order-arrival-sending');
@@ -137,11 +140,7 @@ describe('the paid order', () => {
       if (/ParkingSpaceLock|\/lock\//i.test(r.url())) lockCalls.push(r.url());
       if (r.url().includes('/audio/')) prompts.push(r.url());
     });
-    await page.goto(appUrl());
-    await waitForRoute(page, '/pages/home/home');
-    await openRoute(page, `/pages/order/details?subscribe_id=${subscribe_id}&order_id=${order_id}`);
-    const arrive = page.getByRole('button', { name: '確認到達' });
-    await expect.poll(() => arrive.isEnabled()).toBe(true);
+    const arrive = await openOrder(page, subscribe_id, order_id);
     await page.locator('.order').getByRole('timer').waitFor();
     const left = async () => {
       const [h, m, sec] = ((await ringText(page))?.trim() ?? '').split(':').map(Number);
@@ -175,12 +174,7 @@ describe('the paid order', () => {
     await openRoute(page, `/pages/order/details?subscribe_id=${subscribe_id}&order_id=${order_id}`);
     await expect.poll(() => arrive.isEnabled()).toBe(true);
     await arrive.click();
-    await waitForRoute(page, '/pages/reserve/getTo');
-    await page.getByRole('button', { name: '確認車位解鎖' }).click();
-    await page
-      .getByRole('dialog', { name: '確認車位解鎖' })
-      .getByRole('button', { name: '確認解鎖' })
-      .click();
+    await confirmUnlock(page);
     await page.getByRole('dialog', { name: '提示説明' }).getByText(lapsed).waitFor();
     await popupOpened(page);
     await shot(page, 'order-arrival-expired');
