@@ -40,6 +40,13 @@ describe('process settings', () => {
     expect(() => readSettings({ DEV_SMS_CODE: '12' })).toThrow(/DEV_SMS_CODE/);
     expect(() => readSettings({ DEV_SMS_CODE: '1234', NODE_ENV: 'production' })).toThrow(/production/);
   });
+
+  it('takes only the known modes, so that a misspelt one never runs the development routes', () => {
+    for (const mode of [undefined, '', 'development', 'test'])
+      expect(readSettings({ NODE_ENV: mode }).production).toBe(false);
+    for (const mode of ['Production', 'production ', 'prod', 'dev'])
+      expect(() => readSettings({ NODE_ENV: mode }), mode).toThrow(/^NODE_ENV must be unset/);
+  });
 });
 
 describe('the service process', () => {

@@ -27,6 +27,8 @@ export interface Settings {
   serviceTimeZone: string;
 }
 
+const NODE_ENVS = ['development', 'test', 'production'];
+
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -39,7 +41,11 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
 
 /** Reads and checks the process settings; a malformed one stops the start with a clear message. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const production = env.NODE_ENV === 'production';
+  // A misspelt mode must not fall back to development (the cashier, /dev/reset, a fixed code).
+  const mode = env.NODE_ENV;
+  if (mode !== undefined && mode !== '' && !NODE_ENVS.includes(mode))
+    throw new Error(`NODE_ENV must be unset, "development", "test" or "production" (got "${mode}")`);
+  const production = mode === 'production';
   const devSmsCode = env.DEV_SMS_CODE?.trim() || undefined;
   if (devSmsCode !== undefined && !/^\d{4}$/.test(devSmsCode))
     throw new Error('DEV_SMS_CODE must be four digits');
