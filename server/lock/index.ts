@@ -10,7 +10,7 @@ import type { ServerModule } from '../context';
 import { tokenKey } from '../auth';
 import { bodyOf } from '../fields';
 import { cached } from '../statements';
-import { Status, sweep, timingOf } from '../orders/store';
+import { Status, deadlineOf, sweep, timingOf, type SubscribeRow } from '../orders/store';
 
 const answer = (reply: FastifyReply, yes: boolean) =>
   reply
@@ -53,18 +53,25 @@ export const lockModule: ServerModule = {
           // lock is asked on every arrival).
           const held = cached(
             db,
-            `SELECT sp.id, sp.arm, s.status FROM sessions se
+            `SELECT sp.id, sp.arm, s.status, s.deadline_ms, s.postponed_ms, s.is_delay_pay FROM sessions se
              JOIN subscribes s ON s.user_id = se.user_id AND s.status IN (?, ?, ?)
              JOIN spaces sp ON sp.id = s.space_id
              WHERE se.token_hash = ? AND se.expires_at > ? AND sp.lock_id = ? LIMIT 1`,
           ).get(Status.awaitingPayment, Status.reserved, Status.parked, key, now, String(spaceId)) as
-            { id: number; arm: string; status: number } | undefined;
+            | (Pick<SubscribeRow, 'status' | 'deadline_ms' | 'postponed_ms' | 'is_delay_pay'> & {
+                id: number;
+                arm: string;
+              })
+            | undefined;
           if (!held) return answer(reply, false);
           // Before payment: a check that changes nothing.
           if (operation === 30 && type === 1)
             return answer(reply, held.status === Status.awaitingPayment && held.arm === 'up');
           if (operation === 31 && type === 2) {
             if (held.status === Status.awaitingPayment) return answer(reply, false);
+            // The arrival's own rule: a reservation past its latest arrival time lets nobody in, even
+            // while an unpaid extension keeps it open until its window ends.
+            if (held.status === Status.reserved && deadlineOf(held) <= now) return answer(reply, false);
             // Lowering an arm that is already down agrees again, so that a retry after a lost answer
             // (or after the arrival was recorded) still lets the driver in.
             if (held.arm !== 'down') cached(db, "UPDATE spaces SET arm = 'down' WHERE id = ?").run(held.id);

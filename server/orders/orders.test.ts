@@ -573,6 +573,44 @@ describe('the lock service', () => {
     expect(await ask(lock, 31, 2, d.token)).toBe('0');
     expect(spaceState(w, lock)).toEqual({ state: 'free', arm: 'up' });
   });
+
+  it('lets nobody in past the latest arrival time, even while an unpaid extension keeps the order open', async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    const c = await commit(w, d);
+    const lock = c.data.parking_space_lock_id;
+    await pay(w, d, c.data);
+    // The extension is asked for ten seconds before the deadline and never paid.
+    w.clock.advance(30 * 60_000 - 10_000);
+    const ext = await post(
+      w.app,
+      '/Home/Order/late_arrival',
+      {
+        user_id: d.userId,
+        subscribe_id: c.data.subscribe_id,
+        postponed_sum: 15,
+        parking_lot_price: '10.10',
+        car_parking_lot_money: '2.53',
+        sum_money: '2.53',
+      },
+      d.token,
+    );
+    expect(ext.code).toBe(200);
+    w.clock.advance(20_000);
+    const timeOut = await post<{ time_out: number }>(
+      w.app,
+      '/Home/Order/check_subscribe_time_out',
+      { subscribe_id: c.data.subscribe_id },
+      d.token,
+    );
+    expect(timeOut.data.time_out).toBe(1);
+    expect(await ask(lock, 31, 2, d.token)).toBe('0');
+    expect(spaceState(w, lock)).toEqual({ state: 'held', arm: 'up' });
+    // Once the extension's window is over the space is free with its arm up.
+    w.clock.advance(60_000);
+    expect(await ask(lock, 31, 2, d.token)).toBe('0');
+    expect(spaceState(w, lock)).toEqual({ state: 'free', arm: 'up' });
+  });
 });
 
 describe('a car in use', () => {
