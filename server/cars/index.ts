@@ -96,6 +96,19 @@ export function userCarByPlate(db: Db, userId: number, plate: string): CarRecord
   return carsOf(db, userId).find((c) => c.car_number === canonical);
 }
 
+/** A car still on its way to, or parked in, a reserved space, or waiting in a queue. */
+function inUse(db: Db, userId: number, plate: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM subscribes WHERE user_id = ? AND car_number = ? AND status IN ${OPEN}
+         UNION ALL
+         SELECT 1 FROM waiting WHERE user_id = ? AND car_number = ? AND status IN ${OPEN_STATUSES} LIMIT 1`,
+      )
+      .get(userId, plate, userId, plate) !== undefined
+  );
+}
+
 function ownCar(db: Db, userId: number, carId: number): CarRow {
   const row = db
     .prepare(
@@ -136,7 +149,12 @@ export const carsModule: ServerModule = {
           .get(userId, plate, editId ?? 0);
         if (same) throw new ApiError('該車牌已綁定在您的賬戶');
         if (editId !== undefined) {
-          ownCar(db, userId, editId);
+          const car = ownCar(db, userId, editId);
+          const changed =
+            car.car_number !== plate || car.car_type_id !== typeId || car.car_space_id !== spaceId;
+          // Orders and queue entries know the car by its plate: it stays as it is until they close.
+          if (changed && inUse(db, userId, car.car_number))
+            throw new ApiError('該車輛有進行中的預約或排隊，暫不能修改');
           db.prepare('UPDATE cars SET car_number = ?, car_type_id = ?, car_space_id = ? WHERE id = ?').run(
             plate,
             typeId,
@@ -176,15 +194,7 @@ export const carsModule: ServerModule = {
       const carId = id(fieldsOf(req), 'id');
       db.transaction(() => {
         const car = ownCar(db, userId, carId);
-        // A car still on its way to, or parked in, a reserved space, or waiting in a queue, stays bound.
-        const inUse = db
-          .prepare(
-            `SELECT 1 FROM subscribes WHERE user_id = ? AND car_number = ? AND status IN ${OPEN}
-             UNION ALL
-             SELECT 1 FROM waiting WHERE user_id = ? AND car_number = ? AND status IN ${OPEN_STATUSES} LIMIT 1`,
-          )
-          .get(userId, car.car_number, userId, car.car_number);
-        if (inUse) throw new ApiError('該車輛有進行中的預約或排隊，暫不能解綁');
+        if (inUse(db, userId, car.car_number)) throw new ApiError('該車輛有進行中的預約或排隊，暫不能解綁');
         db.prepare('UPDATE cars SET status = 1, is_default = -1 WHERE id = ?').run(carId);
         if (car.is_default === 1) {
           // The next car in list order takes over as default.

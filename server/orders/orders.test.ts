@@ -614,7 +614,7 @@ describe('the lock service', () => {
 });
 
 describe('a car in use', () => {
-  it('stays bound while its reservation is open, and unbinds once it is cancelled', async () => {
+  it('stays bound and unchanged while its reservation is open, and is free again once it is cancelled', async () => {
     w = await world(1);
     const d = await driver(w.app);
     const cars = await postJson<{ id: number }[]>(w.app, '/Home/BindingCar/index', {
@@ -622,12 +622,30 @@ describe('a car in use', () => {
       size: 50,
       data: { user_id: d.userId, token: d.token },
     });
-    const unbind = () => post(w.app, '/Home/BindingCar/user_unbinding_car', { id: cars.data[0].id }, d.token);
+    const carId = cars.data[0].id;
+    const unbind = () => post(w.app, '/Home/BindingCar/user_unbinding_car', { id: carId }, d.token);
+    const edit = (over: Record<string, string | number>) =>
+      post<{ car_number: string }>(
+        w.app,
+        '/Home/BindingCar/user_add_save_binding_car',
+        { id: carId, car_number: d.plate, car_type_id: 30001, car_space_id: 40001, ...over },
+        d.token,
+      );
     const c = await commit(w, d);
-    const refused = await unbind();
-    expect(refused.code).not.toBe(200);
-    expect(refused.msg).toBe('該車輛有進行中的預約或排隊，暫不能解綁');
+    expect(await unbind()).toMatchObject({ code: 400, msg: '該車輛有進行中的預約或排隊，暫不能解綁' });
+    // A new plate would let the car be unbound under the order's feet; a new class or model is refused too.
+    const changes: Record<string, string | number>[] = [
+      { car_number: 'MX-99-99' },
+      { car_type_id: 30003 },
+      { car_space_id: 40002 },
+    ];
+    for (const over of changes)
+      expect(await edit(over)).toMatchObject({ code: 400, msg: '該車輛有進行中的預約或排隊，暫不能修改' });
+    // Saving the form unchanged changes nothing, and is no refusal.
+    expect((await edit({})).code).toBe(200);
+    expect(await unbind()).toMatchObject({ code: 400 });
     await post(w.app, '/Home/Order/cancel_subscribe_order', { user_id: d.userId, ...c.data }, d.token);
+    expect((await edit({ car_number: 'MX-99-99' })).data.car_number).toBe('MX-99-99');
     expect((await unbind()).code).toBe(200);
   });
 });
