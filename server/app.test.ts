@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import { manualClock } from './clock';
 import { ApiError } from './reply';
 import { id, int, money, oneOf, optionalInt, optionalText, text, type Body } from './fields';
 import { post, postJson, signIn, testServer, type TestServer } from './testing';
@@ -154,6 +159,51 @@ describe('development routes', () => {
     expect((await post(w.app, '/Home/User/get_user_info', {}, d.token)).code).toBe(401);
     for (const bad of [-1, 1.5, 'soon', { toString: 1 }, 401 * 86_400_000, undefined])
       expect((await clock(bad)).code).toBe(400);
+  });
+
+  it('keep the clock where it was moved across restarts, until a reset returns it to the real time', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumvera-clock-'));
+    const real = manualClock(new Date('2026-03-02T10:00:00+08:00'));
+    const start = (production = false) =>
+      buildServer({ dbFile: join(dir, 'app.db'), clock: real, config: { production } });
+    const devClock = async (app: FastifyInstance, body: unknown) =>
+      (await app.inject({ method: 'POST', url: '/dev/clock', payload: body as object })).json() as {
+        code: number;
+        msg: string;
+        data: { time: string };
+      };
+    try {
+      let s = await start();
+      expect((await devClock(s.app, { advanceMs: 86_400_000 })).data.time).toBe('2026-03-03 10:00:00');
+      await s.app.close();
+      real.advance(60_000);
+      s = await start();
+      // The next process goes on from the moved time, and so does everything it times.
+      expect(s.deps.clock.now().getTime()).toBe(Date.parse('2026-03-03T10:01:00+08:00'));
+      expect((await devClock(s.app, { advanceMs: 0 })).data.time).toBe('2026-03-03 10:01:00');
+      for (const bad of [{ reset: 'yes' }, { reset: 1 }, { reset: true, advanceMs: -1 }])
+        expect((await devClock(s.app, bad)).code).toBe(400);
+      expect(await devClock(s.app, { reset: true })).toMatchObject({
+        code: 200,
+        msg: '伺服器時間已恢復',
+        data: { time: '2026-03-02 10:01:00' },
+      });
+      // An advance with the reset counts from the real time.
+      expect((await devClock(s.app, { reset: 'true', advanceMs: 1000 })).data.time).toBe(
+        '2026-03-02 10:01:01',
+      );
+      await devClock(s.app, { advanceMs: 86_400_000 });
+      await s.app.close();
+      // Production keeps the real time whatever a development run left in its database.
+      s = await start(true);
+      expect(s.deps.clock.now().getTime()).toBe(real.now().getTime());
+      await s.app.close();
+      s = await start();
+      expect(s.deps.clock.now().getTime()).toBe(real.now().getTime() + 86_401_000);
+      await s.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('do not exist in production', async () => {

@@ -3,14 +3,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type onReques
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { openDb, migrate, type Db } from './db';
-import {
-  DEFAULT_TIME_ZONE,
-  serviceTime,
-  shiftedClock,
-  systemClock,
-  type Clock,
-  type MovableClock,
-} from './clock';
+import { DEFAULT_TIME_ZONE, serviceTime, shiftedClock, systemClock, type Clock } from './clock';
+import { devClockMigrations, keptOffset, moveOffset } from './devClock';
 import { ApiError, fail, ok } from './reply';
 import { authMigrations } from './auth';
 import { fieldsOf, makeUser, type ServerConfig, type ServerDeps } from './context';
@@ -55,10 +49,11 @@ export async function buildServer(
     codeSecret: randomBytes(32).toString('hex'),
     ...options.config,
   };
-  const clock: MovableClock = shiftedClock(options.clock ?? systemClock);
   const time = serviceTime(config.serviceTimeZone);
   const db = openDb(options.dbFile ?? ':memory:');
-  migrate(db, [...authMigrations, ...modules.flatMap((m) => m.migrations)]);
+  migrate(db, [...authMigrations, ...devClockMigrations, ...modules.flatMap((m) => m.migrations)]);
+  // Development goes on at the time it was moved to; production always keeps the real time.
+  const clock = shiftedClock(options.clock ?? systemClock, config.production ? 0 : keptOffset(db));
 
   const { requestMs, headersMs, keepAliveMs } = config.timeouts;
   const app = Fastify({
@@ -111,16 +106,25 @@ export async function buildServer(
       route.onRequest = [devCallerOnly, ...own];
     });
 
-    // Time travel for tests: everything the server times follows this clock.
+    // Time travel for tests: everything the server times follows this clock. `reset` returns to the
+    // real time (an advance given with it counts from there).
     app.post('/dev/clock', async (req) => {
-      const advance = fieldsOf(req).advanceMs;
+      const body = fieldsOf(req);
+      const reset = body.reset === undefined ? false : body.reset === true || body.reset === 'true';
+      if (!reset && body.reset !== undefined && body.reset !== false && body.reset !== 'false') {
+        throw new ApiError('參數 reset 只能是 true 或 false');
+      }
+      const advance = body.advanceMs === undefined && reset ? 0 : body.advanceMs;
       const ms = typeof advance === 'string' && /^\d{1,15}$/.test(advance.trim()) ? Number(advance) : advance;
       if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms < 0 || ms > MAX_ADVANCE_MS) {
         throw new ApiError('參數 advanceMs 必須是 0 至 34560000000 之間的整數（毫秒）');
       }
-      clock.advance(ms);
+      clock.setOffset(moveOffset(db, ms, reset));
       const now = clock.now();
-      return ok({ now_ms: now.getTime(), time: time.text(now) }, '伺服器時間已調整');
+      return ok(
+        { now_ms: now.getTime(), time: time.text(now) },
+        reset ? '伺服器時間已恢復' : '伺服器時間已調整',
+      );
     });
   }
 

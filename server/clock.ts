@@ -11,12 +11,21 @@ export interface MovableClock extends Clock {
 
 export const systemClock: Clock = { now: () => new Date() };
 
-/** `base` moved forward by everything `advance` was given; the base clock may move on its own too. */
-export function shiftedClock(base: Clock): MovableClock {
-  let offset = 0;
+/** A movable clock that also tells, and may be given, how far it runs ahead of its base. */
+export interface ShiftedClock extends MovableClock {
+  offsetMs(): number;
+  /** 0 puts it back on its base. */
+  setOffset(ms: number): void;
+}
+
+/** `base` moved forward by `offsetMs` and everything `advance` was given; the base clock may move on its own too. */
+export function shiftedClock(base: Clock, offsetMs = 0): ShiftedClock {
+  let offset = offsetMs;
   return {
     now: () => (offset === 0 ? base.now() : new Date(base.now().getTime() + offset)),
     advance: (ms) => void (offset += ms),
+    offsetMs: () => offset,
+    setOffset: (ms) => void (offset = ms),
   };
 }
 
