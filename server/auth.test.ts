@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken, revokeUserTokens, userOfToken } from './auth';
+import { buildServer } from './app';
+import { FOREIGN_WRITES_CHECK_MS, issueToken, revokeUserTokens, userOfToken } from './auth';
 import type { Db } from './db';
 import { post, signIn, testServer, type TestServer } from './testing';
 
@@ -50,6 +55,29 @@ describe('a sign-in the server has already seen', () => {
     // Only that sign-in goes; a new one of the same driver holds.
     expect((await lotList(other.token)).code).toBe(200);
     expect((await lotList(issueToken(t.db, t.clock, me.userId))).code).toBe(200);
+  });
+
+  it('is refused once another connection to the database deletes it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumvera-auth-'));
+    const file = join(dir, 'app.db');
+    const server = await buildServer({ dbFile: file, config: { devSmsCode: '1234', dataDir: dir } });
+    const operator = new Database(file);
+    try {
+      const list = (token: string) => post(server.app, '/Home/ParkingLot/get_parking_lot_list', {}, token);
+      const me = await signIn(server.app);
+      const other = await signIn(server.app);
+      expect((await list(me.token)).code).toBe(200);
+      expect((await list(other.token)).code).toBe(200);
+      // Another process or an operator's shell: no trigger of this connection sees it.
+      operator.prepare('DELETE FROM sessions WHERE user_id = ?').run(me.userId);
+      await new Promise((r) => setTimeout(r, FOREIGN_WRITES_CHECK_MS + 10));
+      expect((await list(me.token)).code).toBe(401);
+      expect((await list(other.token)).code).toBe(200);
+    } finally {
+      operator.close();
+      await server.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('runs out on the clock, and one seen inside a rolled-back sign-in never held', async () => {

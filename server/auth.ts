@@ -55,6 +55,17 @@ export function revokeUserTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
+/** Ends one sign-in (signing out); a token that holds no sign-in changes nothing. */
+export function revokeToken(db: Db, token: unknown): void {
+  const key = tokenKey(token);
+  if (key !== null) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(key);
+}
+
+/** Ends every sign-in of the user but the one of `token` (a changed phone number). */
+export function revokeOtherTokens(db: Db, userId: number, token: unknown): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(userId, tokenKey(token));
+}
+
 /** The key a token is kept under, or null for a value that cannot be one of ours. */
 export function tokenKey(token: unknown): string | null {
   if (typeof token !== 'string' || token.length < 20 || token.length > 128) return null;
@@ -72,7 +83,19 @@ interface TokenCache {
   byToken: Map<string, Signed>;
   /** The token of each kept key, so that a deleted or changed row evicts its entry. */
   tokenOfKey: Map<string, string>;
+  /** SQLite's count of commits by other connections, as last seen. */
+  version: number;
+  readVersion: () => number;
+  /** When `version` was last read (process time, ms). */
+  versionReadAt: number;
 }
+
+/**
+ * How often the cache asks SQLite whether another connection has committed. Asking takes a read
+ * lock on the database file, which on every request cost the lot list some 15 % of its throughput;
+ * a sign-in ended elsewhere is refused here at most this much later.
+ */
+export const FOREIGN_WRITES_CHECK_MS = 50;
 
 /** Enough for every driver signed in to the development backend; the oldest go first. */
 const TOKEN_CACHE_SIZE = 4096;
@@ -91,12 +114,22 @@ function forget(cache: TokenCache, key: string): void {
  * that is deleted, changed or replaced by any statement of this connection (sign-out, a sweep, a test's own
  * SQL) evicts its entry at once through a trigger of the connection's own (TEMP, so the database
  * file never holds a trigger that needs this process's function); expiry is checked against the
- * clock on every use. The backend holds its database through this one connection.
+ * clock on every use. A commit by any other connection (another process, an operator's sqlite3
+ * shell) is seen by no such trigger, but it moves SQLite's `data_version`: when that has changed,
+ * everything kept goes.
  */
 function tokenCache(db: Db): TokenCache {
   let cache = tokenCaches.get(db);
   if (cache) return cache;
-  const made: TokenCache = { byToken: new Map(), tokenOfKey: new Map() };
+  const version = db.prepare('PRAGMA data_version').pluck();
+  const readVersion = () => version.get() as number;
+  const made: TokenCache = {
+    byToken: new Map(),
+    tokenOfKey: new Map(),
+    version: readVersion(),
+    readVersion,
+    versionReadAt: performance.now(),
+  };
   db.function('forget_session', { deterministic: false }, (key: unknown) => {
     if (typeof key === 'string') forget(made, key);
     return null;
@@ -116,6 +149,16 @@ function tokenCache(db: Db): TokenCache {
 export function userOfToken(db: Db, clock: Clock, token: unknown): number | null {
   if (typeof token !== 'string') return null;
   const cache = tokenCache(db);
+  const at = performance.now();
+  if (at - cache.versionReadAt >= FOREIGN_WRITES_CHECK_MS) {
+    cache.versionReadAt = at;
+    const version = cache.readVersion();
+    if (version !== cache.version) {
+      cache.byToken.clear();
+      cache.tokenOfKey.clear();
+      cache.version = version;
+    }
+  }
   const kept = cache.byToken.get(token);
   if (kept) return kept.expiresAt <= clock.now().getTime() ? null : kept.userId;
   const key = tokenKey(token);

@@ -284,6 +284,27 @@ describe('phone change', () => {
     ).toEqual({ count: 0 });
   });
 
+  it("ends the account's other sign-ins, and keeps the one that changed the number", async () => {
+    const { app, clock } = await testServer();
+    const phone = { prefix: '853', phone: '66222222' };
+    const here = await signIn(app, phone);
+    clock.advance(60_000);
+    const elsewhere = await signIn(app, phone);
+    const someoneElse = await signIn(app);
+    await post(app, U + 'get_phone_mgs_code', { prefix: '853', phone: '66333333' });
+    const changed = await post(
+      app,
+      U + 'update_phone',
+      { prefix: '853', phone: '66333333', code: TEST_SMS_CODE },
+      here.token,
+    );
+    expect(changed.code).toBe(200);
+    const info = (token: string) => post(app, U + 'get_user_info', {}, token);
+    expect((await info(here.token)).code).toBe(200);
+    expect((await info(elsewhere.token)).code).toBe(401);
+    expect((await info(someoneElse.token)).code).toBe(200);
+  });
+
   it('refuses a number that has an account, a code of another number and a missing token', async () => {
     const { app } = await testServer();
     const me = await signIn(app);
@@ -306,5 +327,23 @@ describe('phone change', () => {
     expect(
       (await post(app, U + 'update_phone', { prefix: '853', phone: '66777777', code: TEST_SMS_CODE })).code,
     ).toBe(401);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends that sign-in on the server, and answers alike for a token that holds none', async () => {
+    const { app, clock } = await testServer();
+    const phone = { prefix: '853', phone: '66444444' };
+    const phoneA = await signIn(app, phone);
+    clock.advance(60_000);
+    const phoneB = await signIn(app, phone);
+    const info = (token: string) => post(app, U + 'get_user_info', {}, token);
+    expect((await info(phoneA.token)).code).toBe(200);
+    expect(await post(app, U + 'logout', {}, phoneA.token)).toMatchObject({ code: 200, msg: '已退出登錄' });
+    expect((await info(phoneA.token)).code).toBe(401);
+    expect((await info(phoneB.token)).code).toBe(200);
+    for (const token of [phoneA.token, 'x'.repeat(43), undefined])
+      expect((await post(app, U + 'logout', {}, token)).code).toBe(200);
+    expect((await info(phoneB.token)).code).toBe(200);
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps, ServerModule } from '../context';
 import type { Db, Migration } from '../db';
 import { fieldsOf } from '../context';
-import { issueToken } from '../auth';
+import { issueToken, revokeOtherTokens, revokeToken, tokenOf } from '../auth';
 import { isCalendarDate, type ServiceTime } from '../clock';
 import { int, oneOf, type Body } from '../fields';
 import { ApiError, ok } from '../reply';
@@ -214,8 +214,19 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     const { prefix, phone } = readPhone(body, config);
     if (userIdByPhone(db, prefix, phone) !== undefined) throw new ApiError('這個手機號碼已被註冊');
     useCode(db, clock, config.codeSecret, prefix, phone, body.code, 'change');
-    db.prepare('UPDATE users SET prefix = ?, phone = ? WHERE id = ?').run(prefix, phone, userId);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET prefix = ?, phone = ? WHERE id = ?').run(prefix, phone, userId);
+      // The account now belongs to the new number: the old number's other sign-ins end here.
+      revokeOtherTokens(db, userId, tokenOf(req));
+    })();
     return ok({ prefix, phone }, '修改成功');
+  });
+
+  // Signing out ends this sign-in on the server too. An unknown or ended token is signed out already,
+  // and gets the same answer: the app forgets its token whatever it hears.
+  app.post('/Home/User/logout', async (req) => {
+    revokeToken(db, tokenOf(req));
+    return ok({ signed_out: 1 }, '已退出登錄');
   });
 }
 
