@@ -49,6 +49,8 @@ export function createApi(request: RequestFn, tokenOf: () => string) {
     get_user_info: () => post<W.UserRecord[]>('/Home/User/get_user_info'),
     update_user_info: (f: W.UpdateUserInfoFields) => post<unknown>('/Home/User/update_user_info', f),
     update_phone: (f: W.UpdatePhoneFields) => post<unknown>('/Home/User/update_phone', f),
+    /** Ends this sign-in on the server; the app forgets its token whatever the answer. */
+    logout: () => post<unknown>('/Home/User/logout'),
 
     // ParkingLot
     get_parking_lot_list: (f: W.LotListFields) =>

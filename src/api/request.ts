@@ -109,6 +109,8 @@ export function createRequest(deps: RequestDeps): RequestFn {
         deps.toast(typeof reply.msg === 'string' ? reply.msg : '');
         return reply;
       case 401:
+        // A sign-out has ended the sign-in already, whatever the server says of it.
+        if (action === 'logout') return reply;
         deps.onSessionExpired();
         // The sign-in is over: the caller's screen is about to be closed, so it never hears back.
         return new Promise<Result<T>>(() => {});

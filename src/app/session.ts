@@ -18,8 +18,13 @@ function clear(ctx: SessionCtx): void {
   ctx.vacancyWatcher.stop();
 }
 
-/** "退出登錄": the login screen opens at once and does not sign in by itself. */
-export function signOut(ctx: SessionCtx): void {
+/**
+ * "退出登錄": the server is told to end the sign-in (the request takes the token with it), and the
+ * login screen opens at once without waiting for its answer: the token is forgotten whatever it is,
+ * so that a phone without a network signs out too.
+ */
+export function signOut(ctx: SessionCtx & Pick<AppContext, '$api'>): void {
+  void ctx.$api.logout();
   ctx.nav.relaunch(ROUTE.login, { reset: 'true' });
   clear(ctx);
 }

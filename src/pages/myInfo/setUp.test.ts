@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, TEST_USER } from '../../../test/support/testContext';
+import type { Answer } from '../../../test/support/memoryPlatform';
 import type { UserInfo } from '@/app/store';
 import { SetUpScreen } from './setUp';
 
@@ -165,20 +166,39 @@ describe('settings', () => {
     expect(http.requests).toEqual([]);
   });
 
-  it('signs out to a login screen that will not sign in by itself', () => {
-    const { screen, nav, ctx, stored } = open();
-    const g = ctx.globalData;
-    Object.assign(g, { searchId: '3', collectionId: '4', favoritesId: '5', favoritesCurrent: 2 });
-    const stop = vi.spyOn(ctx.vacancyWatcher, 'stop');
-    screen.openLogout();
-    screen.closeLogout();
-    expect(nav.calls).toEqual([]);
-    screen.openLogout();
-    screen.logout();
-    expect(nav.lastCall).toEqual({ op: 'relaunch', path: '/pages/index/index', query: { reset: 'true' } });
-    expect(ctx.store.token()).toBe('');
-    expect(stored()).toMatchObject({ id: TEST_USER.id });
-    expect(g).toMatchObject({ searchId: '', collectionId: '', favoritesId: '', favoritesCurrent: 0 });
-    expect(stop).toHaveBeenCalled();
-  });
+  const signedOut: Answer = { body: { code: 200, msg: '已退出登錄', data: { signed_out: 1 } } };
+  it.each<[string, Answer, 'held'?]>([
+    ['the server ends the sign-in', signedOut],
+    ['the server is out of reach', { fail: 'request:fail timeout' }],
+    ['the server says the sign-in had expired', { body: { code: 401, msg: '登錄已失效', data: '' } }],
+    ['the answer comes after the login screen', signedOut, 'held'],
+  ])(
+    'signs out on the server and to a login screen that will not sign in by itself: %s',
+    async (_, answer, held) => {
+      const { screen, nav, ctx, stored, http, ui } = open();
+      http.reply('logout', answer);
+      if (held) http.hold('logout');
+      const g = ctx.globalData;
+      Object.assign(g, { searchId: '3', collectionId: '4', favoritesId: '5', favoritesCurrent: 2 });
+      const stop = vi.spyOn(ctx.vacancyWatcher, 'stop');
+      screen.openLogout();
+      screen.closeLogout();
+      expect(nav.calls).toEqual([]);
+      expect(http.requests).toEqual([]);
+      screen.openLogout();
+      screen.logout();
+      // The sign-out carries the token that is being forgotten; nothing waits for its answer.
+      expect(http.sent('logout').map((r) => r.fields.token)).toEqual(['T']);
+      expect(nav.lastCall).toEqual({ op: 'relaunch', path: '/pages/index/index', query: { reset: 'true' } });
+      expect(ctx.store.token()).toBe('');
+      expect(stored()).toMatchObject({ id: TEST_USER.id });
+      expect(g).toMatchObject({ searchId: '', collectionId: '', favoritesId: '', favoritesCurrent: 0 });
+      expect(stop).toHaveBeenCalled();
+      if (held) http.release('logout');
+      await vi.runAllTimersAsync();
+      // Whatever came back, the login screen stays as it is, without an expiry notice.
+      expect(nav.calls.filter((c) => c.op === 'relaunch')).toHaveLength(1);
+      expect(ui.toastTexts()).toEqual([]);
+    },
+  );
 });
