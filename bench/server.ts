@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app';
+import { defaultLimits } from '../server/limits';
 import { post, signIn } from '../server/testing';
 import { addLot } from '../server/orders/fixture';
 import { centsText, feeCents } from '../server/orders/money';
@@ -20,7 +21,13 @@ const { app, db } = await buildServer({
   config: {
     devSmsCode: '1234',
     smsLog: () => {},
-    limits: { codesPerClient: 1e6, codesOverall: 1e6, signInsPerClient: 1e6, signInsOverall: 1e6 },
+    limits: {
+      ...defaultLimits,
+      codesPerClient: 1e6,
+      codesOverall: 1e6,
+      signInsPerClient: 1e6,
+      signInsOverall: 1e6,
+    },
   },
   // As the process logs (warnings and faults); stdout carries the setup line.
   logger: { level: 'warn', stream: process.stderr },

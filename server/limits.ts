@@ -18,6 +18,8 @@ export interface RequestLimits {
   signInsPerClient: number;
   /** Sign-in attempts over the whole service per minute. */
   signInsOverall: number;
+  /** Picture uploads being received at one time over the whole service. */
+  uploadsInFlight: number;
 }
 
 export const defaultLimits: RequestLimits = {
@@ -25,6 +27,9 @@ export const defaultLimits: RequestLimits = {
   codesOverall: 200,
   signInsPerClient: 30,
   signInsOverall: 300,
+  // Each upload being received holds a file handle and up to 5 MB of disk; far above the uploads a
+  // service this size sees at once, and far below what one machine can keep open.
+  uploadsInFlight: 20,
 };
 
 interface Window {

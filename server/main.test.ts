@@ -146,7 +146,13 @@ describe('the hardened process', () => {
       serviceTimeZone: 'Asia/Macau',
       devRoutesFrom: 'loopback',
       codeSecret: undefined,
-      limits: { codesPerClient: 20, codesOverall: 200, signInsPerClient: 30, signInsOverall: 300 },
+      limits: {
+        codesPerClient: 20,
+        codesOverall: 200,
+        signInsPerClient: 30,
+        signInsOverall: 300,
+        uploadsInFlight: 20,
+      },
       timeouts: { requestMs: 60_000, headersMs: 20_000, keepAliveMs: 30_000 },
     });
     const s = readSettings({
@@ -158,18 +164,24 @@ describe('the hardened process', () => {
       HEADERS_TIMEOUT_SECONDS: '10',
       KEEP_ALIVE_TIMEOUT_SECONDS: '5',
       CODE_SECRET: 'k'.repeat(32),
+      UPLOAD_LIMIT_IN_FLIGHT: '4',
     });
     expect(s.serviceTimeZone).toBe('Asia/Shanghai');
     expect(s.config).toMatchObject({
       devRoutesFrom: 'local-network',
       codeSecret: 'k'.repeat(32),
-      limits: { codesPerClient: 5, signInsOverall: 50 },
+      limits: {
+        codesPerClient: 5,
+        signInsOverall: 50,
+        uploadsInFlight: 4,
+      },
       timeouts: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 },
     });
     expect(() => readSettings({ SERVICE_TIME_ZONE: 'Macau' })).toThrow(/SERVICE_TIME_ZONE/);
     expect(() => readSettings({ DEV_ROUTES_FROM: 'anyone' })).toThrow(/DEV_ROUTES_FROM/);
     expect(() => readSettings({ CODE_SECRET: 'short' })).toThrow(/CODE_SECRET/);
     expect(() => readSettings({ CODE_LIMIT_OVERALL: '0' })).toThrow(/CODE_LIMIT_OVERALL/);
+    expect(() => readSettings({ UPLOAD_LIMIT_IN_FLIGHT: 'many' })).toThrow(/UPLOAD_LIMIT_IN_FLIGHT/);
     expect(() => readSettings({ HEADERS_TIMEOUT_SECONDS: '90' })).toThrow(/HEADERS_TIMEOUT_SECONDS/);
   });
 

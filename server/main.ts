@@ -97,6 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         codesOverall: perMinute('CODE_LIMIT_OVERALL', 200),
         signInsPerClient: perMinute('SIGN_IN_LIMIT_PER_CLIENT', 30),
         signInsOverall: perMinute('SIGN_IN_LIMIT_OVERALL', 300),
+        uploadsInFlight: whole(env, 'UPLOAD_LIMIT_IN_FLIGHT', 20, 1, 10_000),
       },
       timeouts: {
         requestMs,

@@ -8,6 +8,7 @@ import { buildServer } from './app';
 import { manualClock } from './clock';
 import type { ServerConfig, ServerDeps } from './context';
 import type { Db } from './db';
+import { defaultLimits, type RequestLimits } from './limits';
 
 export type ManualClock = ReturnType<typeof manualClock>;
 
@@ -21,7 +22,8 @@ export interface TestServer {
 }
 
 export interface TestServerOptions {
-  config?: Partial<ServerConfig>;
+  /** `limits` are laid over the tests' own, which let many drivers in from one address. */
+  config?: Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<RequestLimits> };
   /** The clock's start; by default 2026-03-02 10:00:00 in Macau (a Monday), whatever the host's zone. */
   start?: Date;
 }
@@ -40,9 +42,16 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
       dataDir,
       devSmsCode: TEST_SMS_CODE,
       smsLog: (line) => void sms.push(line),
-      // Tests sign many drivers in from one address; the limits' own tests set theirs.
-      limits: { codesPerClient: 1e6, codesOverall: 1e6, signInsPerClient: 1e6, signInsOverall: 1e6 },
       ...options.config,
+      // Tests sign many drivers in from one address; the limits' own tests set theirs.
+      limits: {
+        ...defaultLimits,
+        codesPerClient: 1e6,
+        codesOverall: 1e6,
+        signInsPerClient: 1e6,
+        signInsOverall: 1e6,
+        ...options.config?.limits,
+      },
     },
   });
   app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));

@@ -1,10 +1,14 @@
 // Picture upload and the image host. Uploads are accepted by their content (JPEG or PNG magic bytes),
-// never by name or declared type, and stored under DATA_DIR/uploads with a random name.
+// never by name or declared type, and stored under DATA_DIR/uploads with a random name. A picture is
+// written to disk as it arrives, never held in memory, and a bad token is refused before it is read.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
+import type { FastifyRequest } from 'fastify';
 import type { ServerModule } from '../context';
 import { userOfToken } from '../auth';
 import { ApiError } from '../reply';
@@ -13,6 +17,8 @@ import { uploadMigrations } from './store';
 export { isOwnUpload } from './store';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Name start of a picture still arriving (a dot file: the image host never serves it). */
+const INCOMING = '.incoming-';
 export const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url));
 
 /** The picture kind a file's first bytes show, or null for anything else. */
@@ -24,62 +30,128 @@ export function pictureKind(head: Buffer): { ext: 'jpg' | 'png'; mime: string } 
   return null;
 }
 
+/** A request whose answer is already sent: the rest of its body is read and dropped, never kept,
+ * so that the client can read that answer; past `limit` more bytes the connection is closed. */
+function dropRest(req: FastifyRequest, limit = MAX_UPLOAD_BYTES): void {
+  const raw = req.raw;
+  raw.unpipe();
+  if (raw.readableEnded) return;
+  let left = limit;
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) raw.destroy();
+  });
+  raw.resume();
+}
+
+/** Writes a file part to `path` as it arrives; null when the part grew past the size limit. */
+async function receive(file: Readable & { truncated?: boolean }, path: string) {
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const tooLarge = new AbortController();
+  // The parser stops a part at the size limit: the upload is refused then, not at its end.
+  file.once('limit', () => tooLarge.abort());
+  const count = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (head.length < 8) head = Buffer.concat([head, chunk.subarray(0, 8 - head.length)]);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(file, count, createWriteStream(path, { flags: 'wx', mode: 0o600 }), {
+      signal: tooLarge.signal,
+    });
+  } catch (error) {
+    if (tooLarge.signal.aborted) return null;
+    throw error;
+  }
+  return file.truncated ? null : { size, head };
+}
+
 export const uploadsModule: ServerModule = {
   name: 'uploads',
   migrations: uploadMigrations,
   register(app, deps) {
     const { db, clock, config } = deps;
     const uploadsDir = resolve(config.dataDir, 'uploads');
+    mkdirSync(uploadsDir, { recursive: true });
+    // Pictures still arriving when an earlier process stopped.
+    for (const f of readdirSync(uploadsDir))
+      if (f.startsWith(INCOMING)) rmSync(join(uploadsDir, f), { force: true });
 
     const refuse = (msg: string, code = 400) => ({ code, msg, data: '' });
+    let inFlight = 0;
 
     app.post('/Home/User/user_upload_img', async (req) => {
       if (!req.isMultipart()) return refuse('請以表單方式上傳圖片');
-      const fields: Record<string, string> = {};
-      let file: Buffer | undefined;
-      try {
-        for await (const part of req.parts()) {
-          if (part.type === 'file') {
-            // Only the part named "file" is the picture; any other file part is drained and ignored.
-            const buffer = await part.toBuffer();
-            if (part.fieldname === 'file' && file === undefined) file = buffer;
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value;
-          }
-        }
-      } catch (error) {
-        const code = (error as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('圖片不能超過 5 MB');
-        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-          return refuse('一次只能上傳一張圖片');
-        }
-        throw new ApiError('上傳失敗，請重新選擇圖片');
+      if (inFlight >= config.limits.uploadsInFlight) {
+        dropRest(req);
+        return refuse('圖片上傳繁忙，請稍後再試', 429);
       }
-      const userId = userOfToken(db, clock, fields.token);
-      if (userId === null) return refuse('登錄已失效，請重新登錄', 401);
-      if (!file || file.length === 0) return refuse('請選擇要上傳的圖片');
-      if (file.length > MAX_UPLOAD_BYTES) return refuse('圖片不能超過 5 MB');
-      const kind = pictureKind(file);
-      if (!kind) return refuse('只支持 JPG 或 PNG 格式的圖片');
+      inFlight += 1;
+      // The picture goes straight to a file of its own while it arrives; it becomes an upload only
+      // once the token holds and its bytes show a picture.
+      const incoming = join(uploadsDir, `${INCOMING}${randomBytes(16).toString('hex')}`);
+      let kept = false;
+      try {
+        let userId: number | null | undefined;
+        let file: { size: number; head: Buffer } | null | undefined;
+        const refuseNow = (msg: string, code?: number) => {
+          dropRest(req);
+          return refuse(msg, code);
+        };
+        try {
+          for await (const part of req.parts()) {
+            if (part.type === 'file') {
+              if (part.fieldname !== 'file' || file !== undefined) {
+                // Only the part named "file" is the picture; any other file part is dropped.
+                part.file.resume();
+                continue;
+              }
+              file = await receive(part.file, incoming);
+              if (file === null) return refuseNow('圖片不能超過 5 MB');
+            } else if (typeof part.value === 'string' && part.fieldname === 'token') {
+              // The app sends its token before the picture: a bad one is refused before the picture is read.
+              userId = userOfToken(db, clock, part.value);
+              if (userId === null) return refuseNow('登錄已失效，請重新登錄', 401);
+            }
+          }
+        } catch (error) {
+          const code = (error as { code?: string }).code;
+          if (code === 'FST_REQ_FILE_TOO_LARGE') return refuseNow('圖片不能超過 5 MB');
+          if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+            return refuseNow('一次只能上傳一張圖片');
+          }
+          throw new ApiError('上傳失敗，請重新選擇圖片');
+        }
+        if (userId === undefined || userId === null) return refuse('登錄已失效，請重新登錄', 401);
+        if (!file || file.size === 0) return refuse('請選擇要上傳的圖片');
+        const kind = pictureKind(file.head);
+        if (!kind) return refuse('只支持 JPG 或 PNG 格式的圖片');
 
-      mkdirSync(uploadsDir, { recursive: true });
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-      writeFileSync(join(uploadsDir, name), file, { flag: 'wx' });
-      const src = `uploads/${name}`;
-      db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        userId,
-        src,
-        kind.mime,
-        file.length,
-        deps.time.text(clock.now()),
-      );
-      // The app reads the top-level `src`; the reply record carries it as well.
-      return { code: 200, msg: '上傳成功', data: { src }, src };
+        const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+        renameSync(incoming, join(uploadsDir, name));
+        kept = true;
+        const src = `uploads/${name}`;
+        db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          userId,
+          src,
+          kind.mime,
+          file.size,
+          deps.time.text(clock.now()),
+        );
+        // The app reads the top-level `src`; the reply record carries it as well.
+        return { code: 200, msg: '上傳成功', data: { src }, src };
+      } finally {
+        inFlight -= 1;
+        if (!kept) rmSync(incoming, { force: true });
+      }
     });
 
     // The image host: drawn assets at /img/, uploaded pictures at /img/uploads/. Only files below
-    // each root are served (the static handler refuses ".." and dot files), and never a listing.
-    mkdirSync(uploadsDir, { recursive: true });
+    // each root are served (the static handler refuses ".." and dot files, so pictures still
+    // arriving too), and never a listing.
     const common = { index: false as const, list: false, dotfiles: 'deny' as const, decorateReply: false };
     app.register(fastifyStatic, {
       ...common,

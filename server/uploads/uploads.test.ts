@@ -1,7 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { post, postMultipart, signIn, testServer } from '../testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { post, postMultipart, signIn, testServer, type TestServer } from '../testing';
 
 const UPLOAD = '/Home/User/user_upload_img';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
@@ -112,5 +114,117 @@ describe('picture upload and image host', () => {
       expect(r.body).not.toContain('parking-client');
     }
     expect(existsSync(join(deps.config.dataDir, 'uploads'))).toBe(true);
+  });
+});
+
+describe('an upload as it arrives', () => {
+  let t: TestServer | undefined;
+  afterEach(async () => {
+    await t?.app.close();
+    t = undefined;
+  });
+
+  const BOUNDARY = '----lumvera-stream';
+  const field = (name: string, value: string) =>
+    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  const fileHead = Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const closing = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+
+  /** An upload over a real connection whose body the test sends piece by piece. */
+  async function open(start: Buffer[]) {
+    t ??= await testServer({ config: { limits: { uploadsInFlight: 2 } } });
+    if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const req = request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/Home/User/user_upload_img',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    });
+    const reply = new Promise<{ code: number; msg: string; src?: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += String(c)));
+        res.on('end', () => resolve(JSON.parse(body) as { code: number; msg: string; src?: string }));
+      });
+      req.on('error', reject);
+    });
+    // A request the test gives up fails its reply; nobody waits for that one.
+    reply.catch(() => {});
+    for (const b of start) req.write(b);
+    return {
+      reply,
+      send: (b: Buffer) => new Promise<void>((resolve) => req.write(b, () => resolve())),
+      end: (b: Buffer) => req.end(b),
+      /** The reply, or a failure when the server waits for a body the test has not sent. */
+      early: () =>
+        Promise.race([
+          reply,
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error('no answer before the body was complete')), 5_000),
+          ),
+        ]),
+      abort: () => req.destroy(),
+    };
+  }
+
+  const incoming = () =>
+    readdirSync(join(t!.deps.config.dataDir, 'uploads')).filter((f) => f.startsWith('.'));
+  const JPEG_START = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64 * 1024 - 4, 7)]);
+
+  it('refuses a bad token before the picture is read', async () => {
+    const u = await open([field('token', 'x'.repeat(43)), fileHead, JPEG_START]);
+    expect(await u.early()).toMatchObject({ code: 401, msg: '登錄已失效，請重新登錄' });
+    expect(incoming()).toEqual([]);
+    u.abort();
+  });
+
+  it('writes the picture to disk as it arrives, and keeps it once it is complete', async () => {
+    t = await testServer();
+    const me = await signIn(t.app);
+    const u = await open([field('token', me.token), fileHead, JPEG_START]);
+    for (let i = 0; i < 32; i += 1) await u.send(Buffer.alloc(64 * 1024, 1));
+    // Two megabytes and more are on disk while the request is still open.
+    await expect
+      .poll(() => incoming().map((f) => statSync(join(t!.deps.config.dataDir, 'uploads', f)).size)[0] ?? 0)
+      .toBeGreaterThan(2 * 1024 * 1024);
+    u.end(closing);
+    const r = await u.reply;
+    expect(r.code).toBe(200);
+    expect(statSync(join(t.deps.config.dataDir, r.src!)).size).toBe(33 * 64 * 1024);
+    expect(incoming()).toEqual([]);
+  });
+
+  it('refuses a picture as soon as it passes 5 MB, keeping none of it', async () => {
+    t = await testServer();
+    const me = await signIn(t.app);
+    const u = await open([field('token', me.token), fileHead, JPEG_START]);
+    for (let i = 0; i < 81; i += 1) await u.send(Buffer.alloc(64 * 1024, 1));
+    expect(await u.early()).toMatchObject({ code: 400, msg: '圖片不能超過 5 MB' });
+    expect(incoming()).toEqual([]);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    u.abort();
+  });
+
+  it('takes only so many uploads at once, and the next once one is done', async () => {
+    t = await testServer({ config: { limits: { uploadsInFlight: 2 } } });
+    const me = await signIn(t.app);
+    const first = await open([field('token', me.token), fileHead, JPEG_START]);
+    const second = await open([field('token', me.token), fileHead, JPEG_START]);
+    await expect.poll(() => incoming().length).toBe(2);
+    const third = await open([field('token', me.token), fileHead, JPEG_START]);
+    expect(await third.early()).toMatchObject({ code: 429, msg: '圖片上傳繁忙，請稍後再試' });
+    first.end(closing);
+    expect((await first.reply).code).toBe(200);
+    const fourth = await open([field('token', me.token), fileHead]);
+    fourth.end(Buffer.concat([JPEG_START, closing]));
+    expect((await fourth.reply).code).toBe(200);
+    second.abort();
+    third.abort();
+    // A request given up half way leaves nothing behind.
+    await expect.poll(() => incoming()).toEqual([]);
   });
 });
