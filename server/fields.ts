@@ -66,6 +66,17 @@ export function oneOf<T extends string>(body: Body, field: string, allowed: read
   return s as T;
 }
 
+// Control characters other than newline and tab (C0, DEL, C1), the bidirectional embeddings,
+// overrides and isolates, and the byte-order mark: nothing a person types, but enough to hide or
+// reorder what the operator reads. Joiners (U+200C, U+200D in emoji) and the plain marks stay.
+// eslint-disable-next-line no-control-regex -- these characters are what it removes
+const UNSEEN = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069\uFEFF]/g;
+
+/** Free text as a person typed it, without the characters above; trimmed. */
+export function plainText(s: string): string {
+  return s.replace(UNSEEN, '').trim();
+}
+
 /** Decimal money text with at most two decimals, e.g. "12.30". */
 export function money(body: Body, field: string): string {
   const s = text(body, field, 16);

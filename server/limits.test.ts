@@ -67,6 +67,24 @@ describe('request limits', () => {
     expect((await askCode('198.51.100.4')).code).toBe(200);
   });
 
+  it('counts the question whether a number has an account with the sign-in attempts', async () => {
+    t = await testServer({ config: { limits: { signInsPerClient: 3, signInsOverall: 300 } } });
+    const check = (address: string) =>
+      from(t.app, address, U + 'check_phone_is_register', { prefix: '853', phone: nextPhone() });
+    for (let i = 0; i < 2; i += 1) expect((await check('192.0.2.9')).code).toBe(200);
+    const record = {
+      prefix: '853',
+      phone: nextPhone(),
+      code: '0000',
+      platform_type: '4',
+      birth: ' ',
+      sex: ' ',
+    };
+    expect((await from(t.app, '192.0.2.9', U + 'login', record)).code).toBe(400);
+    expect(await check('192.0.2.9')).toMatchObject({ code: 429, msg: '嘗試次數過多，請於 60 秒後再試' });
+    expect((await check('192.0.2.10')).code).toBe(200);
+  });
+
   it('limits sign-in attempts (registration, sign-in, number change) per client and overall', async () => {
     t = await testServer({
       config: { limits: { codesPerClient: 20, codesOverall: 200, signInsPerClient: 3, signInsOverall: 5 } },
@@ -88,5 +106,27 @@ describe('request limits', () => {
     );
     expect((await from(t.app, '192.0.2.3', U + 'login', { ...record, code: TEST_SMS_CODE })).code).toBe(200);
     expect((await from(t.app, '192.0.2.4', U + 'login', record)).msg).toBe('登錄人數過多，請於 60 秒後再試');
+  });
+
+  it('sends a number so many codes a day, whoever asks, and says when the next may come', async () => {
+    t = await testServer({ config: { limits: { codesPerNumberDaily: 3 } } });
+    const phone = nextPhone();
+    const ask = (address: string) => askCode(address, phone);
+    expect((await ask('203.0.113.20')).code).toBe(200);
+    t.clock.advance(3_600_000);
+    expect((await ask('203.0.113.21')).code).toBe(200);
+    t.clock.advance(3_600_000);
+    expect((await ask('203.0.113.22')).code).toBe(200);
+    t.clock.advance(60_000);
+    expect(await ask('203.0.113.23')).toMatchObject({
+      code: 429,
+      msg: '驗證碼獲取次數已達上限，請於 22 小時後再試',
+    });
+    expect(t.sms).toHaveLength(3);
+    // Another number is not held up; the first gets a code again once its first one is a day old.
+    expect((await askCode('203.0.113.23')).code).toBe(200);
+    t.clock.advance(22 * 3_600_000 - 60_000);
+    expect((await ask('203.0.113.23')).code).toBe(200);
+    expect((await ask('203.0.113.23')).msg).toMatch(/^驗證碼發送過於頻繁/);
   });
 });

@@ -18,6 +18,10 @@ export interface RequestLimits {
   signInsPerClient: number;
   /** Sign-in attempts over the whole service per minute. */
   signInsOverall: number;
+  /** Codes sent to one number within 24 hours. */
+  codesPerNumberDaily: number;
+  /** Feedback messages, and business enquiries, each driver may send per hour (each form its own). */
+  formsPerDriverHourly: number;
   /** Picture uploads being received at one time over the whole service. */
   uploadsInFlight: number;
 }
@@ -27,6 +31,10 @@ export const defaultLimits: RequestLimits = {
   codesOverall: 200,
   signInsPerClient: 30,
   signInsOverall: 300,
+  // What SMS gateways commonly allow a number: one a minute (the codes' own rule), ten a day.
+  codesPerNumberDaily: 10,
+  // A driver with a real problem writes a few times; more within an hour is someone flooding the desk.
+  formsPerDriverHourly: 5,
   // Each upload being received holds a file handle and up to 5 MB of disk; far above the uploads a
   // service this size sees at once, and far below what one machine can keep open.
   uploadsInFlight: 20,

@@ -151,6 +151,8 @@ describe('the hardened process', () => {
         codesOverall: 200,
         signInsPerClient: 30,
         signInsOverall: 300,
+        codesPerNumberDaily: 10,
+        formsPerDriverHourly: 5,
         uploadsInFlight: 20,
       },
       timeouts: { requestMs: 60_000, headersMs: 20_000, keepAliveMs: 30_000 },
@@ -164,6 +166,8 @@ describe('the hardened process', () => {
       HEADERS_TIMEOUT_SECONDS: '10',
       KEEP_ALIVE_TIMEOUT_SECONDS: '5',
       CODE_SECRET: 'k'.repeat(32),
+      CODE_LIMIT_PER_NUMBER: '3',
+      FORM_LIMIT_PER_DRIVER: '2',
       UPLOAD_LIMIT_IN_FLIGHT: '4',
     });
     expect(s.serviceTimeZone).toBe('Asia/Shanghai');
@@ -173,6 +177,8 @@ describe('the hardened process', () => {
       limits: {
         codesPerClient: 5,
         signInsOverall: 50,
+        codesPerNumberDaily: 3,
+        formsPerDriverHourly: 2,
         uploadsInFlight: 4,
       },
       timeouts: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 },

@@ -97,6 +97,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         codesOverall: perMinute('CODE_LIMIT_OVERALL', 200),
         signInsPerClient: perMinute('SIGN_IN_LIMIT_PER_CLIENT', 30),
         signInsOverall: perMinute('SIGN_IN_LIMIT_OVERALL', 300),
+        codesPerNumberDaily: whole(env, 'CODE_LIMIT_PER_NUMBER', 10, 1, 1_000_000),
+        formsPerDriverHourly: whole(env, 'FORM_LIMIT_PER_DRIVER', 5, 1, 1_000_000),
         uploadsInFlight: whole(env, 'UPLOAD_LIMIT_IN_FLIGHT', 20, 1, 10_000),
       },
       timeouts: {

@@ -50,6 +50,8 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
         codesOverall: 1e6,
         signInsPerClient: 1e6,
         signInsOverall: 1e6,
+        codesPerNumberDaily: 1e6,
+        formsPerDriverHourly: 1e6,
         ...options.config?.limits,
       },
     },

@@ -1,5 +1,5 @@
-// Text-message codes: four digits, valid five minutes, one per number a minute, five wrong tries each
-// and twenty a day per number.
+// Text-message codes: four digits, valid five minutes, one per number a minute and a set number a day,
+// five wrong tries each and twenty a day per number.
 // Only a keyed hash is kept (HMAC with the server's code secret): with ten thousand possible codes a
 // plain hash would give a live code away to anyone who can read the database. A code that completed a registration may serve that registration's own
 // sign-in once more, because the app signs in with the same record right after registering.
@@ -15,6 +15,7 @@ export const CODE_MAX_TRIES = 5;
 /** Wrong tries per number within a day after which no new code is sent, so that guessing stays hopeless. */
 export const DAILY_WRONG_TRIES = 20;
 const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
 
 export const codeMigrations: Migration[] = [
   {
@@ -76,6 +77,17 @@ export function sendCode(db: Db, clock: Clock, config: ServerConfig, prefix: str
     )
     .get(prefix, phone, now - DAY_MS) as { wrong: number };
   if (wrong >= DAILY_WRONG_TRIES) throw new ApiError('驗證碼錯誤次數過多，請於 24 小時後再試');
+  // A cap on the texts one number receives in a day, so that no one can keep a phone ringing.
+  const cap = config.limits.codesPerNumberDaily;
+  const freed = db
+    .prepare(
+      'SELECT sent_at FROM sms_codes WHERE prefix = ? AND phone = ? AND sent_at > ? ORDER BY sent_at DESC LIMIT 1 OFFSET ?',
+    )
+    .get(prefix, phone, now - DAY_MS, cap - 1) as { sent_at: number } | undefined;
+  if (freed) {
+    const hours = Math.max(1, Math.ceil((freed.sent_at + DAY_MS - now) / HOUR_MS));
+    throw new ApiError(`驗證碼獲取次數已達上限，請於 ${hours} 小時後再試`, 429);
+  }
   const code = config.devSmsCode ?? String(randomInt(0, 10_000)).padStart(4, '0');
   db.transaction(() => {
     // A new code replaces every earlier one of the number.

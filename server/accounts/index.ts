@@ -156,7 +156,8 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     return ok({ msg_code: 'sent' }, '驗證碼已發送');
   });
 
-  app.post('/Home/User/check_phone_is_register', async (req) => {
+  // Counted with the sign-in attempts: it tells whether a number has an account.
+  app.post('/Home/User/check_phone_is_register', { onRequest: deps.limits.signIns }, async (req) => {
     const { prefix, phone } = readPhone(fieldsOf(req), config);
     return ok({ count: userIdByPhone(db, prefix, phone) === undefined ? 0 : 1 });
   });

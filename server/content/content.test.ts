@@ -138,4 +138,46 @@ describe('enquiries and feedback', () => {
       { content: '地圖載入有點慢', img: '' },
     ]);
   });
+
+  it('keeps the text people type, without controls, direction overrides or byte-order marks', async () => {
+    const { app, db } = await testServer();
+    const me = await signIn(app);
+    const typed =
+      '\uFEFF第一行\r\n\t第二行\u0000\u0007\u001B[2J\u007F\u0085\u009B 付款\u202Egnp.exe\u202C 👨\u200D👩\u200D👧 \u2066隔離\u2069\u200F';
+    const kept = '第一行\n\t第二行[2J 付款gnp.exe 👨\u200D👩\u200D👧 隔離\u200F';
+    expect((await post(app, '/Home/Feedback/add', { content: typed }, me.token)).code).toBe(200);
+    const enquiry = { type_id: 90001, phone: '66123456', mail: 'ho@example.com', content: typed };
+    expect((await post(app, '/Home/BusinessConsulting/add', enquiry, me.token)).code).toBe(200);
+    expect(db.prepare('SELECT content FROM feedback').get()).toEqual({ content: kept });
+    expect(db.prepare('SELECT content FROM business_enquiries').get()).toEqual({ content: kept });
+    // Nothing but such characters is no question at all.
+    expect((await post(app, '/Home/Feedback/add', { content: '\u202E\u0000\uFEFF' }, me.token)).msg).toBe(
+      '請輸入您的問題！',
+    );
+  });
+
+  it('takes so many of each form from a driver per hour, and says when the next may go', async () => {
+    const { app, clock } = await testServer({ config: { limits: { formsPerDriverHourly: 2 } } });
+    const me = await signIn(app);
+    const other = await signIn(app);
+    const feedback = (token: string) => post(app, '/Home/Feedback/add', { content: '地圖載入有點慢' }, token);
+    const enquiry = (token: string) =>
+      post(
+        app,
+        '/Home/BusinessConsulting/add',
+        { type_id: 90000, phone: '66123456', mail: 'ho@example.com' },
+        token,
+      );
+    expect((await feedback(me.token)).code).toBe(200);
+    clock.advance(20 * 60_000);
+    expect((await feedback(me.token)).code).toBe(200);
+    clock.advance(10 * 60_000);
+    expect(await feedback(me.token)).toMatchObject({ code: 429, msg: '提交過於頻繁，請於 30 分鐘後再試' });
+    // Another driver, and the other form, are counted apart.
+    expect((await feedback(other.token)).code).toBe(200);
+    expect((await enquiry(me.token)).code).toBe(200);
+    clock.advance(30 * 60_000);
+    expect((await feedback(me.token)).code).toBe(200);
+    expect((await feedback(me.token)).msg).toBe('提交過於頻繁，請於 20 分鐘後再試');
+  });
 });

@@ -3,7 +3,7 @@
 import type { ServerModule } from '../context';
 import { fieldsOf } from '../context';
 import type { Db, Migration } from '../db';
-import { int, optionalText, text } from '../fields';
+import { int, optionalText, plainText, text } from '../fields';
 import { ApiError, ok } from '../reply';
 import { isOwnUpload } from '../uploads/store';
 import { emailPattern } from '../accounts';
@@ -45,7 +45,40 @@ const migrations: Migration[] = [
         created_at TEXT NOT NULL
       );`),
   },
+  {
+    // The forms' times as instants, for the per-driver limit (older rows have none and do not count).
+    name: 'content-002-form-instants',
+    up: (db) =>
+      db.exec(`ALTER TABLE business_enquiries ADD COLUMN created_ms INTEGER;
+      ALTER TABLE feedback ADD COLUMN created_ms INTEGER;
+      CREATE INDEX business_enquiries_user ON business_enquiries(user_id, created_ms);
+      CREATE INDEX feedback_user ON feedback(user_id, created_ms);`),
+  },
 ];
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Refuses a driver who has sent `cap` of this form within the hour, saying when he may send again.
+ * `table` is one of the two form tables named in the code, never a request's text.
+ */
+function checkFormRate(
+  db: Db,
+  table: 'feedback' | 'business_enquiries',
+  userId: number,
+  nowMs: number,
+  cap: number,
+) {
+  const freed = db
+    .prepare(
+      `SELECT created_ms FROM ${table} WHERE user_id = ? AND created_ms > ? ORDER BY created_ms DESC LIMIT 1 OFFSET ?`,
+    )
+    .get(userId, nowMs - HOUR_MS, cap - 1) as { created_ms: number } | undefined;
+  if (freed) {
+    const minutes = Math.max(1, Math.ceil((freed.created_ms + HOUR_MS - nowMs) / 60_000));
+    throw new ApiError(`提交過於頻繁，請於 ${minutes} 分鐘後再試`, 429);
+  }
+}
 
 interface OrderForInvoice {
   user_id: number;
@@ -135,28 +168,29 @@ export const contentModule: ServerModule = {
       }
       const mail = text(body, 'mail', 100);
       if (!emailPattern.test(mail)) throw new ApiError('請輸入正確的電子郵箱');
-      const content = optionalText(body, 'content', 2000) ?? '';
+      const content = plainText(optionalText(body, 'content', 2000) ?? '');
       if (chars(content) > 500) throw new ApiError('內容不能超過 500 個字');
+      const now = clock.now();
+      checkFormRate(db, 'business_enquiries', userId, now.getTime(), config.limits.formsPerDriverHourly);
       db.prepare(
-        'INSERT INTO business_enquiries (user_id, type_id, phone, mail, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(userId, typeId, phone, mail, content, deps.time.text(clock.now()));
+        'INSERT INTO business_enquiries (user_id, type_id, phone, mail, content, created_at, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(userId, typeId, phone, mail, content, deps.time.text(now), now.getTime());
       return ok({ type_name: ENQUIRY_TYPES[typeId] }, '提交成功');
     });
 
     app.post('/Home/Feedback/add', async (req) => {
       const userId = deps.user(req);
       const body = fieldsOf(req);
-      const content = optionalText(body, 'content', 2000) ?? '';
+      const content = plainText(optionalText(body, 'content', 2000) ?? '');
       if (content === '') throw new ApiError('請輸入您的問題！');
       if (chars(content) > 500) throw new ApiError('內容不能超過 500 個字');
       const img = optionalText(body, 'img', 200) ?? '';
       if (img !== '' && !isOwnUpload(db, userId, img)) throw new ApiError('圖片不存在，請重新上傳');
-      db.prepare('INSERT INTO feedback (user_id, content, img, created_at) VALUES (?, ?, ?, ?)').run(
-        userId,
-        content,
-        img,
-        deps.time.text(clock.now()),
-      );
+      const now = clock.now();
+      checkFormRate(db, 'feedback', userId, now.getTime(), config.limits.formsPerDriverHourly);
+      db.prepare(
+        'INSERT INTO feedback (user_id, content, img, created_at, created_ms) VALUES (?, ?, ?, ?, ?)',
+      ).run(userId, content, img, deps.time.text(now), now.getTime());
       return ok({ received: 1 }, '提交成功');
     });
   },
