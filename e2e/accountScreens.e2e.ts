@@ -55,7 +55,7 @@ const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as User);
 
 describe('account screens', () => {
-  it('settings send each change to the server, the name is edited on its own screen, sign-out keeps the record', async () => {
+  it('settings send each change to the server, and the name is edited on its own screen', async () => {
     const { context, page } = await signedIn();
     const errors = watchErrors(page);
     await openRoute(page, '/pages/myInfo/setUp');
@@ -91,18 +91,6 @@ describe('account screens', () => {
     await waitForRoute(page, '/pages/myInfo/index');
     expect((await serverUser()).name).toBe('澳門泊車達人一二三四五六');
     expect((await stored(page)).name).toBe('澳門泊車達人一二三四五六');
-
-    await openRoute(page, '/pages/myInfo/setUp');
-    await page.getByRole('button', { name: '退出登陸' }).click();
-    await page.getByRole('dialog', { name: '提示説明' }).waitFor();
-    await page.getByRole('button', { name: '確認退出' }).click();
-    await waitForRoute(page, '/pages/index/index');
-    expect(await page.evaluate(() => location.hash)).toContain('reset=true');
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
-    expect((await stored(page)).phone).toBe(phone);
-    // The login screen stays: it does not sign in again with the stored record.
-    await page.waitForTimeout(1500);
-    expect(await page.evaluate(() => location.hash)).toContain('/pages/index/index');
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     await context.close();
   });
@@ -169,9 +157,32 @@ describe('account screens', () => {
     await page.getByText('修改成功').waitFor();
     await waitForRoute(page, '/pages/myInfo/index');
     expect(await stored(page)).toMatchObject({ prefix: '853', phone: newPhone });
+    // The sign-in made with the old number has ended; the one that made the change holds.
+    expect((await api('/Home/User/get_user_info', { token })).code).toBe(401);
     token = fresh;
     expect((await serverUser()).phone).toBe(newPhone);
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     await context.close();
   }, 120_000);
+
+  // Last: it ends the file's sign-in.
+  it('sign-out ends the sign-in on the server and keeps the record', async () => {
+    const { context, page } = await signedIn();
+    const errors = watchErrors(page);
+    const { phone: current } = await serverUser();
+    await openRoute(page, '/pages/myInfo/setUp');
+    await page.getByRole('button', { name: '退出登陸' }).click();
+    await page.getByRole('dialog', { name: '提示説明' }).waitFor();
+    await page.getByRole('button', { name: '確認退出' }).click();
+    await waitForRoute(page, '/pages/index/index');
+    expect(await page.evaluate(() => location.hash)).toContain('reset=true');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect((await stored(page)).phone).toBe(current);
+    await expect.poll(async () => (await api('/Home/User/get_user_info', { token })).code).toBe(401);
+    // The login screen stays: it does not sign in again with the stored record.
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => location.hash)).toContain('/pages/index/index');
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
 });

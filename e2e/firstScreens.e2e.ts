@@ -136,7 +136,9 @@ describe('the first screens', () => {
   });
 
   it('after a sign-out the back button stays on the login screen', async () => {
-    const context = await signedInPhone(browser, driver, { device: 'e2e-first-signout' });
+    // A driver of its own: the sign-out ends his sign-in on the server.
+    const leaving = await registerDriver(freshPhone(12));
+    const context = await signedInPhone(browser, leaving, { device: 'e2e-first-signout' });
     const page = await context.newPage();
     await page.goto(appUrl());
     await waitForRoute(page, '/pages/home/home');
