@@ -1,11 +1,20 @@
 // Parking lots: where they are, what they offer and how many spaces are free right now.
 import type { ServerModule } from '../context';
 import { fieldsOf } from '../context';
-import { id, optionalText } from '../fields';
+import { id, optionalInt, optionalText } from '../fields';
 import { ApiError, ok } from '../reply';
 import { schemaMigration, tariffMigration } from './schema';
-import { seedMigration } from './seed';
-import { feeTable, floorsOf, lotAreas, lotById, lotSummaries, lotTypes, timeOptions } from './queries';
+import { seedMigration, spaceAdsMigration } from './seed';
+import {
+  feeTable,
+  floorPlanOf,
+  floorsOf,
+  lotAreas,
+  lotById,
+  lotSummaries,
+  lotTypes,
+  timeOptions,
+} from './queries';
 import { cachedLotList, encodingFor } from './listCache';
 
 export {
@@ -14,6 +23,8 @@ export {
   lotById,
   lotSummaries,
   floorsOf,
+  floorPlanOf,
+  carMayUse,
   likePattern,
   type LotSummary,
   type LotDetail,
@@ -22,13 +33,16 @@ export {
   type FeeRecord,
   type TimeOption,
   type FloorRecord,
+  type FloorPlan,
+  type PlanFloor,
+  type PlanSpace,
 } from './queries';
 
 const controller = '/Home/ParkingLot';
 
 export const lotsModule: ServerModule = {
   name: 'lots',
-  migrations: [schemaMigration, tariffMigration, seedMigration],
+  migrations: [schemaMigration, tariffMigration, seedMigration, spaceAdsMigration],
   register(app, deps) {
     const { db } = deps;
 
@@ -73,6 +87,20 @@ export const lotsModule: ServerModule = {
       if (floors.length === 0) throw new ApiError('該停車場暫無樓層地圖', 404);
       // The app uses a floor's picture address as it stands, so it goes out whole, not as a path.
       return ok(floors.map((f) => ({ ...f, img: `${deps.config.imagePrefix}/${f.img}` })));
+    });
+
+    // The space chooser's plan: the floors, and one floor's spaces with their state right now.
+    app.post(`${controller}/by_parking_lot_id_get_space`, async (req) => {
+      deps.user(req);
+      const body = fieldsOf(req);
+      const lotId = id(body, 'parking_lot_id');
+      const floorId = optionalInt(body, 'floor_id', 1);
+      const lot = lotById(db, lotId);
+      if (!lot || lot.status === -1) throw new ApiError('該停車場不存在', 404);
+      if (lot.is_show === 1) throw new ApiError('該停車場暫未開放，敬請期待');
+      const plan = floorPlanOf(db, lotId, floorId);
+      if (plan === 'no-such-floor') throw new ApiError('該樓層不存在', 404);
+      return ok(plan);
     });
 
     app.post(`${controller}/subscribe_price_info`, async (req) => {

@@ -6,7 +6,7 @@ import { buildServer } from '../app';
 import type { Db } from '../db';
 import { post, signIn, testServer, type TestServer } from '../testing';
 import { allFloorPlans } from './floorPlans';
-import type { FeeRecord, FloorRecord, LotDetail, LotSummary, TimeOption } from './index';
+import type { FeeRecord, FloorPlan, FloorRecord, LotDetail, LotSummary, TimeOption } from './index';
 
 const lotPath = (action: string) => `/Home/ParkingLot/${action}`;
 const assets = resolve(__dirname, '../assets');
@@ -30,6 +30,7 @@ describe('who may ask', () => {
     'get_type_location_car_type',
     'get_parking_lot_info',
     'by_parking_lot_id_get_floor',
+    'by_parking_lot_id_get_space',
     'subscribe_price_info',
     'appointment_time_config_list',
   ])('%s needs a signed-in driver', async (action) => {
@@ -271,6 +272,117 @@ describe('floors', () => {
       const r = await post(server.app, lotPath('by_parking_lot_id_get_floor'), { parking_lot_id: id }, token);
       expect(r.code, String(id)).toBe(404);
     }
+  });
+});
+
+describe('the space plan', () => {
+  const plan = (fields: Record<string, string | number>) =>
+    post<FloorPlan>(server.app, lotPath('by_parking_lot_id_get_space'), fields, token);
+  const stateOf = (lock: string) =>
+    (server.db.prepare('SELECT state FROM spaces WHERE lock_id = ?').get(lock) as { state: string }).state;
+
+  it("lists a lot's floors and a floor's spaces with their state, kind and picture", async () => {
+    const r = await plan({ parking_lot_id: 3 });
+    expect(r.code).toBe(200);
+    expect(r.data.floor_list).toEqual([
+      expect.objectContaining({
+        name: 'B1（負一層）',
+        space_count: 30,
+        is_new_energy: '1',
+        is_disability: '1',
+      }),
+      expect.objectContaining({
+        name: 'B2（負二層）',
+        space_count: 26,
+        is_new_energy: '1',
+        is_disability: '1',
+      }),
+    ]);
+    const [b1] = r.data.floor_list;
+    expect(r.data.floor_id).toBe(b1.id);
+    expect(r.data.space_list).toHaveLength(30);
+    expect(b1.free_count).toBe(r.data.space_list.filter((sp) => sp.status === 0).length);
+    const byNumber = Object.fromEntries(r.data.space_list.map((sp) => [sp.parking_space_number, sp]));
+    expect(byNumber['B1-001']).toEqual({
+      parking_space_lock_id: 'L0301001',
+      parking_space_number: 'B1-001',
+      parking_space_type_name: '關愛車位',
+      is_new_energy: '-1',
+      is_disability: '1',
+      status: 0,
+      img: '',
+    });
+    expect(byNumber['B1-023']).toMatchObject({
+      parking_space_type_name: '充電車位',
+      is_new_energy: '1',
+      status: 0,
+      img: 'ads/miniSilver.svg',
+    });
+    for (const sp of r.data.space_list)
+      expect(sp.status, sp.parking_space_number).toBe(stateOf(sp.parking_space_lock_id) === 'free' ? 0 : 1);
+    expect(existsSync(join(assets, 'ads/miniSilver.svg'))).toBe(true);
+
+    const b2 = await plan({ parking_lot_id: 3, floor_id: r.data.floor_list[1].id });
+    expect(b2.data.floor_id).toBe(r.data.floor_list[1].id);
+    expect(b2.data.space_list.map((sp) => sp.parking_space_number).slice(0, 2)).toEqual(['B2-001', 'B2-002']);
+  });
+
+  it('shows a held space as taken and opens on the first floor that has a free space', async () => {
+    const first = (await plan({ parking_lot_id: 18 })).data;
+    const [b1, b2] = first.floor_list;
+    expect(first.floor_id).toBe(b1.id);
+    const free = first.space_list.filter((sp) => sp.status === 0).map((sp) => sp.parking_space_lock_id);
+    const set = server.db.prepare('UPDATE spaces SET state = ? WHERE lock_id = ?');
+    try {
+      set.run('held', free[0]);
+      const after = (await plan({ parking_lot_id: 18 })).data;
+      expect(after.space_list.find((sp) => sp.parking_space_lock_id === free[0])?.status).toBe(1);
+      expect(after.floor_list[0].free_count).toBe(b1.free_count - 1);
+      for (const lock of free) set.run('occupied', lock);
+      const full = (await plan({ parking_lot_id: 18 })).data;
+      expect([full.floor_id, full.floor_list[0].free_count]).toEqual([b2.id, 0]);
+    } finally {
+      for (const lock of free) set.run('free', lock);
+    }
+  });
+
+  it('answers a lot without a plan with empty lists', async () => {
+    // A lot of its own on a server of its own, so that the seed's lots stay as they are for the others.
+    const own = await testServer();
+    const me = await signIn(own.app);
+    const db = own.db;
+    const lot = Number(
+      db
+        .prepare(
+          `INSERT INTO lots (name, addr, latitude, longitude, type_id, location_id)
+           VALUES ('路邊停車位', '澳門測試街2號', 22.19, 113.54, 20002, 10001)`,
+        )
+        .run().lastInsertRowid,
+    );
+    db.prepare(
+      "INSERT INTO spaces (lot_id, number, type_name, lock_id) VALUES (?, '001', '普通車位', 'NOPLAN-1')",
+    ).run(lot);
+    const ask = (fields: Record<string, number>) =>
+      post<FloorPlan>(own.app, lotPath('by_parking_lot_id_get_space'), fields, me.token);
+    expect((await ask({ parking_lot_id: lot })).data).toEqual({
+      floor_id: null,
+      floor_list: [],
+      space_list: [],
+    });
+    expect((await ask({ parking_lot_id: lot, floor_id: 1 })).code).toBe(404);
+    await own.app.close();
+  });
+
+  it.each([
+    ['an unknown lot', { parking_lot_id: 9999 }, 404],
+    ['a retired lot', { parking_lot_id: 11 }, 404],
+    ['a lot not yet open', { parking_lot_id: 8 }, 400],
+    ["another lot's floor", { parking_lot_id: 1, floor_id: 3 }, 404],
+    ['a malformed floor', { parking_lot_id: 1, floor_id: 'B1' }, 400],
+  ])('refuses %s', async (_case, fields, code) => {
+    const r = await plan(fields);
+    expect(r.code).toBe(code);
+    expect(r.msg).not.toBe('');
   });
 });
 

@@ -228,3 +228,85 @@ export function lotTypes(db: Db): NamedOption[] {
 export function lotAreas(db: Db): NamedOption[] {
   return cached(db, 'SELECT id, name FROM lot_areas ORDER BY sort, id').all() as NamedOption[];
 }
+
+/** A floor in the space chooser's drawer: how many of its spaces are free, and the kinds it holds. */
+export interface PlanFloor {
+  id: number;
+  name: string;
+  space_count: number;
+  free_count: number;
+  /** "1" the floor has charging spaces, else "-1". */
+  is_new_energy: string;
+  /** "1" the floor has care spaces, else "-1". */
+  is_disability: string;
+}
+
+/** A space as the chooser draws it. */
+export interface PlanSpace {
+  parking_space_lock_id: string;
+  parking_space_number: string;
+  parking_space_type_name: string;
+  /** "1" a charging space (for electric cars only). */
+  is_new_energy: string;
+  /** "1" a care space. */
+  is_disability: string;
+  /** 0 free, 1 taken (held for an order or an offer, or occupied). */
+  status: number;
+  /** Path of the space's advertisement picture on the image host, or "". */
+  img: string;
+}
+
+export interface FloorPlan {
+  /** The floor whose spaces are listed; null for a lot without a plan. */
+  floor_id: number | null;
+  floor_list: PlanFloor[];
+  space_list: PlanSpace[];
+}
+
+export const CHARGING_SPACE = '充電車位';
+export const CARE_SPACE = '關愛車位';
+
+/** Car classes that may take a charging space: pure electric, and hybrids (which may plug in). */
+const CHARGING_CAR_TYPES = new Set([30002, 30003]);
+
+/** Whether a car of this class may take a space of this kind; care spaces are open to all. */
+export function carMayUse(carTypeId: number, spaceTypeName: string): boolean {
+  return spaceTypeName !== CHARGING_SPACE || CHARGING_CAR_TYPES.has(carTypeId);
+}
+
+/**
+ * A lot's floors and the spaces of one of them, with their state as of now. Without `floorId` the
+ * first floor (entrance level first) that has a free space is listed, else the first floor. A lot
+ * whose spaces lie on no floor has no plan: both lists are empty.
+ */
+export function floorPlanOf(db: Db, lotId: number, floorId?: number): FloorPlan | 'no-such-floor' {
+  const floors = cached(
+    db,
+    `SELECT f.id, f.name, COUNT(s.id) AS space_count,
+       COALESCE(SUM(s.state = 'free'), 0) AS free_count,
+       CASE WHEN SUM(s.type_name = ?) > 0 THEN '1' ELSE '-1' END AS is_new_energy,
+       CASE WHEN SUM(s.type_name = ?) > 0 THEN '1' ELSE '-1' END AS is_disability
+     FROM floors f LEFT JOIN spaces s ON s.floor_id = f.id
+     WHERE f.lot_id = ? GROUP BY f.id ORDER BY f.sort, f.id`,
+  ).all(CHARGING_SPACE, CARE_SPACE, lotId) as PlanFloor[];
+  const planned = floors.filter((f) => f.space_count > 0);
+  if (planned.length === 0) {
+    return floorId === undefined ? { floor_id: null, floor_list: [], space_list: [] } : 'no-such-floor';
+  }
+  const shown =
+    floorId === undefined
+      ? (planned.find((f) => f.free_count > 0) ?? planned[0])
+      : planned.find((f) => f.id === floorId);
+  if (!shown) return 'no-such-floor';
+  const spaces = cached(
+    db,
+    `SELECT s.lock_id AS parking_space_lock_id, s.number AS parking_space_number,
+       s.type_name AS parking_space_type_name,
+       CASE WHEN s.type_name = ? THEN '1' ELSE '-1' END AS is_new_energy,
+       CASE WHEN s.type_name = ? THEN '1' ELSE '-1' END AS is_disability,
+       CASE WHEN s.state = 'free' THEN 0 ELSE 1 END AS status, COALESCE(a.img, '') AS img
+     FROM spaces s LEFT JOIN space_ads a ON a.space_id = s.id
+     WHERE s.floor_id = ? ORDER BY s.number, s.id`,
+  ).all(CHARGING_SPACE, CARE_SPACE, shown.id) as PlanSpace[];
+  return { floor_id: shown.id, floor_list: planned, space_list: spaces };
+}

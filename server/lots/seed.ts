@@ -812,6 +812,19 @@ export function spacesOf(lot: LotSeed, floorIndex: number): SpaceSeed[] {
   return result;
 }
 
+/**
+ * Advertisement pictures sold on single spaces, by lot and space number; the space chooser shows a
+ * space's picture when the space is picked. Paths on the image host.
+ */
+export const spaceAdSeed: { lot: number; number: string; img: string }[] = [
+  { lot: 1, number: 'B1-003', img: 'ads/miniGreen.svg' },
+  { lot: 1, number: 'B1-005', img: 'ads/miniBlue.svg' },
+  { lot: 1, number: 'B1-008', img: 'ads/miniYellow.svg' },
+  { lot: 1, number: 'B1-010', img: 'ads/miniRed.svg' },
+  { lot: 1, number: 'B2-011', img: 'ads/miniPink.svg' },
+  { lot: 3, number: 'B1-023', img: 'ads/miniSilver.svg' },
+];
+
 /** Path of a floor's plan on the image host (no leading "/"). */
 export function floorImg(lot: LotSeed, floorIndex: number): string {
   return `floors/lot-${pad(lot.id, 2)}-${lot.floors[floorIndex].code.toLowerCase()}.svg`;
@@ -891,3 +904,20 @@ function insertSeed(db: Db): void {
 }
 
 export const seedMigration: Migration = { name: 'lots-003-seed', up: insertSeed };
+
+/** The spaces' advertisement pictures, a table of this module's own beside the shared `spaces`. */
+export const spaceAdsMigration: Migration = {
+  name: 'lots-004-space-ads',
+  up(db) {
+    db.exec(`
+      CREATE TABLE space_ads (
+        space_id INTEGER PRIMARY KEY REFERENCES spaces(id),
+        img TEXT NOT NULL
+      );
+    `);
+    const ad = db.prepare(
+      'INSERT INTO space_ads (space_id, img) SELECT id, ? FROM spaces WHERE lot_id = ? AND number = ?',
+    );
+    for (const a of spaceAdSeed) ad.run(a.img, a.lot, a.number);
+  },
+};

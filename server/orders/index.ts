@@ -9,7 +9,7 @@ import type { ServiceTime } from '../clock';
 import { bodyOf, id, int, money, oneOf, optionalInt, optionalText, text } from '../fields';
 import { ApiError, ok } from '../reply';
 import { dropExpiredSessions } from '../auth';
-import { feeTable, timeOptions } from '../lots';
+import { carMayUse, feeTable, timeOptions } from '../lots';
 import { closeEntriesOnCommit, offeredSpace, releaseSpace } from '../queue/offers';
 import { cached } from '../statements';
 import { centsText, feeCents, toCents } from './money';
@@ -119,6 +119,40 @@ const LIST_FILTERS: Record<string, string> = {
   '2': `AND s.status IN (0, 2) AND o.pay_status = 0`,
 };
 
+/** The reply code of a chosen space that someone else took meanwhile: the app shows the plan again. */
+export const SPACE_TAKEN = 410;
+
+/**
+ * Holds the space the driver picked in the chooser, if it is still free and his car may use it. A
+ * driver whose own queue offer of that space has run out is told so rather than that it was taken.
+ */
+function takeChosenSpace(
+  db: Db,
+  userId: number,
+  lotId: number,
+  lockId: string,
+  car: { car_type_id: number },
+): number {
+  const space = cached(db, 'SELECT id, state, type_name FROM spaces WHERE lot_id = ? AND lock_id = ?').get(
+    lotId,
+    lockId,
+  ) as { id: number; state: string; type_name: string } | undefined;
+  if (!space) throw new ApiError('該車位不存在', 404);
+  if (space.state !== 'free') {
+    const offered = cached(db, 'SELECT 1 FROM waiting WHERE user_id = ? AND space_id = ? LIMIT 1').get(
+      userId,
+      space.id,
+    );
+    if (offered) throw new ApiError('該車位已被預約或保留時間已過，請重新預約', 409);
+    throw new ApiError('該車位剛被其他車主預約，請重新選擇車位', SPACE_TAKEN);
+  }
+  if (!carMayUse(car.car_type_id, space.type_name)) {
+    throw new ApiError('該車位為新能源車位，僅供新能源車使用');
+  }
+  cached(db, "UPDATE spaces SET state = 'held' WHERE id = ? AND state = 'free'").run(space.id);
+  return space.id;
+}
+
 function register(app: FastifyInstance, deps: ServerDeps): void {
   const { db, config, clock } = deps;
   const timing = timingOf(config);
@@ -206,15 +240,9 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
 
         let spaceId: number | undefined;
         if (lockId !== '-1') {
-          spaceId = offeredSpace(db, userId, lotId, lockId, now)?.id;
-          if (spaceId === undefined) {
-            const taken = cached(
-              db,
-              "UPDATE spaces SET state = 'held' WHERE lot_id = ? AND lock_id = ? AND state = 'free' RETURNING id",
-            ).get(lotId, lockId) as { id: number } | undefined;
-            spaceId = taken?.id;
-          }
-          if (spaceId === undefined) throw new ApiError('該車位已被預約或保留時間已過，請重新預約', 409);
+          spaceId =
+            offeredSpace(db, userId, lotId, lockId, now)?.id ??
+            takeChosenSpace(db, userId, lotId, lockId, car);
         } else {
           const preferred = car.car_type_id === 30003 ? '充電車位' : '普通車位';
           const taken = cached(

@@ -263,6 +263,62 @@ describe('commit refusals', () => {
   });
 });
 
+describe('the space the driver picked', () => {
+  it('holds exactly that space, and refuses it once taken so that the app shows the plan again', async () => {
+    w = await world(3);
+    const [a, b] = [await driver(w.app), await driver(w.app)];
+    const picked = w.locks[2];
+    const c = await commit(w, a, { parking_space_lock_id: picked });
+    expect(c.code).toBe(200);
+    expect(c.data.parking_space_lock_id).toBe(picked);
+    expect((await info(a, c.data)).data).toMatchObject({ space_id: picked, parking_space_number: 'B1-003' });
+    expect(spaceState(w, picked).state).toBe('held');
+
+    expect(await commit(w, b, { parking_space_lock_id: picked })).toMatchObject({
+      code: 410,
+      msg: '該車位剛被其他車主預約，請重新選擇車位',
+    });
+    w.db.prepare("UPDATE spaces SET state = 'occupied' WHERE lock_id = ?").run(w.locks[1]);
+    expect((await commit(w, b, { parking_space_lock_id: w.locks[1] })).code).toBe(410);
+    // "-1" still takes whatever space is free.
+    const any = await commit(w, b);
+    expect([any.code, any.data.parking_space_lock_id]).toEqual([200, w.locks[0]]);
+  });
+
+  it.each([
+    ['燃油車', 30001, false],
+    ['電單車', 30004, false],
+    ['油電混合', 30002, true],
+    ['純電動', 30003, true],
+  ])('lets a %s car take a charging space: %s', async (_name, carType, allowed) => {
+    w = await world(2);
+    w.db.prepare("UPDATE spaces SET type_name = '充電車位' WHERE lock_id = ?").run(w.locks[1]);
+    const d = await driver(w.app);
+    w.db.prepare('UPDATE cars SET car_type_id = ? WHERE user_id = ?').run(carType, d.userId);
+    const r = await commit(w, d, { parking_space_lock_id: w.locks[1] });
+    if (allowed) expect(r.code).toBe(200);
+    else {
+      expect(r).toMatchObject({ code: 400, msg: '該車位為新能源車位，僅供新能源車使用' });
+      expect(spaceState(w, w.locks[1]).state).toBe('free');
+    }
+  });
+
+  it("refuses another lot's space as unknown", async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    const seeded = (
+      w.db.prepare("SELECT lock_id FROM spaces WHERE lot_id = 1 AND state = 'free'").get() as {
+        lock_id: string;
+      }
+    ).lock_id;
+    expect(await commit(w, d, { parking_space_lock_id: seeded })).toMatchObject({
+      code: 404,
+      msg: '該車位不存在',
+    });
+    expect(w.db.prepare('SELECT state FROM spaces WHERE lock_id = ?').get(seeded)).toEqual({ state: 'free' });
+  });
+});
+
 describe('the payment window', () => {
   it('refunds a payment that arrives after the window and frees the space', async () => {
     w = await world(1);

@@ -107,11 +107,19 @@ describe('the waiting queue', () => {
     // Someone outside the queue cannot take the held space.
     const outsider = await driver(w.app);
     expect((await commit(w, outsider)).msg).toBe('車位已滿，請排隊等候');
-    expect((await commit(w, outsider, { parking_space_lock_id: lock })).code).toBe(409);
+    expect(await commit(w, outsider, { parking_space_lock_id: lock })).toMatchObject({
+      code: 410,
+      msg: '該車位剛被其他車主預約，請重新選擇車位',
+    });
 
     w.clock.advance(2 * 60_000);
     expect((await call(b, 'user_success_parking_lot')).data).toBe('');
     expect((await call(b, 'waiting_parking_lot_info')).data).toEqual([]);
+    // The driver whose offer ran out is told so, not that someone took the space.
+    expect(await commit(w, b, { parking_space_lock_id: lock })).toMatchObject({
+      code: 409,
+      msg: '該車位已被預約或保留時間已過，請重新預約',
+    });
     const offerC = await call<{ parking_space_lock_id: string; timeout: string }>(
       c,
       'user_success_parking_lot',
