@@ -24,6 +24,9 @@ export function isOrderCancelled(res: Result<unknown>): res is Reply<unknown> {
   return !res.failed && (res.code === 200 || res.code === 105);
 }
 
+/** `commit_order_form`'s answer when the space picked in the chooser was taken meanwhile. */
+export const SPACE_TAKEN = 410;
+
 export const DEFAULT_LIST_SIZE = 50;
 
 export function createApi(request: RequestFn, tokenOf: () => string) {
@@ -61,6 +64,8 @@ export function createApi(request: RequestFn, tokenOf: () => string) {
       post<W.LotDetail[]>('/Home/ParkingLot/get_parking_lot_info', f),
     by_parking_lot_id_get_floor: (f: W.LotIdFields) =>
       post<W.FloorRecord[]>('/Home/ParkingLot/by_parking_lot_id_get_floor', f),
+    by_parking_lot_id_get_space: (f: W.FloorPlanFields) =>
+      post<W.FloorPlanReply>('/Home/ParkingLot/by_parking_lot_id_get_space', f),
     subscribe_price_info: () => post<W.FeeRecord[]>('/Home/ParkingLot/subscribe_price_info'),
     appointment_time_config_list: () =>
       post<W.DurationRecord[]>('/Home/ParkingLot/appointment_time_config_list'),

@@ -179,6 +179,41 @@ export interface FloorRecord {
   [field: string]: unknown;
 }
 
+/** A floor in the space chooser's drawer (`by_parking_lot_id_get_space`). */
+export interface PlanFloor {
+  id: Id;
+  name: string;
+  space_count: number;
+  free_count: number;
+  /** "1" the floor has charging (new-energy) spaces. */
+  is_new_energy: Flag;
+  /** "1" the floor has care spaces. */
+  is_disability: Flag;
+}
+
+/** A space of the floor shown, with its state now. */
+export interface PlanSpace {
+  parking_space_lock_id: string;
+  parking_space_number: string;
+  parking_space_type_name: string;
+  /** "1" a charging space, for new-energy cars only. */
+  is_new_energy: Flag;
+  /** "1" a care space. */
+  is_disability: Flag;
+  /** 0 free, 1 taken. */
+  status: Flag;
+  /** Advertisement picture of the space, a path on the image host, or "". */
+  img: string;
+}
+
+/** A lot's floors and the spaces of one of them; both lists are empty for a lot without a plan. */
+export interface FloorPlanReply {
+  /** The floor whose spaces are listed; null without a plan. */
+  floor_id: Id | null;
+  floor_list: PlanFloor[];
+  space_list: PlanSpace[];
+}
+
 export interface FeeRecord {
   /** "1" reservation fee, "2" late-arrival extension fee. */
   type: Flag;
@@ -319,6 +354,9 @@ export type UpdatePhoneFields = { prefix: string; phone: string; code: string };
 
 export type UserIdFields = { user_id: Id };
 export type LotIdFields = { parking_lot_id: Id };
+
+/** Without `floor_id` the server lists the first floor that has a free space. */
+export type FloorPlanFields = { parking_lot_id: Id; floor_id?: Id };
 
 export type LotListFields = {
   /** Prefix followed directly by the number. */

@@ -8,6 +8,7 @@ import type { AppContext } from './context';
 import type { ScreenScope } from './scope';
 import { ROUTE } from './routes';
 import { isGood } from '@/api/request';
+import { SPACE_TAKEN } from '@/api/catalogue';
 import type { DurationRecord, FeeRecord, Id, NewOrderReply } from '@/api/types';
 import {
   addrInfoOf,
@@ -76,6 +77,11 @@ export interface CommitOptions {
   loading: boolean;
   /** The waiting entry checkout closes once paid; "-1" for none. */
   waitingId: string;
+  /**
+   * The space the commit named was taken meanwhile: the screen that offers another takes over, with
+   * the server's message. Without it the refusal is shown like any other.
+   */
+  onSpaceTaken?: (message: string) => void;
 }
 
 export function createReserveForm(ctx: AppContext, scope: ScreenScope, state: ReserveFormFields) {
@@ -179,6 +185,10 @@ export function createReserveForm(ctx: AppContext, scope: ScreenScope, state: Re
     );
     if (options.loading) ctx.hideLoading();
     if (!isGood(res) || typeof res.data !== 'object') {
+      if (options.onSpaceTaken && !res.failed && res.code === SPACE_TAKEN) {
+        options.onSpaceTaken(res.msg ?? '');
+        return;
+      }
       // Refused (a full lot, a changed price): the form keeps every choice for another try.
       scope.fail(res);
       return;

@@ -85,7 +85,18 @@ export type RouteQueries = {
     | { id: V; car_number: V; car_space_id: V; car_type_id: V; title_name: 'edit' };
   [ROUTE.vehicleManagement]: NoQuery;
   [ROUTE.chooseParkingSpace]: { price: V; parking_lot_id: V; parking_space_lock_id: V } & Currency;
-  [ROUTE.reserveInfo]: { price: V; parking_lot_id: V; parking_space_lock_id: V } & Currency;
+  [ROUTE.reserveInfo]: {
+    price: V;
+    parking_lot_id: V;
+    /** The space picked in the chooser, or "-1" for any free space of the lot. */
+    parking_space_lock_id: V;
+    /** The picked space, named on the form. */
+    floor_name?: V;
+    parking_space_number?: V;
+    parking_space_type_name?: V;
+    /** "1" a new-energy space: the form starts on a car that may take it. */
+    is_new_energy?: V;
+  } & Currency;
   [ROUTE.pay]:
     | ({
         subscribe_id: V;

@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../test/support/testContext';
-import { ROUTE } from '@/app/routes';
+import { ROUTE, type LoadQuery } from '@/app/routes';
 import { ReserveInfoScreen } from './info';
 
 const QUERY = { price: '2.2', parking_lot_id: '12', parking_space_lock_id: '-1', is_currency: '2' };
+const SPACE_QUERY = {
+  ...QUERY,
+  parking_space_lock_id: 'L1202012',
+  floor_name: 'B2（負二層）',
+  parking_space_number: 'B2-012',
+  parking_space_type_name: '普通車位',
+  is_new_energy: '-1',
+};
 const TIMES = [
   { time: 15, status: -1, sub_multiple: '0.5', parking_multiple: '0', delay_multiple: '1' },
   { time: 30, status: 1, sub_multiple: '1', parking_multiple: '1', delay_multiple: '1' },
@@ -165,6 +173,33 @@ describe('reservation form', () => {
     noFee.screen.timeChange(1);
     expect(noFee.screen.state.sum_moneyW).toBe('2.20');
   });
+
+  it.each([
+    [
+      'the space picked in the chooser',
+      SPACE_QUERY,
+      { floor_name: 'B2（負二層）', parking_space_number: 'B2-012' },
+    ],
+    ['none when the server assigns one', QUERY, null],
+  ])('names %s', async (_case, query, space) => {
+    const t = await openForm(undefined, { query });
+    const named = t.screen.state.space;
+    expect(
+      named && { floor_name: named.floor_name, parking_space_number: named.parking_space_number },
+    ).toEqual(space);
+    t.screen.timeChange(1);
+    t.http.ok('commit_order_form', { subscribe_id: 1, parking_space_lock_id: 'L1', order_id: 2 });
+    await t.screen.submit();
+    expect(t.http.last('commit_order_form')?.fields.parking_space_lock_id).toBe(query.parking_space_lock_id);
+  });
+
+  it('starts a new-energy space on a car that may take it', async () => {
+    const electric = { ...car(2, 'MB-22-22'), car_type_id: 30003, car_type_name: '純電動' };
+    const t = await openForm([car(1, 'MA-11-11'), electric], {
+      query: { ...SPACE_QUERY, parking_space_type_name: '充電車位', is_new_energy: '1' },
+    });
+    expect(t.screen.picker.chosen.value?.car_number).toBe('MB-22-22');
+  });
 });
 
 const flush = async () => {
@@ -174,7 +209,12 @@ const flush = async () => {
 /** Opens the form with its three load replies scripted, then runs its load and first show. */
 async function openForm(
   cars = [car(1, 'MA-11-11'), car(2, 'MB-22-22')],
-  replies: { times?: unknown[]; fees?: unknown[] } = {},
+  replies: {
+    times?: unknown[];
+    fees?: unknown[];
+    holdPrices?: boolean;
+    query?: LoadQuery<typeof ROUTE.reserveInfo>;
+  } = {},
 ) {
   const t = createTestContext({
     token: 'T',
@@ -187,9 +227,10 @@ async function openForm(
   });
   t.http.ok('appointment_time_config_list', replies.times ?? TIMES);
   t.http.ok('subscribe_price_info', replies.fees ?? FEES);
+  if (replies.holdPrices) t.http.hold('subscribe_price_info');
   t.http.ok('/Home/BindingCar/index', cars);
   const screen = t.mount(ReserveInfoScreen);
-  screen.onLoad(QUERY);
+  screen.onLoad(replies.query ?? QUERY);
   screen.onShow();
   await flush();
   return { ...t, screen, settle: flush, close: async () => screen.onUnload() };

@@ -1,149 +1,117 @@
 import { describe, expect, it } from 'vitest';
-import { PARK_LIST, groupsOf, labelOf, type ParkingSpace } from './parkingPlan';
+import type { PlanSpace } from '@/api/types';
+import {
+  carMayUse,
+  firstChoice,
+  floorsOf,
+  groupsOf,
+  labelOf,
+  spacesOf,
+  spokenName,
+  usableBy,
+  type ParkingSpace,
+} from './parkingPlan';
 
-const areas = PARK_LIST.flatMap((floor) => floor.list);
-const spaces = areas.flatMap((area) => area.list);
-const byId = new Map(spaces.map((s) => [s.id, s]));
-const space = (id: string) => {
-  const found = byId.get(id);
-  if (!found) throw new Error(`no space ${id}`);
-  return found;
-};
-const kinds = (s: ParkingSpace) => [s.isNewVitality, s.isDisability, s.isGood].filter(Boolean).length;
+const planSpace = (n: number, over: Partial<PlanSpace> = {}): PlanSpace => ({
+  parking_space_lock_id: `L${n}`,
+  parking_space_number: `B1-${String(n).padStart(3, '0')}`,
+  parking_space_type_name: '普通車位',
+  is_new_energy: '-1',
+  is_disability: '-1',
+  status: 0,
+  img: '',
+  ...over,
+});
+const spaces = (list: PlanSpace[]) =>
+  spacesOf({ floor_id: 5, floor_list: [], space_list: list }, '5', 'B1（負一層）');
 
-describe('the built-in floor plan', () => {
-  it('has two floors of five areas A to E: 30, 50, 20, 20 and 20 spaces, 280 in all', () => {
-    expect(PARK_LIST.map((f) => [f.id, f.name])).toEqual([
-      [101, 'B1（負一層）'],
-      [102, 'B2（負二層）'],
+const CARE = { parking_space_type_name: '關愛車位', is_disability: '1' } as const;
+const CHARGING = { parking_space_type_name: '充電車位', is_new_energy: '1' } as const;
+const FUEL = { car_type_id: 30001 };
+const ELECTRIC = { car_type_id: '30003' };
+
+describe('the plan from the server', () => {
+  it('reads floors and spaces with their state, kind, picture and floor', () => {
+    expect(
+      floorsOf({
+        floor_id: 5,
+        floor_list: [
+          {
+            id: 5,
+            name: 'B1（負一層）',
+            space_count: 3,
+            free_count: 2,
+            is_new_energy: '1',
+            is_disability: -1,
+          },
+        ],
+        space_list: [],
+      }),
+    ).toEqual([{ id: '5', name: 'B1（負一層）', freeCount: 2, isNewVitality: true, isDisability: false }]);
+    const [taken, charging] = spaces([
+      planSpace(1, { status: 1 }),
+      planSpace(2, { ...CHARGING, img: 'ads/miniSilver.svg' }),
     ]);
-    expect(areas.map((a) => [a.id, a.text, a.list.length])).toEqual([
-      [1001, 'A區', 30],
-      [1002, 'B區', 50],
-      [1003, 'C區', 20],
-      [1004, 'D區', 20],
-      [1005, 'E區', 20],
-      [2001, 'A區', 30],
-      [2002, 'B區', 50],
-      [2003, 'C區', 20],
-      [2004, 'D區', 20],
-      [2005, 'E區', 20],
+    expect(taken).toMatchObject({ id: 'B1-001', lockId: 'L1', type: 1 });
+    expect(charging).toEqual({
+      id: 'B1-002',
+      lockId: 'L2',
+      type: 0,
+      isNewVitality: true,
+      isDisability: false,
+      typeName: '充電車位',
+      floorId: '5',
+      floorName: 'B1（負一層）',
+      imgUrl: 'ads/miniSilver.svg',
+    });
+  });
+
+  it('cuts a floor into groups of ten, each labelled ten places wide', () => {
+    const groups = groupsOf(spaces(Array.from({ length: 23 }, (_, i) => planSpace(i + 1))));
+    expect(groups.map((g) => [g.name, g.list.length])).toEqual([
+      ['1-10', 10],
+      ['11-20', 10],
+      ['21-30', 3],
     ]);
-    expect(spaces).toHaveLength(280);
-    expect(new Set(spaces.map((s) => s.id)).size).toBe(280);
-  });
-
-  it('numbers each area from 001 with its floor code and letter', () => {
-    for (const [f, floor] of PARK_LIST.entries()) {
-      for (const area of floor.list) {
-        const letter = area.text[0];
-        expect(area.list.map((s) => s.id)).toEqual(
-          area.list.map((_, i) => `B${f + 1}-${letter}${String(i + 1).padStart(3, '0')}`),
-        );
-      }
-    }
-    expect(space('B2-B050').id).toBe('B2-B050');
-  });
-
-  it('sets the area flags of each area, and they tell the truth about its spaces', () => {
-    expect(Object.fromEntries(areas.map((a) => [a.id, [a.isNewVitality, a.isDisability, a.isGood]]))).toEqual(
-      {
-        1001: [true, true, true],
-        1002: [true, true, true],
-        1003: [false, false, true],
-        1004: [false, false, false],
-        1005: [false, false, false],
-        2001: [true, false, true],
-        2002: [true, false, true],
-        2003: [false, false, true],
-        2004: [false, false, false],
-        2005: [false, false, false],
-      },
-    );
-    for (const a of areas) {
-      expect(a.list.some((s) => s.isNewVitality)).toBe(a.isNewVitality);
-      expect(a.list.some((s) => s.isDisability)).toBe(a.isDisability);
-      expect(a.list.some((s) => s.isGood)).toBe(a.isGood);
-    }
-  });
-
-  it('keeps to one kind a space, and every group of ten has a free space', () => {
-    expect(spaces.filter((s) => kinds(s) > 1)).toEqual([]);
-    for (const area of areas) {
-      for (const group of groupsOf(area.list)) {
-        expect(
-          group.list.some((s) => s.type === 0),
-          `${area.id} ${group.name}`,
-        ).toBe(true);
-      }
-    }
-  });
-
-  const AD = '../../static/parkingSpaceAdvertisement/';
-  it.each([
-    ['B1-A001', { type: 1 }],
-    ['B1-A002', { type: 0, imgUrl: `${AD}miniGreen.svg` }],
-    ['B1-A005', { type: 0, imgUrl: `${AD}miniBlue.svg` }],
-    ['B1-A007', { type: 1, isGood: true }],
-    ['B1-A008', { type: 0, isGood: true, imgUrl: `${AD}miniYellow.svg` }],
-    ['B1-A009', { type: 1, isGood: true }],
-    ['B1-A010', { type: 0, isGood: true, imgUrl: `${AD}miniRed.svg` }],
-    ['B1-A011', { type: 0, imgUrl: `${AD}miniPink.svg` }],
-    ['B1-A017', { type: 0, isNewVitality: true, imgUrl: `${AD}miniSilver.svg` }],
-    ['B1-A019', { type: 0, isDisability: true }],
-    ['B1-A020', { type: 0, isDisability: true }],
-    ['B2-A021', { type: 1, isNewVitality: true }],
-    ['B2-A024', { type: 1, isNewVitality: true }],
-  ])('%s is as the plan fixes it', (id, fields) => {
-    expect(space(id)).toMatchObject(fields);
-  });
-
-  it('has care spaces B1-B037 to B040, new-energy B1-B041 to B050 and B2-A021 to A030', () => {
-    const ids = (area: string, from: number, to: number) =>
-      Array.from({ length: to - from + 1 }, (_, i) => `${area}${String(from + i).padStart(3, '0')}`);
-    expect(ids('B1-B', 37, 40).every((id) => space(id).isDisability)).toBe(true);
-    expect(ids('B1-B', 41, 50).every((id) => space(id).isNewVitality)).toBe(true);
-    expect(ids('B2-A', 21, 30).every((id) => space(id).isNewVitality)).toBe(true);
-  });
-
-  it('puts the six pictures on area 1001 only', () => {
-    const pictured = spaces.filter((s) => s.imgUrl !== '').map((s) => s.id);
-    expect(pictured).toEqual(['B1-A002', 'B1-A005', 'B1-A008', 'B1-A010', 'B1-A011', 'B1-A017']);
-  });
-
-  it('cannot be changed by a screen', () => {
-    const first = PARK_LIST[0].list[0].list[0] as { type: number };
-    expect(() => (first.type = 1)).toThrow();
   });
 });
 
-describe('groups of ten', () => {
-  const fixture = (n: number) =>
-    Array.from({ length: n }, (_, i) => ({ ...space('B1-D001'), id: `X-${i + 1}` }));
+describe('which spaces the driver may take', () => {
+  const [plain, care, charging] = spaces([planSpace(1), planSpace(2, CARE), planSpace(3, CHARGING)]);
 
-  it('labels a short last group as ten places wide', () => {
-    const groups = groupsOf(fixture(23));
-    expect(groups.map((g) => g.name)).toEqual(['1-10', '11-20', '21-30']);
-    expect(groups.map((g) => g.list.length)).toEqual([10, 10, 3]);
-    expect(groups[2].list.map((s) => s.id)).toEqual(['X-21', 'X-22', 'X-23']);
-  });
-
-  it('makes no group of an empty area', () => {
-    expect(groupsOf([])).toEqual([]);
-  });
-});
-
-describe('the label of a free space', () => {
-  const base = space('B1-D001');
   it.each([
-    [{}, '可選擇'],
-    [{ isGood: true }, '優選車位'],
-    [{ isNewVitality: true }, '新能源'],
-    [{ isDisability: true }, '關愛車位'],
-    // First match wins, should a space ever carry two kinds.
-    [{ isDisability: true, isNewVitality: true, isGood: true }, '關愛車位'],
-    [{ isNewVitality: true, isGood: true }, '新能源'],
-  ])('%j reads %s', (flags, label) => {
-    expect(labelOf({ ...base, ...flags })).toBe(label);
+    ['a fuel car', [FUEL], [true, true, false]],
+    ['a hybrid', [{ car_type_id: 30002 }], [true, true, true]],
+    ['a fuel car and an electric one', [FUEL, ELECTRIC], [true, true, true]],
+    ['a motorcycle', [{ car_type_id: 30004 }], [true, true, false]],
+    ['no car yet', [], [true, true, true]],
+    ['cars not known', null, [true, true, true]],
+  ])('with %s', (_case, cars, expected) => {
+    expect([plain, care, charging].map((s) => usableBy(cars, s))).toEqual(expected);
+  });
+
+  it('names each space by its number, whether it is free, its kind and whether it is closed to him', () => {
+    const [taken] = spaces([planSpace(9, { status: 1 })]);
+    expect([
+      spokenName(plain, true),
+      spokenName(care, true),
+      spokenName(charging, false),
+      spokenName(taken, true),
+    ]).toEqual(['B1-001 空位', 'B1-002 空位 關愛車位', 'B1-003 空位 新能源 不可選擇', 'B1-009 已被占用']);
+    expect([plain, care, charging].map(labelOf)).toEqual(['可選擇', '關愛車位', '新能源']);
+  });
+
+  it('picks the first free space he may take, a care space only when nothing else is free', () => {
+    const fuel = (s: ParkingSpace) => carMayUse(FUEL.car_type_id, s);
+    const list = spaces([
+      planSpace(1, { status: 1 }),
+      planSpace(2, CARE),
+      planSpace(3, CHARGING),
+      planSpace(4),
+    ]);
+    expect(firstChoice(list, fuel)?.id).toBe('B1-004');
+    expect(firstChoice(list.slice(0, 3), fuel)?.id).toBe('B1-002');
+    expect(firstChoice(list.slice(0, 3), () => true)?.id).toBe('B1-003');
+    expect(firstChoice(list.slice(0, 1), () => true)).toBeNull();
   });
 });

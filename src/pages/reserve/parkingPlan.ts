@@ -1,154 +1,65 @@
-// The floor plan the space chooser draws: the same two floors, ten areas and 280 spaces for every
-// lot. It lives in the client, not on the server, and is frozen so that no screen can change it.
+// The floor plan the space chooser draws: a lot's own floors and spaces as the server lists them, the
+// groups of ten spaces the tab strip shows, each space's kind and label, and which spaces the
+// driver's cars may take.
+import type { CarRecord, FloorPlanReply, Id, PlanFloor, PlanSpace } from '@/api/types';
 
 export interface ParkingSpace {
-  /** Label of the space, also drawn on its cell: floor code, area letter, three-digit number. */
+  /** Number of the space, drawn on its cell ("B1-023"). */
   readonly id: string;
-  /** 0 free (selectable), 1 occupied. */
+  /** The lock the order will hold. */
+  readonly lockId: string;
+  /** 0 free (selectable), 1 taken. */
   readonly type: 0 | 1;
-  /** New-energy (electric) space. */
+  /** New-energy (charging) space. */
   readonly isNewVitality: boolean;
   /** Care space, for drivers with disabilities. */
   readonly isDisability: boolean;
-  /** Preferred space. */
-  readonly isGood: boolean;
-  /** Advertisement picture of the space, or "". */
+  /** The server's name of its kind ("充電車位"). */
+  readonly typeName: string;
+  /** Its floor, and the floor's name for the reservation form. */
+  readonly floorId: string;
+  readonly floorName: string;
+  /** Advertisement picture, a path on the image host, or "". */
   readonly imgUrl: string;
 }
 
-export interface ParkingArea {
-  readonly id: number;
-  readonly text: string;
-  /** The area holds at least one space of the kind (the icons on its button). */
+export interface ParkingFloor {
+  readonly id: string;
+  readonly name: string;
+  readonly freeCount: number;
+  /** The floor holds at least one space of the kind (the icons on its drawer button). */
   readonly isNewVitality: boolean;
   readonly isDisability: boolean;
-  readonly isGood: boolean;
-  readonly list: readonly ParkingSpace[];
 }
 
-export interface ParkingFloor {
-  readonly id: number;
-  readonly name: string;
-  readonly list: readonly ParkingArea[];
+export type SpaceKind = 'plain' | 'newEnergy' | 'care';
+
+const flag = (v: unknown) => String(v) === '1';
+
+export function floorsOf(plan: FloorPlanReply): ParkingFloor[] {
+  return (plan.floor_list ?? []).map((f: PlanFloor) => ({
+    id: String(f.id),
+    name: String(f.name ?? ''),
+    freeCount: Number(f.free_count) || 0,
+    isNewVitality: flag(f.is_new_energy),
+    isDisability: flag(f.is_disability),
+  }));
 }
 
-export type SpaceKind = 'plain' | 'newEnergy' | 'care' | 'good';
-
-const AD_FOLDER = '../../static/parkingSpaceAdvertisement/';
-
-/** The spaces of an area that differ from a free plain space, by their number within the area. */
-interface AreaPlan {
-  letter: string;
-  size: number;
-  occupied: number[];
-  newEnergy?: number[];
-  care?: number[];
-  good?: number[];
-  pictures?: Record<number, string>;
-}
-
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-
-const FLOORS: { id: number; code: string; name: string; areas: AreaPlan[] }[] = [
-  {
-    id: 101,
-    code: 'B1',
-    name: 'B1（負一層）',
-    areas: [
-      {
-        letter: 'A',
-        size: 30,
-        occupied: [1, 4, 7, 9, 13, 15, 22, 26, 28],
-        newEnergy: [17, 24, 25],
-        care: [19, 20],
-        good: range(7, 10),
-        pictures: {
-          2: 'miniGreen',
-          5: 'miniBlue',
-          8: 'miniYellow',
-          10: 'miniRed',
-          11: 'miniPink',
-          17: 'miniSilver',
-        },
-      },
-      {
-        letter: 'B',
-        size: 50,
-        occupied: [2, 6, 9, 14, 18, 21, 27, 33, 38, 44, 47],
-        newEnergy: range(41, 50),
-        care: range(37, 40),
-        good: [3, 4, 12, 25],
-      },
-      { letter: 'C', size: 20, occupied: [1, 8, 12, 19], good: [5, 6, 15] },
-      { letter: 'D', size: 20, occupied: [3, 10, 11, 17] },
-      { letter: 'E', size: 20, occupied: [2, 6, 14, 20] },
-    ],
-  },
-  {
-    id: 102,
-    code: 'B2',
-    name: 'B2（負二層）',
-    areas: [
-      { letter: 'A', size: 30, occupied: [5, 8, 16, 21, 24], newEnergy: range(21, 30), good: [3, 11] },
-      {
-        letter: 'B',
-        size: 50,
-        occupied: [4, 13, 19, 22, 35, 41, 46],
-        newEnergy: [11, 12, ...range(45, 50)],
-        good: [1, 2, 30],
-      },
-      { letter: 'C', size: 20, occupied: [2, 7, 16], good: [9, 10] },
-      { letter: 'D', size: 20, occupied: [1, 12, 13, 18] },
-      { letter: 'E', size: 20, occupied: [5, 9, 15] },
-    ],
-  },
-];
-
-function buildArea(floorCode: string, floorNumber: number, ordinal: number, plan: AreaPlan): ParkingArea {
-  const list = range(1, plan.size).map((n) => {
-    const picture = plan.pictures?.[n];
-    const space: ParkingSpace = {
-      id: `${floorCode}-${plan.letter}${String(n).padStart(3, '0')}`,
-      type: plan.occupied.includes(n) ? 1 : 0,
-      isNewVitality: plan.newEnergy?.includes(n) ?? false,
-      isDisability: plan.care?.includes(n) ?? false,
-      isGood: plan.good?.includes(n) ?? false,
-      imgUrl: picture ? `${AD_FOLDER}${picture}.svg` : '',
-    };
-    return Object.freeze(space);
-  });
-  // The flags follow from the spaces, so that an area's icons never promise a kind it lacks.
-  return Object.freeze({
-    id: floorNumber * 1000 + ordinal,
-    text: `${plan.letter}區`,
-    isNewVitality: list.some((s) => s.isNewVitality),
-    isDisability: list.some((s) => s.isDisability),
-    isGood: list.some((s) => s.isGood),
-    list: Object.freeze(list),
-  });
-}
-
-export const PARK_LIST: readonly ParkingFloor[] = Object.freeze(
-  FLOORS.map((floor, f) =>
+export function spacesOf(plan: FloorPlanReply, floorId: string, floorName: string): ParkingSpace[] {
+  return (plan.space_list ?? []).map((s: PlanSpace) =>
     Object.freeze({
-      id: floor.id,
-      name: floor.name,
-      list: Object.freeze(floor.areas.map((plan, a) => buildArea(floor.code, f + 1, a + 1, plan))),
+      id: String(s.parking_space_number ?? ''),
+      lockId: String(s.parking_space_lock_id ?? ''),
+      type: String(s.status) === '0' ? 0 : 1,
+      isNewVitality: flag(s.is_new_energy),
+      isDisability: flag(s.is_disability),
+      typeName: String(s.parking_space_type_name ?? ''),
+      floorId,
+      floorName,
+      imgUrl: typeof s.img === 'string' ? s.img : '',
     }),
-  ),
-);
-
-/** The area the chooser opens on: floor B1, area A. */
-export const FIRST_FLOOR_INDEX = 0;
-export const FIRST_AREA_ID = 1001;
-
-/** The area of that id on any floor. */
-export function findArea(plan: readonly ParkingFloor[], areaId: number): ParkingArea | undefined {
-  for (const floor of plan) {
-    const area = floor.list.find((a) => a.id === areaId);
-    if (area) return area;
-  }
-  return undefined;
+  );
 }
 
 export interface SpaceGroup {
@@ -168,22 +79,64 @@ export function groupsOf(spaces: readonly ParkingSpace[]): SpaceGroup[] {
   return groups;
 }
 
-/** The one kind a space is drawn as; a care space wins over the others, as its label does. */
+/** The one kind a space is drawn as; a care space wins, as its label does. */
 export function kindOf(space: ParkingSpace): SpaceKind {
   if (space.isDisability) return 'care';
   if (space.isNewVitality) return 'newEnergy';
-  if (space.isGood) return 'good';
   return 'plain';
 }
 
 const LABELS: Record<SpaceKind, string> = {
   care: '關愛車位',
   newEnergy: '新能源',
-  good: '優選車位',
   plain: '可選擇',
 };
 
-/** The label above a free space's id. */
+/** The label above a free space's number. */
 export function labelOf(space: ParkingSpace): string {
   return LABELS[kindOf(space)];
+}
+
+/** Car classes that may take a new-energy space: pure electric, and hybrids (which may plug in). */
+const NEW_ENERGY_CAR_TYPES = new Set(['30002', '30003']);
+
+export const NEW_ENERGY_ONLY_TEXT = '該車位為新能源車位，僅供新能源車使用';
+
+/** Whether a car of this class may take the space; care spaces are open to every car. */
+export function carMayUse(carTypeId: Id, space: Pick<ParkingSpace, 'isNewVitality'>): boolean {
+  return !space.isNewVitality || NEW_ENERGY_CAR_TYPES.has(String(carTypeId));
+}
+
+/**
+ * Whether the driver can take the space with one of his cars. Without a car yet every kind is open:
+ * the reservation form asks for a car, and the commit checks the pair.
+ */
+export function usableBy(
+  cars: readonly Pick<CarRecord, 'car_type_id'>[] | null,
+  space: ParkingSpace,
+): boolean {
+  if (!cars || cars.length === 0) return true;
+  return cars.some((car) => carMayUse(car.car_type_id, space));
+}
+
+/**
+ * The space chosen for the driver among `spaces`: the first free one he can take, a space that is not
+ * a care space first (a care space is there for those who need it and is picked only by hand).
+ */
+export function firstChoice(
+  spaces: readonly ParkingSpace[],
+  usable: (space: ParkingSpace) => boolean,
+): ParkingSpace | null {
+  const open = spaces.filter((s) => s.type === 0 && usable(s));
+  return open.find((s) => !s.isDisability) ?? open[0] ?? null;
+}
+
+/** What a screen reader says of a space: its number, free or taken, its kind, and whether it is closed to him. */
+export function spokenName(space: ParkingSpace, usable: boolean): string {
+  if (space.type !== 0) return `${space.id} 已被占用`;
+  const kind = kindOf(space);
+  const parts = [space.id, '空位'];
+  if (kind !== 'plain') parts.push(LABELS[kind]);
+  if (!usable) parts.push('不可選擇');
+  return parts.join(' ');
 }
