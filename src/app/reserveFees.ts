@@ -26,11 +26,17 @@ export interface Amounts {
   sum_moneyW: string;
 }
 
-export const ZERO_AMOUNTS: Readonly<Amounts> = Object.freeze({
-  sub_multipleW: '0.00',
-  parking_multipleW: '0.00',
-  sum_moneyW: '0.00',
+/** The amounts before the prices are known: no figure is shown until then. */
+export const UNKNOWN_AMOUNTS: Readonly<Amounts> = Object.freeze({
+  sub_multipleW: '',
+  parking_multipleW: '',
+  sum_moneyW: '',
 });
+
+/** Whether the amounts have been worked out from the prices. */
+export function amountsKnown(amounts: Amounts): boolean {
+  return amounts.sum_moneyW !== '';
+}
 
 /** The amounts of one holding-time option; a missing option or price counts as 0. */
 export function amountsOf(

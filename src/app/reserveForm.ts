@@ -21,7 +21,8 @@ import {
   phoneOf,
   serviceFeeRecord,
   showsParkingFee,
-  ZERO_AMOUNTS,
+  amountsKnown,
+  UNKNOWN_AMOUNTS,
   type AddrInfo,
   type Amounts,
 } from './reserveFees';
@@ -58,7 +59,7 @@ export function reserveFormFields(): ReserveFormFields {
     timeList: [],
     current: 0,
     priceList: { ...EMPTY_PRICE },
-    ...ZERO_AMOUNTS,
+    ...UNKNOWN_AMOUNTS,
     isShowSubmit: false,
     addr_info: null,
     pricePopup: false,
@@ -164,6 +165,9 @@ export function createReserveForm(ctx: AppContext, scope: ScreenScope, state: Re
       ctx.$msg(CLOSED_OPTION_TEXT);
       return;
     }
+    // A fee record that never came: the amounts are worked out with a service fee of 0 (the
+    // server refuses them if its own differ).
+    if (!amountsKnown(state)) computeAmounts();
     const user = ctx.store.userInfo();
     if (options.loading) ctx.showLoading('加載中');
     const res = await scope.call(

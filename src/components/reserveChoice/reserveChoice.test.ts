@@ -14,4 +14,9 @@ describe('fee lines', () => {
     const amounts = { sub_multipleW: '1.10', parking_multipleW: '2.20', sum_moneyW: '3.30' };
     expect(feeLines('CNY¥', amounts, false).breakdown).toBe('服務費 CNY¥ 1.10 + 停車費 CNY¥ 2.20');
   });
+
+  it('shows no figure before the amounts are known', () => {
+    const unknown = { sub_multipleW: '', parking_multipleW: '', sum_moneyW: '' };
+    expect(feeLines('MOP$', unknown, true)).toEqual({ total: '', breakdown: '' });
+  });
 });

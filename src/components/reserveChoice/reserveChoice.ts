@@ -9,13 +9,15 @@ export interface FeeLines {
 
 /**
  * The total and its breakdown. The parking part is left out when there is no parking fee, unless
- * `alwaysBoth` asks for both parts whatever they hold.
+ * `alwaysBoth` asks for both parts whatever they hold. Until the amounts are known (an empty sum)
+ * neither line shows a figure.
  */
 export function feeLines(
   currency: string,
   amounts: { sub_multipleW: string; parking_multipleW: string; sum_moneyW: string },
   alwaysBoth: boolean,
 ): FeeLines {
+  if (amounts.sum_moneyW === '') return { total: '', breakdown: '' };
   const service = `服務費 ${currency} ${amounts.sub_multipleW}`;
   const showsParking = alwaysBoth || Number(amounts.parking_multipleW) > 0;
   return {

@@ -169,9 +169,19 @@ describe('reservation form', () => {
 
     const noFee = await openForm(undefined, { fees: [FEES[0]] });
     expect(noFee.screen.state.isShowSubmit).toBe(true);
-    expect(noFee.screen.state.sum_moneyW).toBe('0.00');
+    expect(noFee.screen.state.sum_moneyW).toBe('');
     noFee.screen.timeChange(1);
     expect(noFee.screen.state.sum_moneyW).toBe('2.20');
+  });
+
+  it('shows no amount until the prices are known', async () => {
+    const t = await openForm(undefined, { holdPrices: true });
+    const s = t.screen.state;
+    expect([s.sub_multipleW, s.parking_multipleW, s.sum_moneyW]).toEqual(['', '', '']);
+    expect(s.isShowSubmit).toBe(false);
+    t.http.release('subscribe_price_info');
+    await t.settle();
+    expect(s.sum_moneyW).toBe('0.55');
   });
 
   it.each([
