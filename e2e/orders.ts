@@ -60,11 +60,15 @@ export interface CommittedOrder {
   minutes: number;
 }
 
-/** A committed reservation at the lot for the holding time of `minutes` (30 by default), awaiting payment. */
+/**
+ * A committed reservation at the lot for the holding time of `minutes` (30 by default), awaiting
+ * payment, on the space of `lockId` (any free space by default).
+ */
 export async function committedOrder(
   { driver, plate }: CarDriver,
   lotId: number,
   minutes = 30,
+  lockId = '-1',
 ): Promise<CommittedOrder> {
   const userId = Number(driver.user.id);
   const lot = (
@@ -95,7 +99,7 @@ export async function committedOrder(
       parking_lot_price: lot.price,
       car_parking_lot_money: centsText(parking),
       sum_money: sum,
-      parking_space_lock_id: -1,
+      parking_space_lock_id: lockId,
     },
   );
   return { ...order, sum_money: sum, minutes: Number(option.time) };

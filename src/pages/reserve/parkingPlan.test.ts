@@ -97,7 +97,12 @@ describe('which spaces the driver may take', () => {
       spokenName(care, true),
       spokenName(charging, false),
       spokenName(taken, true),
-    ]).toEqual(['B1-001 空位', 'B1-002 空位 關愛車位', 'B1-003 空位 新能源 不可選擇', 'B1-009 已被占用']);
+    ]).toEqual([
+      'B1-001 空位 可選擇',
+      'B1-002 空位 關愛車位',
+      'B1-003 空位 新能源 不可選擇',
+      'B1-009 已被占用',
+    ]);
     expect([plain, care, charging].map(labelOf)).toEqual(['可選擇', '關愛車位', '新能源']);
   });
 

@@ -131,12 +131,35 @@ export function firstChoice(
   return open.find((s) => !s.isDisability) ?? open[0] ?? null;
 }
 
-/** What a screen reader says of a space: its number, free or taken, its kind, and whether it is closed to him. */
+/** A piece of a space's name: its number and label are drawn on the cell, the rest only spoken. */
+export interface NamePart {
+  kind: 'id' | 'label' | 'spoken';
+  text: string;
+}
+
+/**
+ * What a space is called, in reading order: its number, free or taken, its kind (the label drawn on
+ * a free cell), and whether it is closed to the driver's cars. A taken cell shows a car instead.
+ */
+export function nameParts(space: ParkingSpace, usable: boolean): NamePart[] {
+  if (space.type !== 0) {
+    return [
+      { kind: 'spoken', text: space.id },
+      { kind: 'spoken', text: '已被占用' },
+    ];
+  }
+  const parts: NamePart[] = [
+    { kind: 'id', text: space.id },
+    { kind: 'spoken', text: '空位' },
+    { kind: 'label', text: labelOf(space) },
+  ];
+  if (!usable) parts.push({ kind: 'spoken', text: '不可選擇' });
+  return parts;
+}
+
+/** The whole name a screen reader gives a space. */
 export function spokenName(space: ParkingSpace, usable: boolean): string {
-  if (space.type !== 0) return `${space.id} 已被占用`;
-  const kind = kindOf(space);
-  const parts = [space.id, '空位'];
-  if (kind !== 'plain') parts.push(LABELS[kind]);
-  if (!usable) parts.push('不可選擇');
-  return parts.join(' ');
+  return nameParts(space, usable)
+    .map((p) => p.text)
+    .join(' ');
 }
