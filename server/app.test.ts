@@ -213,6 +213,19 @@ describe('development routes', () => {
   });
 });
 
+describe('the service time in replies', () => {
+  it('every reply, a refusal and an unknown route too, carries the movable clock in ms, readable across origins', async () => {
+    t = await testServer();
+    const start = t.clock.now().getTime();
+    await t.app.inject({ method: 'POST', url: '/dev/clock', payload: { advanceMs: 16 * 60_000 } });
+    for (const url of ['/Home/Version/get_version_info', '/Home/User/get_user_info', '/no/such/route']) {
+      const res = await t.app.inject({ method: 'POST', url });
+      expect(res.headers['x-server-time']).toBe(String(start + 16 * 60_000));
+      expect(res.headers['access-control-expose-headers']).toBe('X-Server-Time');
+    }
+  });
+});
+
 describe('the periodic sweep', () => {
   it('deletes the sign-ins that have run out', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

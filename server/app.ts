@@ -93,6 +93,13 @@ export async function buildServer(
 
   const deps: ServerDeps = { db, clock, time, config, limits: limiters, user: makeUser(db, clock) };
 
+  // Every reply tells the service's time (the movable clock, in ms) as it goes out: the app counts its
+  // deadlines on it rather than on the phone's clock. `Date` follows the host's clock, in whole seconds.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-server-time', String(deps.clock.now().getTime()));
+    reply.header('access-control-expose-headers', 'X-Server-Time');
+  });
+
   if (!config.production) {
     // Development routes (those added later by the process too) answer this machine only, unless the
     // setting opens them to the local network. The check sits on those routes alone.

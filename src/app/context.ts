@@ -16,10 +16,17 @@ import type { AudioTable, PromptKey } from '@/utils/playAudio';
 import type { VacancyWatcher } from './vacancyWatcher';
 import type { ResumeSlot } from './resume';
 import type { CarSavedSignal } from './carSaved';
+import type { ServerClock } from './serverClock';
 
 /** Everything a screen can reach: the platform, the shared state and the screen services. */
 export interface AppContext {
+  /**
+   * The phone's services, except that `clock` reads the server's time as estimated from its replies
+   * (`serverClock`) and `http` feeds that estimate.
+   */
   platform: Platform;
+  /** The estimate of the server's time that `platform.clock` reads. */
+  serverClock: ServerClock;
   globalData: GlobalData;
   settings: Settings;
   store: AppStore;

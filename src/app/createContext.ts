@@ -19,6 +19,7 @@ import { sessionExpired } from './session';
 import { createResumeSlot } from './resume';
 import { typedNav } from './nav';
 import { createCarSavedSignal } from './carSaved';
+import { createServerClock, timedHttp } from './serverClock';
 
 /** Assembles the one application context every screen receives. */
 export function createContext(
@@ -28,8 +29,16 @@ export function createContext(
 ): AppContext {
   const nav = typedNav(navigation);
   const dialogs = createDialogQueue();
+  // Every deadline the app counts is the server's: the clock every screen reads is the server's time
+  // as its replies tell it (the phone's own until the first reply), and every reply tells it.
+  const serverClock = createServerClock(device.clock);
   // Every screen sees the system dialogs through the queue.
-  const platform: Platform = { ...device, ui: queuedUi(device.ui, dialogs) };
+  const platform: Platform = {
+    ...device,
+    clock: serverClock,
+    http: timedHttp(device.http, device.clock, serverClock),
+    ui: queuedUi(device.ui, dialogs),
+  };
   const globalData = createGlobalData(settings);
   const store = new AppStore(platform.storage);
   const events: EventChannel = createEventChannel();
@@ -55,6 +64,7 @@ export function createContext(
 
   const ctx: AppContext = {
     platform,
+    serverClock,
     globalData,
     settings,
     store,

@@ -2,7 +2,15 @@
 // platform/web/, unit tests in test/support/. Nothing above this layer touches browser APIs directly.
 
 /** Outcome of one HTTP transfer. A transfer failure (no connection, time-out) carries no status. */
-export type HttpResult = { ok: true; status: number; data: unknown } | { ok: false; errMsg: string };
+export type HttpResult =
+  | {
+      ok: true;
+      status: number;
+      data: unknown;
+      /** Reply headers the platform could read, names in lower case. */
+      headers?: Record<string, string>;
+    }
+  | { ok: false; errMsg: string };
 
 export interface HttpRequest {
   url: string;

@@ -32,9 +32,11 @@ export interface RecordedRequest {
 
 /** A scripted answer: a reply body, a transfer failure, or a function of the request. */
 export type Answer =
-  | { body: unknown; status?: number }
+  | { body: unknown; status?: number; headers?: Record<string, string> }
   | { fail: string }
-  | ((req: RecordedRequest) => { body: unknown; status?: number } | { fail: string });
+  | ((
+      req: RecordedRequest,
+    ) => { body: unknown; status?: number; headers?: Record<string, string> } | { fail: string });
 
 export class UnscriptedRequestError extends Error {}
 
@@ -62,6 +64,13 @@ export class MemoryHttp {
     liveHttp.add(this);
   }
   networkType = 'wifi';
+  /**
+   * When set, every reply carries the server's time (the backend's header) this far ahead of the
+   * phone's clock, as a server whose clock differs from the phone's would.
+   */
+  serverAheadMs: number | null = null;
+  /** The phone's clock, which `serverAheadMs` is counted from. */
+  phoneClock: ClockService = { now: () => Date.now() };
   /** Base address stripped from recorded paths. */
   base = 'http://api.test';
   private readonly script = new Map<string, Answer[]>();
@@ -133,7 +142,10 @@ export class MemoryHttp {
     }
     const r = typeof a === 'function' ? a(req) : a;
     if ('fail' in r) return { ok: false, errMsg: r.fail };
-    return { ok: true, status: r.status ?? 200, data: r.body };
+    const headers = { ...r.headers };
+    if (this.serverAheadMs !== null)
+      headers['x-server-time'] = String(this.phoneClock.now() + this.serverAheadMs);
+    return { ok: true, status: r.status ?? 200, data: r.body, headers };
   }
 
   readonly service = {
@@ -339,6 +351,7 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const clock = new MemoryClock();
   const http = new MemoryHttp();
+  http.phoneClock = clock;
   const storage = new MemoryStorage();
   const ui = new MemoryUi();
   const notifications = new MemoryNotifications();

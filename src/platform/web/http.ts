@@ -25,7 +25,9 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   try {
     const res = await fetch(url, { ...init, signal: controller.signal });
     const text = await res.text();
-    return { ok: true, status: res.status, data: parse(text) };
+    const headers: Record<string, string> = {};
+    res.headers.forEach((value, name) => (headers[name] = value));
+    return { ok: true, status: res.status, data: parse(text), headers };
   } catch (e) {
     return { ok: false, errMsg: failureMessage(e, timedOut) };
   } finally {
