@@ -27,6 +27,14 @@ export function isOrderCancelled(res: Result<unknown>): res is Reply<unknown> {
 /** `commit_order_form`'s answer when the space picked in the chooser was taken meanwhile. */
 export const SPACE_TAKEN = 410;
 
+/** Reservation states that are over: cancelled (0), ended without arriving (2), completed (4). */
+const ENDED_STATUSES = ['0', '2', '4'];
+
+/** The server says the reservation is over; an order without a state is not taken as over. */
+export function isOrderEnded(order: { subscribe_status?: W.Flag | null }): boolean {
+  return ENDED_STATUSES.includes(String(order.subscribe_status ?? '').trim());
+}
+
 export const DEFAULT_LIST_SIZE = 50;
 
 export function createApi(request: RequestFn, tokenOf: () => string) {

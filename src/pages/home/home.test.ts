@@ -540,6 +540,37 @@ describe('status banners', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('counts the order down on the server’s clock, and an order the server has ended shows no banner', async () => {
+    const h = await open({ order: order({ estimate_arrive_time: '2026-03-15 10:30:00' }) }, (t) => {
+      t.http.serverAheadMs = 16 * 60_000;
+    });
+    // 10:30 is fourteen minutes away on the server's clock, thirty on the phone's.
+    expect(h.screen.state).toMatchObject({ timeHour: 0, waitingTimeOrder: 14, waitingTimeSecondOrder: 0 });
+    h.http.always('home_order_info', { body: { code: 200, msg: '', data: order({ subscribe_status: 2 }) } });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.screen.state.orderList).toEqual({});
+    expect(vi.getTimerCount()).toBe(0);
+    h.screen.onUnload();
+  });
+
+  it('while queued asks for the queue entry every minute, and once the entry has closed shows the order instead', async () => {
+    const queued = [{ waiting_parking_lot_id: 9, parking_lot_id: 2, parking_lot_name: 'x' }];
+    const h = await open({ queue: queued, order: order({}) });
+    expect(h.screen.state.queueList).toMatchObject({ waiting_parking_lot_id: 9 });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(h.http.sent('waiting_parking_lot_info')).toHaveLength(3);
+    expect(h.http.sent('home_order_info')).toHaveLength(0);
+    // The offer's hold lapsed: the server no longer lists him.
+    h.http.always('waiting_parking_lot_info', { body: { code: 200, msg: '', data: [] } });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.screen.state.queueList).toEqual({});
+    expect(h.screen.state.orderList).toMatchObject({ id: 31 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.http.sent('waiting_parking_lot_info')).toHaveLength(4);
+    expect(h.http.sent('home_order_info')).toHaveLength(2);
+    h.screen.onUnload();
+  });
+
   it('starts no poll from a queue reply that comes back after the map was covered', async () => {
     const h = mountHome({ order: order({}) });
     h.http.hold('waiting_parking_lot_info');

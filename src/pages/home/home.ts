@@ -13,6 +13,7 @@ import { MapModel, usablePosition, type MapMarker } from '@/app/map';
 import { createMapNavigation } from '@/app/mapApps';
 import { globalTimers } from '@/app/timers';
 import { isGood } from '@/api/request';
+import { isOrderEnded } from '@/api/catalogue';
 import type {
   ChargingBrand,
   FavouriteRecord,
@@ -167,6 +168,8 @@ export class HomeScreen implements Screen {
   private detailRound = 0;
   private listRound = 0;
   private poll: TimerHandle | null = null;
+  /** What the running poll asks for: the current order, or (while queued) the queue entry. */
+  private pollKind: 'order' | 'queue' | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -449,22 +452,26 @@ export class HomeScreen implements Screen {
       this.state.queueList = first;
       if (!isEmpty(first.waiting_parking_lot_id)) {
         this.state.orderList = {};
-        this.stopPoll();
+        // The queue banner follows the server as the order banner does: the entry may close meanwhile
+        // (an offer's hold lapsed, the hour ran out), and the order is loaded once it has.
+        this.startPoll('queue');
       }
       return;
     }
     this.state.queueList = {};
     if (res.failed) this.scope.fail(res);
     void this.getHomeOrderInfo();
-    this.startPoll();
+    this.startPoll('order');
   }
 
   /** At most one poll, and only while the map is in front; it stops at the next hide. */
-  private startPoll(): void {
+  private startPoll(kind: 'order' | 'queue'): void {
+    if (this.poll !== null && this.pollKind === kind) return;
     this.stopPoll();
     if (!this.inFront()) return;
+    this.pollKind = kind;
     this.poll = this.scope.whileShown.setInterval(
-      () => void this.getHomeOrderInfo(),
+      () => void (kind === 'order' ? this.getHomeOrderInfo() : this.getWaitingInfo()),
       this.ctx.globalData.homeOrderInfoTime,
     );
   }
@@ -472,12 +479,14 @@ export class HomeScreen implements Screen {
   private stopPoll(): void {
     if (this.poll !== null) this.scope.whileShown.clear(this.poll);
     this.poll = null;
+    this.pollKind = null;
   }
 
   async getHomeOrderInfo(): Promise<void> {
     const res = await this.scope.call(this.ctx.$api.home_order_info({ user_id: this.userId() }));
     const s = this.state;
-    if (!isGood(res) || typeof res.data !== 'object') {
+    // An order the server has ended is no current order, whatever the phone's clock says.
+    if (!isGood(res) || typeof res.data !== 'object' || isOrderEnded(res.data)) {
       s.orderList = {};
       this.stopPoll();
       if (res.failed) this.scope.fail(res);

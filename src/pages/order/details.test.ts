@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../../test/support/openScreen';
 import { ROUTE } from '@/app/routes';
-import type { OrderDetailsScreen } from './details';
+import { RECHECK_MS, type OrderDetailsScreen } from './details';
 
 // 09:00:00 in Macau.
 const NOW = new Date('2025-03-01T01:00:00Z');
@@ -170,6 +170,71 @@ describe('active order', () => {
     expect(t.nav.lastCall).toMatchObject({ op: 'push', path: ROUTE.indoorNavigation });
     await t.close();
   });
+});
+
+describe('the order on the server’s time and state', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** The order screen on a phone whose clock is 16 minutes behind the server's. */
+  async function behind(order: Record<string, unknown>) {
+    const t = await openScreen<OrderDetailsScreen>(
+      ROUTE.orderDetails,
+      { subscribe_id: '31', order_id: '9' },
+      {
+        token: 'T',
+        user: {},
+        script: (http) => {
+          http.serverAheadMs = 16 * 60_000;
+          http.ok('order_info', order);
+        },
+      },
+    );
+    await t.settle();
+    return { ...t, s: t.screen.state };
+  }
+
+  it('counts what is left on the server’s clock, and at the deadline the server’s word that it ended shows', async () => {
+    const t = await behind({ ...ORDER, subscribe_status: 1 });
+    // 09:20 is four minutes away on the server, not twenty as on the phone.
+    expect([t.s.timeHour, t.s.waitingTime, t.s.waitingTimeSecond, t.s.ended]).toEqual([0, 4, 0, false]);
+    t.http.ok('order_info', { ...ORDER, subscribe_status: 2 });
+    await vi.advanceTimersByTimeAsync(4 * 60_000 + 1000);
+    await t.settle();
+    expect(t.http.sent('order_info')).toHaveLength(2);
+    expect([t.s.ended, t.s.timeHour, t.s.waitingTime, t.s.waitingTimeSecond]).toEqual([true, 0, 0, 0]);
+    // Nothing the reservation needs is offered any more; the way home and the map apps are.
+    t.screen.toGetTo();
+    t.screen.gotoDelay();
+    t.screen.openCancel();
+    expect(t.nav.calls).toEqual([]);
+    expect(t.s.cancelShown).toBe(false);
+    await t.close();
+  });
+
+  it('an order past its deadline that the server still holds is asked about again until the server ends it', async () => {
+    const t = await behind({ ...ORDER, subscribe_status: 1, estimate_arrive_time: '2025-03-01 09:10:00' });
+    expect([t.s.waitingTime, t.s.ended]).toEqual([0, false]);
+    t.http.ok('order_info', { ...ORDER, subscribe_status: 1, estimate_arrive_time: '2025-03-01 09:10:00' });
+    t.http.ok('order_info', { ...ORDER, subscribe_status: 2, estimate_arrive_time: '2025-03-01 09:10:00' });
+    await vi.advanceTimersByTimeAsync(2 * RECHECK_MS);
+    await t.settle();
+    expect(t.s.ended).toBe(true);
+    await vi.advanceTimersByTimeAsync(10 * RECHECK_MS);
+    expect(t.http.sent('order_info')).toHaveLength(3);
+    await t.close();
+  });
+
+  it('an order the server has already ended shows as ended from the start', async () => {
+    const t = await behind({ ...ORDER, subscribe_status: 2 });
+    expect(t.s.ended).toBe(true);
+    expect(t.s.expectedWaitingTime).toBe('');
+    await t.close();
+  });
+
 });
 
 describe('cancelling the order', () => {

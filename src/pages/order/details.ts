@@ -3,13 +3,19 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
-import { clearLotSelection, scaleNum } from '@/app/globalData';
+import { clearLotSelection, scaleNum, type TimerHandle } from '@/app/globalData';
+import { startCountdown, type Countdown } from '@/app/countdown';
 import { createMapNavigation, MAP_APP_TITLE_SHORT } from '@/app/mapApps';
 import { isGood } from '@/api/request';
-import { isOrderCancelled } from '@/api/catalogue';
+import { isOrderCancelled, isOrderEnded } from '@/api/catalogue';
 import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
 import type { OrderRecord } from '@/api/types';
 import { sumOf } from '@/utils/money';
+
+/** The order is read again this long after its deadline, and as often while the server still holds it. */
+export const RECHECK_MS = 5000;
+/** At the deadline the server may still be a moment behind the estimate of its time. */
+const DEADLINE_MARGIN_MS = 1000;
 
 /** Where the device is assumed to be until the first position fix. */
 export const START_POSITION = { latitude: 22.17183100000029, longitude: 113.52681004662706 };
@@ -51,11 +57,16 @@ export class OrderDetailsScreen implements Screen {
     scaleNum: 2,
     /** The cancel popup is open. */
     cancelShown: false,
+    /** The server says the reservation is over (cancelled, missed, completed): nothing is counted. */
+    ended: false,
   });
   /** The text after "已付金額：". */
   readonly paid = computed(() => paidAmount(this.state.list));
   private readonly mapNav;
   private readonly cancelling;
+  /** Waits for the deadline to read the order again; runs while the screen is in front. */
+  private deadlineWatch: Countdown | null = null;
+  private recheck: TimerHandle | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -106,7 +117,38 @@ export class OrderDetailsScreen implements Screen {
     s.isDisabledAll = false;
     const minutes = Number(res.data.car_parking_lot_time) || 0;
     if (minutes > 0) s.animationSpeed = (minutes / 360) * 60 * 1000;
-    this.countDown(deadlineOf(res.data));
+    // An order that is over counts nothing; a parked one has no deadline left to watch.
+    s.ended = isOrderEnded(res.data);
+    const deadline = s.ended ? '' : deadlineOf(res.data);
+    this.countDown(deadline);
+    const parked = String(res.data.subscribe_status ?? '').trim() === '5';
+    this.watchDeadline(parked ? '' : deadline);
+  }
+
+  /**
+   * The server decides when an order is over: at the deadline (on the server's time) the order is
+   * read again, and again every few seconds while the server still holds it past its deadline.
+   */
+  private watchDeadline(deadline: string): void {
+    this.deadlineWatch?.stop();
+    this.deadlineWatch = null;
+    this.scope.whileShown.clear(this.recheck);
+    this.recheck = null;
+    const end = deadline ? this.ctx.$dateFormatting.formatGetTime(deadline) : NaN;
+    if (!Number.isFinite(end)) return;
+    const clock = this.ctx.platform.clock;
+    if (end + DEADLINE_MARGIN_MS > clock.now()) {
+      this.deadlineWatch = startCountdown({
+        clock,
+        timers: this.scope.whileShown,
+        deadline: end + DEADLINE_MARGIN_MS,
+        period: 1000,
+        onTick: () => {},
+        onEnd: () => void this.getInfo(),
+      });
+    } else {
+      this.recheck = this.scope.whileShown.setTimeout(() => void this.getInfo(), RECHECK_MS);
+    }
   }
 
   /** Hours, minutes and seconds left until the deadline; all zero once it has passed. */
@@ -127,7 +169,7 @@ export class OrderDetailsScreen implements Screen {
   /** "確認到達" */
   toGetTo(): void {
     const s = this.state;
-    if (s.isDisabledAll) return;
+    if (s.isDisabledAll || s.ended) return;
     const o = s.list;
     this.ctx.nav.push(ROUTE.getTo, {
       space_id: text(o.space_id),
@@ -146,7 +188,7 @@ export class OrderDetailsScreen implements Screen {
   /** "延遲到達": one extension per order. */
   gotoDelay(): void {
     const s = this.state;
-    if (s.isDisabledAll) return;
+    if (s.isDisabledAll || s.ended) return;
     const o = s.list;
     if (isOne(o.is_delay_pay)) {
       this.ctx.$msg('該訂單已延遲');
@@ -199,7 +241,7 @@ export class OrderDetailsScreen implements Screen {
 
   /** "取消訂單" */
   openCancel(): void {
-    if (!this.state.isDisabledAll) this.state.cancelShown = true;
+    if (!this.state.isDisabledAll && !this.state.ended) this.state.cancelShown = true;
   }
 
   /** "返回" in the cancel popup. */
