@@ -13,6 +13,7 @@ export function typedNav(nav: NavigationService): AppNav {
     back: (delta) => nav.back(delta),
     reopen: (path, query) => nav.push(path, query),
     setTabBarVisible: (visible) => nav.setTabBarVisible(visible),
+    preload: (...paths) => paths.forEach((path) => nav.preload(path)),
     current: () => nav.current(),
   };
 }

@@ -196,6 +196,8 @@ export interface AppNav {
   /** Opens a route that came from outside the code (a reload, a typed address) with its query as texts. */
   reopen(path: RoutePath, query: Record<string, string>): void;
   setTabBarVisible(visible: boolean): void;
+  /** Loads the code of screens that are about to be needed, so that they open without the network. */
+  preload(...paths: RoutePath[]): void;
   current(): { path: string; query: Record<string, string> } | null;
 }
 

@@ -242,6 +242,11 @@ export interface NavigationService {
   back(delta?: number): void;
   /** Hide or show the tab bar (over a dialog or a share sheet on a tab root). */
   setTabBarVisible(visible: boolean): void;
+  /**
+   * Loads a route's code ahead of its opening, so that it opens where the network is gone (an
+   * underground car park). Nothing is shown and nothing happens when it cannot be loaded.
+   */
+  preload(path: string): void;
   /** Route of the screen in front. */
   current(): { path: string; query: Record<string, string> } | null;
 }

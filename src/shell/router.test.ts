@@ -280,4 +280,38 @@ describe('a screen whose code could not be loaded', () => {
     ]);
     expect(router.pages.map((p) => p.path)).toEqual(['/pages/myInfo/index', '/pages/myInfo/setUp']);
   });
+
+  it('loads the code of a route ahead without touching the stack, so that it opens once the network is gone', async () => {
+    let online = true;
+    // As the browser keeps a module it has loaded, the loader answers a loaded route offline too.
+    const loaded = new Set<string>();
+    const router = new Router(
+      async (path) => {
+        if (!online && !loaded.has(path)) throw new Error('offline');
+        loaded.add(path);
+        return { view: null, factory: () => ({}) };
+      },
+      { onError: () => {} },
+    );
+    router.attach({ $msg: () => {} } as unknown as AppContext);
+    router.relaunch('/pages/order/details');
+    await router.settled();
+    online = false;
+    router.preload('/pages/reserve/unlockSuccess');
+    online = true;
+    router.preload('/pages/reserve/getTo');
+    router.preload('/pages/no/such');
+    await router.settled();
+    expect([...loaded]).toEqual(['/pages/order/details', '/pages/reserve/getTo']);
+    expect(router.pages.map((p) => p.path)).toEqual(['/pages/order/details']);
+
+    online = false;
+    router.push('/pages/reserve/getTo');
+    await router.settled();
+    expect(router.top?.path).toBe('/pages/reserve/getTo');
+    expect(router.top?.failed).toBe(false);
+    router.push('/pages/reserve/unlockSuccess');
+    await router.settled();
+    expect(router.top?.failed).toBe(true);
+  });
 });

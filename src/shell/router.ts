@@ -169,6 +169,15 @@ export class Router implements NavigationService {
     this.tabBar.hidden = !visible;
   }
 
+  /** Loads a route's code without opening it (outside the queue: nothing on the stack changes). */
+  preload(url: string): void {
+    const route = routeOf(splitUrl(url).path);
+    if (!route) return;
+    this.loader(route.path).catch(() => {
+      // Not loaded now: the route loads when it opens, as any other.
+    });
+  }
+
   /** The system back key: the screen may take it; otherwise back one level, or quit at a root. */
   systemBack(): void {
     this.enqueue(async () => this.backKey(true));

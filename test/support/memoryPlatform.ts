@@ -317,6 +317,11 @@ export class MemoryNav implements NavigationService {
   setTabBarVisible(visible: boolean): void {
     this.tabBarVisible = visible;
   }
+  /** The routes whose code was asked for ahead, in order. */
+  readonly preloaded: string[] = [];
+  preload(path: string): void {
+    this.preloaded.push(path);
+  }
   current() {
     return this.stack[this.stack.length - 1] ?? null;
   }

@@ -59,6 +59,12 @@ class RecordingNav implements NavigationService {
     this.tabBarVisible = visible;
     this.router.setTabBarVisible(visible);
   }
+  /** The routes whose code was asked for ahead, in order. */
+  readonly preloaded: string[] = [];
+  preload(path: string): void {
+    this.preloaded.push(path);
+    this.router.preload(path);
+  }
   current() {
     return this.router.current();
   }

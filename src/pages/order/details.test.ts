@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../../test/support/openScreen';
 import { ROUTE } from '@/app/routes';
-import { RECHECK_MS, type OrderDetailsScreen } from './details';
+import { NEXT_SCREENS, RECHECK_MS, type OrderDetailsScreen } from './details';
 
 // 09:00:00 in Macau.
 const NOW = new Date('2025-03-01T01:00:00Z');
@@ -235,6 +235,11 @@ describe('the order on the server’s time and state', () => {
     await t.close();
   });
 
+  it('brings the code of the screens that follow with the order', async () => {
+    const t = await open();
+    expect(t.nav.preloaded).toEqual([...NEXT_SCREENS]);
+    await t.close();
+  });
 });
 
 describe('cancelling the order', () => {

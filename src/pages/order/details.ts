@@ -12,6 +12,12 @@ import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
 import type { OrderRecord } from '@/api/types';
 import { sumOf } from '@/utils/money';
 
+/**
+ * The screens an active order leads to: their code comes with the order, so that "確認到達" opens
+ * the arrival screen in a car park without signal.
+ */
+export const NEXT_SCREENS = [ROUTE.getTo, ROUTE.unlockSuccess, ROUTE.lotMap] as const;
+
 /** The order is read again this long after its deadline, and as often while the server still holds it. */
 export const RECHECK_MS = 5000;
 /** At the deadline the server may still be a moment behind the estimate of its time. */
@@ -79,6 +85,7 @@ export class OrderDetailsScreen implements Screen {
   onLoad(query: LoadQuery<typeof ROUTE.orderDetails>): void {
     this.state.option = { subscribe_id: query.subscribe_id ?? '', order_id: query.order_id ?? '' };
     this.state.scaleNum = scaleNum(this.ctx.globalData);
+    this.ctx.nav.preload(...NEXT_SCREENS);
   }
 
   /** Every show: back from the arrival or extension screens the order may have changed. */
