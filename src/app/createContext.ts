@@ -72,7 +72,7 @@ export function createContext(
     events,
     $api,
     $msg,
-    $showModal: createShowModal(nav, events, dialogs),
+    $showModal: createShowModal(nav, events, dialogs, platform.clock),
     showLoading: (text = '加載中') => platform.ui.showLoading(text, true),
     hideLoading,
     $dateFormatting: createDateFormatting(platform.clock, settings.serviceTimeZone),

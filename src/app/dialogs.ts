@@ -1,4 +1,4 @@
-import type { EventChannel, NavigationService, Query, UiService } from '@/platform/types';
+import type { ClockService, EventChannel, NavigationService, Query, UiService } from '@/platform/types';
 import { ROUTE } from './routes';
 
 export const MODAL_CONFIRM = 'AppModalConfirm';
@@ -14,6 +14,13 @@ export interface ModalOptions {
   confirmColor?: string;
   showCancel?: boolean;
   isCancel?: boolean;
+  /**
+   * A dialog about something that lasts until then (ms since the epoch on the app's clock): it shows
+   * the seconds left after `untilLabel` and closes itself at that moment, answering cancel. It does
+   * not open once the moment has passed.
+   */
+  until?: number;
+  untilLabel?: string;
   [extra: string]: string | number | boolean | undefined;
 }
 
@@ -78,11 +85,17 @@ export function createShowModal(
   nav: Pick<NavigationService, 'push'>,
   events: EventChannel,
   queue: DialogQueue,
+  clock: ClockService,
 ) {
   return function $showModal(options: ModalOptions = {}): Promise<boolean> {
     return queue(
       () =>
         new Promise<boolean>((resolve) => {
+          // Its moment passed while it waited behind another dialog.
+          if (options.until !== undefined && !(options.until > clock.now())) {
+            resolve(false);
+            return;
+          }
           const finish = (answer: boolean) => {
             offConfirm();
             offCancel();

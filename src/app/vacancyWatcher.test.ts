@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContextOptions } from '../../test/support/testContext';
+import { openScreen } from '../../test/support/openScreen';
 import { ROUTE } from './routes';
+import { HOLD_LABEL, HOLD_LAPSED_TEXT } from './vacancyWatcher';
 
 const POLL = 'user_success_parking_lot';
 const CANCEL = 'cancel_waiting_parking_lot';
@@ -250,5 +252,51 @@ describe('vacancy watcher dialogs', () => {
     expect(t.ctx.globalData.searchId).toBe('5');
     expect(t.http.sent(CANCEL)).toHaveLength(1);
     expect(t.ui.lastToast).toBe(toast);
+  });
+});
+
+describe('the hold of an offer', () => {
+  it('both dialogs count the hold down to its end', async () => {
+    const t = setup();
+    await t.offerArrives();
+    await t.answer(false);
+    const end = String(Date.parse('2024-03-05T09:05:00+08:00'));
+    expect(t.modals().map((m) => [m.until, m.untilLabel])).toEqual([
+      [end, HOLD_LABEL],
+      [end, HOLD_LABEL],
+    ]);
+    t.ctx.vacancyWatcher.stop();
+  });
+
+  it('at its end the offer closes over the in-line screen, which the driver leaves for home, told that it lapsed', async () => {
+    const t = await openScreen(ROUTE.inTheLine, undefined, {
+      token: 'tok',
+      user: {},
+      script: (http) => {
+        http.always('waiting_parking_lot_info', {
+          body: { code: 200, msg: '', data: [{ waiting_parking_lot_id: 345, parking_lot_id: 12 }] },
+        });
+        http.always('waiting_parking_lot_ranking', { body: { code: 200, msg: '', data: { ranking: 1 } } });
+        http.ok('user_success_parking_lot', offer('2024-03-05 09:02:05'));
+      },
+    });
+    t.ctx.vacancyWatcher.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    await t.settle();
+    expect(t.router.top?.path).toBe(ROUTE.modal);
+    expect(t.router.top?.screen).toMatchObject({ state: { left: 120, untilLabel: HOLD_LABEL } });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.router.top?.screen).toMatchObject({ state: { left: 60 } });
+
+    // The server no longer lists him once the hold is over.
+    t.http.always('waiting_parking_lot_info', { body: { code: 200, msg: '', data: [] } });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await t.settle();
+    expect(t.router.pages.map((p) => p.path)).toEqual([ROUTE.home, ROUTE.modal]);
+    expect(t.router.top?.screen).toMatchObject({ state: { content: HOLD_LAPSED_TEXT, showCancel: false } });
+    // No give-up dialog, nothing cancelled: the server has closed the place itself.
+    expect(t.http.sent(CANCEL)).toEqual([]);
+    t.answerModal(true);
+    await t.close();
   });
 });

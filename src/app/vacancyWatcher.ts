@@ -17,6 +17,10 @@ export interface VacancyWatcher {
 /** The offer, as the dialog and the system notification word it. */
 export const OFFER_TITLE = '排隊成功';
 export const OFFER_TEXT = '已為您指配到停車位，是否即刻前往預約？';
+/** Before the seconds the space is still held, in both dialogs of an offer. */
+export const HOLD_LABEL = '佔位倒計時：';
+/** The hold ran out before the driver answered: the server has closed his place in the queue. */
+export const HOLD_LAPSED_TEXT = '佔位已超時，您需要重新排隊';
 
 export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
   const { globalData, $dateFormatting: dates } = ctx;
@@ -25,9 +29,12 @@ export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
   let run = 0;
   let polling = false;
 
+  /** The end of the offer's hold, ms since the epoch (NaN when unreadable). */
+  const endOf = (offer: QueueOffer) => dates.formatGetTime(String(offer.timeout));
   /** Valid while now, to the second, is strictly before the offer's end; the end second itself is expired. */
-  const stillValid = (offer: QueueOffer) =>
-    dates.formatGetTime(dates.getTimeAdd()) < dates.formatGetTime(String(offer.timeout));
+  const stillValid = (offer: QueueOffer) => dates.formatGetTime(dates.getTimeAdd()) < endOf(offer);
+  /** Both dialogs of an offer count the hold down and close when it ends. */
+  const hold = (offer: QueueOffer) => ({ until: endOf(offer), untilLabel: HOLD_LABEL });
 
   /** The screen in front, looking past the dialog screen when it has not closed yet. */
   const frontPath = (beneath: string | undefined) => {
@@ -95,8 +102,10 @@ export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
       title: OFFER_TITLE,
       content: OFFER_TEXT,
       cancelText: '取消',
+      ...hold(offer),
     });
     if (go) goReserve(offer, beneath);
+    else if (!stillValid(offer)) await lapsed(beneath);
     else await showModalConfirm(offer, beneath);
   }
 
@@ -106,9 +115,17 @@ export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
       content: '將爲您取消當前排隊，是否確認取消',
       confirmText: '前往預約',
       cancelText: '取消',
+      ...hold(offer),
     });
     if (go) goReserve(offer, beneath);
+    else if (!stillValid(offer)) await lapsed(beneath);
     else await deleteQueue(offer, beneath);
+  }
+
+  /** The hold ended with the dialog open: it has closed; off the in-line screen, and say why. */
+  async function lapsed(beneath: string | undefined): Promise<void> {
+    leaveInLineScreen(beneath);
+    await ctx.$showModal({ title: '提示', content: HOLD_LAPSED_TEXT, showCancel: false });
   }
 
   function goReserve(offer: QueueOffer, beneath: string | undefined): void {

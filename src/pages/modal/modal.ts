@@ -1,7 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
+import type { ScreenScope } from '@/app/scope';
+import { ROUTE } from '@/app/routes';
 import { MODAL_CANCEL, MODAL_CONFIRM, MODAL_DEFAULTS } from '@/app/dialogs';
+import { startCountdown, type Countdown } from '@/app/countdown';
 
 /** The dialog screen: shows the options it was opened with and reports the answer app-wide. */
 export class ModalScreen implements Screen {
@@ -15,10 +18,19 @@ export class ModalScreen implements Screen {
     confirmColor: MODAL_DEFAULTS.confirmColor as string,
     showCancel: true,
     isCancel: true,
+    /** Before the seconds left, for a dialog that lasts until a moment. */
+    untilLabel: '',
+    /** Whole seconds left until the dialog's moment; null for a dialog without one. */
+    left: null as number | null,
   });
   private answered = false;
+  private until = NaN;
+  private countdown: Countdown | null = null;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+  ) {}
 
   onLoad(query: Record<string, string>): void {
     const s = this.state;
@@ -31,6 +43,21 @@ export class ModalScreen implements Screen {
     s.confirmColor = query.confirmColor ?? s.confirmColor;
     s.showCancel = query.showCancel !== 'false';
     s.isCancel = query.isCancel !== 'false';
+    s.untilLabel = query.untilLabel ?? '';
+    this.until = query.until !== undefined && /^\d+$/.test(query.until) ? Number(query.until) : NaN;
+  }
+
+  /** A dialog with a moment counts down to it and closes itself then. */
+  onReady(): void {
+    if (!Number.isFinite(this.until) || this.countdown) return;
+    this.countdown = startCountdown({
+      clock: this.ctx.platform.clock,
+      timers: this.scope,
+      deadline: this.until,
+      period: 1000,
+      onTick: ({ seconds }) => (this.state.left = seconds),
+      onEnd: () => this.answer(MODAL_CANCEL),
+    });
   }
 
   confirm(): void {
@@ -48,6 +75,7 @@ export class ModalScreen implements Screen {
 
   /** Closed without an answer (a tab switch, a relaunch): the caller hears cancel. */
   onUnload(): void {
+    this.countdown?.stop();
     if (this.answered) return;
     this.answered = true;
     this.ctx.events.emit(MODAL_CANCEL);
@@ -62,9 +90,11 @@ export class ModalScreen implements Screen {
   private answer(event: string): void {
     if (this.answered) return;
     this.answered = true;
+    this.countdown?.stop();
     this.ctx.events.emit(event);
-    this.ctx.nav.back();
+    // A dialog closing itself may have been covered meanwhile: it closes only while it is in front.
+    if (this.ctx.nav.current()?.path === ROUTE.modal) this.ctx.nav.back();
   }
 }
 
-export default (ctx: AppContext) => new ModalScreen(ctx);
+export default (ctx: AppContext, scope: ScreenScope) => new ModalScreen(ctx, scope);
