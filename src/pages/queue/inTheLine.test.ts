@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen, type OpenedScreen } from '../../../test/support/openScreen';
 import { ROUTE } from '@/app/routes';
-import type { InTheLineScreen } from './inTheLine';
+import { NOT_QUEUED_TEXT, type InTheLineScreen } from './inTheLine';
 
 const INFO = 'waiting_parking_lot_info';
 const RANK = 'waiting_parking_lot_ranking';
@@ -40,7 +40,7 @@ describe('in line', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows the lot, the time waited and the rank, asked again every 10 s; a refused rank says so at every poll', async () => {
+  it('shows the lot, the time waited and the rank, asked again every 10 s; a refused rank of a listed driver says so at every poll', async () => {
     const t = await open();
     expect([t.s.title, t.s.rank, t.s.waitingTime, t.s.waitingTimeSecond]).toEqual(['南灣停車場', 3, 12, 34]);
     expect(t.http.last(RANK)?.fields).toMatchObject({
@@ -50,14 +50,36 @@ describe('in line', () => {
     });
     expect(t.http.last(TIME)?.fields).toMatchObject({ user_id: '7' });
 
-    t.http.ok(RANK, { ranking: 2 }).ok(RANK, '', 404, '您已不在排隊中').ok(RANK, '', 404, '您已不在排隊中');
+    t.http.ok(RANK, { ranking: 2 }).ok(RANK, '', 500, '服務繁忙').ok(RANK, '', 500, '服務繁忙');
+    t.http.ok(INFO, [ENTRY]).ok(INFO, [ENTRY]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(t.s.rank).toBe(2);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(t.s.rank).toBe(2);
-    expect(t.ui.toastTexts()).toEqual(['您已不在排隊中', '您已不在排隊中']);
+    expect(t.ui.toastTexts()).toEqual(['服務繁忙', '服務繁忙']);
     expect(t.http.sent(RANK)).toHaveLength(4);
   });
+
+  it.each([
+    ['a refused rank, and the entries no longer list him', true],
+    ['the entries at a show no longer list him', false],
+  ])(
+    'follows the server once it holds no place for him: %s, it says so and goes home',
+    async (_c, byRank) => {
+      const t = await open(byRank ? undefined : (http) => void http.ok(INFO, []).ok(TIME, ''));
+      if (byRank) {
+        t.http.ok(RANK, '', 404, '排名不存在').ok(INFO, []);
+        await vi.advanceTimersByTimeAsync(10_000);
+      }
+      expect(t.ui.toastTexts()).toEqual([NOT_QUEUED_TEXT]);
+      await vi.advanceTimersByTimeAsync(500);
+      await t.settle();
+      expect(t.router.top?.path).toBe(ROUTE.home);
+      expect(t.ids()).toEqual(['', '', '']);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.http.sent(RANK)).toHaveLength(byRank ? 2 : 0);
+    },
+  );
 
   it.each([
     ['joined this second: the count-up starts at 00:01', '2025-03-01 09:12:34', 0, 1],

@@ -4,7 +4,7 @@ import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE } from '@/app/routes';
 import { clearLotSelection, type TimerHandle } from '@/app/globalData';
-import { isGood } from '@/api/request';
+import { isGood, type Result } from '@/api/request';
 import type { QueueEntry } from '@/api/types';
 
 export const QUEUE_RULES = {
@@ -12,6 +12,9 @@ export const QUEUE_RULES = {
   text: '排隊時長上限為60分鐘，若60分鐘內未能分配到車位，系統將會自動為你取消排隊。',
   ok: '我已知悉',
 } as const;
+
+/** The server no longer lists the driver (an offer's hold lapsed, the hour ran out, he left elsewhere). */
+export const NOT_QUEUED_TEXT = '您已不在排隊中';
 
 /** A queued driver's place: the lot, the time waited and his rank, refreshed while he looks. */
 export class InTheLineScreen implements Screen {
@@ -84,6 +87,10 @@ export class InTheLineScreen implements Screen {
       this.scope.fail(res);
       return;
     }
+    if (this.notListed(res)) {
+      this.leaveClosedQueue();
+      return;
+    }
     if (!isGood(res) || !Array.isArray(res.data) || res.data.length === 0) return;
     this.state.list = res.data;
     this.state.title = String(res.data[0].parking_lot_name ?? '');
@@ -114,7 +121,33 @@ export class InTheLineScreen implements Screen {
     );
     this.ranking = false;
     if (isGood(res) && typeof res.data === 'object') this.state.rank = res.data.ranking;
-    else this.scope.fail(res);
+    else if (res.failed) this.scope.fail(res);
+    else await this.afterRefusedRank(res);
+  }
+
+  /** A good entries reply with no entry: the server holds no place for the driver. */
+  private notListed(res: Result<unknown>): boolean {
+    return isGood(res) && Array.isArray(res.data) && res.data.length === 0;
+  }
+
+  /** A refused rank may mean the place is gone: the entries say whether it is, else the refusal shows. */
+  private async afterRefusedRank(refusal: Result<unknown>): Promise<void> {
+    const res = await this.scope.call(this.ctx.$api.waiting_parking_lot_info({ user_id: this.userId() }));
+    if (this.notListed(res)) this.leaveClosedQueue();
+    else this.scope.fail(refusal);
+  }
+
+  /**
+   * The screen follows the server: with no place left there is nothing to wait for here. Only while
+   * in front: a screen opened over it (the offered space's reservation) is not closed under the driver.
+   */
+  private leaveClosedQueue(): void {
+    if (!this.inFront) return;
+    if (this.interval !== null) this.scope.whileShown.clear(this.interval);
+    this.interval = null;
+    this.state.list = [];
+    this.state.cancelShown = false;
+    this.scope.toastThenLeave(NOT_QUEUED_TEXT, () => this.toHome());
   }
 
   async getWaitingTime(): Promise<void> {

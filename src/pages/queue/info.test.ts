@@ -82,7 +82,8 @@ describe('queue sign-up', () => {
     const t = await open();
     t.ctx.vacancyWatcher.start();
     const running = t.ctx.globalData.parkingTimer;
-    t.http.ok(JOIN, { waiting_parking_lot_id: 345 });
+    // The in-line screen that follows learns nothing of its entry here, so it starts no timer of its own.
+    t.http.ok(JOIN, { waiting_parking_lot_id: 345 }).ok('waiting_parking_lot_info', '');
     await t.screen.submit();
     await t.settle();
     expect(t.ctx.globalData.parkingTimer).toBe(running);
