@@ -9,6 +9,7 @@ import type { ScreenScope } from './scope';
 import { ROUTE } from './routes';
 import { clearLotSelection } from './globalData';
 import { isGood, type Result } from '@/api/request';
+import { isOrderEnded } from '@/api/catalogue';
 import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
 import type { Id, OrderRecord, PayOrderReply } from '@/api/types';
 import type { PaymentProvider } from '@/platform/types';
@@ -115,6 +116,19 @@ export function createPaymentFlow(ctx: AppContext, scope: ScreenScope) {
     return { kind: 'notPaid' };
   }
 
+  /**
+   * Where an order checkout opened again stands on the server: paid (in time or late) meanwhile, no
+   * longer payable (cancelled, lapsed), or still waiting for its payment; null when the server
+   * could not say.
+   */
+  async function standing(order: PaymentOrder): Promise<'paid' | 'late' | 'ended' | 'payable' | null> {
+    const res = await orderInfo(order);
+    const state = paidState(res);
+    if (state === null || !isGood(res)) return null;
+    if (state !== 'unpaid') return state;
+    return isOrderEnded(res.data) ? 'ended' : 'payable';
+  }
+
   /** Pays `order`; the loading indicator is up while the app waits on the server. */
   async function pay(order: PaymentOrder): Promise<PaymentOutcome> {
     ctx.showLoading('加載中');
@@ -176,7 +190,7 @@ export function createPaymentFlow(ctx: AppContext, scope: ScreenScope) {
     }
   }
 
-  return { pay, leave };
+  return { pay, leave, standing };
 }
 
 export type PaymentFlow = ReturnType<typeof createPaymentFlow>;

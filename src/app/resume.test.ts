@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTE } from './routes';
-import { createResumeSlot, resumeTargetOf } from './resume';
+import { checkoutToResume, createResumeSlot, resumeTargetOf } from './resume';
+import { keepCheckout, keptCheckout } from './openCheckout';
+import { MemoryStorage } from '../../test/support/memoryPlatform';
 
 describe('coming back after a reload', () => {
   it.each([
@@ -19,6 +21,27 @@ describe('coming back after a reload', () => {
       { is_delay: 'true', subscribe_id: '5', order_id: '9', sum_money: '10.00' },
       { kind: 'push', path: ROUTE.orderDetails, query: { subscribe_id: '5', order_id: '9' } },
     ],
+    [
+      'the space chooser, on its lot',
+      ROUTE.chooseParkingSpace,
+      { price: '10', parking_lot_id: '4', parking_space_lock_id: '-1', is_currency: '2' },
+      {
+        kind: 'push',
+        path: ROUTE.chooseParkingSpace,
+        query: { price: '10', parking_lot_id: '4', parking_space_lock_id: '-1', is_currency: '2' },
+      },
+    ],
+    [
+      'the reservation form, on its lot',
+      ROUTE.reserveInfo,
+      { price: '10', parking_lot_id: '4', parking_space_lock_id: 'L1', is_currency: '2' },
+      {
+        kind: 'push',
+        path: ROUTE.reserveInfo,
+        query: { price: '10', parking_lot_id: '4', parking_space_lock_id: 'L1', is_currency: '2' },
+      },
+    ],
+    // From the address alone: the window itself comes back from storage.
     ['a running payment window', ROUTE.pay, { subscribe_id: '5', order_id: '9' }, null],
     ['an offer being reserved', ROUTE.queueReserveInfo, { timeout: '2026-12-23 10:00:00' }, null],
     ['the dialog screen', ROUTE.modal, { content: 'x' }, null],
@@ -33,5 +56,28 @@ describe('coming back after a reload', () => {
     slot.set({ kind: 'tab', path: ROUTE.wallet });
     expect(slot.take()).toEqual({ kind: 'tab', path: ROUTE.wallet });
     expect(slot.take()).toBeNull();
+  });
+
+  describe('a kept checkout', () => {
+    const query = { subscribe_id: '5', order_id: '9', sum_money: '3.30' };
+    const at = (now: number) => ({ now: () => now });
+
+    it.each([
+      ['this driver’s, inside its window: it opens again', 7, 1000, { kind: 'push', path: ROUTE.pay, query }],
+      ['another driver’s: dropped', 8, 1000, null],
+      ['its window over on the server’s time: dropped', 7, 60_000, null],
+    ])('%s', (_case, userId, now, expected) => {
+      const storage = new MemoryStorage();
+      keepCheckout(storage, { user_id: 7, query, deadline: 60_000 });
+      expect(checkoutToResume(storage, at(now), userId)).toEqual(expected);
+      expect(keptCheckout(storage) !== null).toBe(expected !== null);
+    });
+
+    it('none kept, or a record that does not read: nothing', () => {
+      const storage = new MemoryStorage();
+      expect(checkoutToResume(storage, at(0), 7)).toBeNull();
+      storage.set('openCheckout', '{"query":');
+      expect(checkoutToResume(storage, at(0), 7)).toBeNull();
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, TEST_USER, type TestContextOptions } from '../../../test/support/testContext';
 import { LoginScreen } from './index';
+import { keepCheckout } from '@/app/openCheckout';
 
 const AGREEMENT_PATH = '/Home/Agreement/index';
 const AGREEMENTS = [
@@ -109,6 +110,25 @@ describe('automatic sign-in with a stored token', () => {
     expect(t.nav.calls).toEqual([
       { op: 'switchTab', path: '/pages/home/home' },
       { op: 'push', path: '/pages/myInfo/setUp', query: {}, options: undefined },
+    ]);
+    expect(t.ctx.resume.take()).toBeNull();
+    vm.onUnload();
+  });
+
+  it('after a reload inside a payment window, opens that checkout again before the screen that was in front', async () => {
+    const t = createTestContext({ token: 'T1' });
+    t.http.ok(AGREEMENT_PATH, AGREEMENTS);
+    t.http.ok('get_user_info', [TEST_USER]).ok('get_user_binding_car_default', { car_number: '' });
+    vi.spyOn(t.ctx.vacancyWatcher, 'start').mockImplementation(() => {});
+    t.ctx.resume.set({ kind: 'push', path: '/pages/myInfo/setUp', query: {} });
+    const query = { subscribe_id: '31', order_id: '77', sum_money: '3.30' };
+    keepCheckout(t.storage, { user_id: TEST_USER.id, query, deadline: t.clock.now() + 30_000 });
+    const vm = t.mount(LoginScreen);
+    vm.onLoad({});
+    await settle();
+    expect(t.nav.calls).toEqual([
+      { op: 'switchTab', path: '/pages/home/home' },
+      { op: 'push', path: '/pages/toPay/pay', query, options: undefined },
     ]);
     expect(t.ctx.resume.take()).toBeNull();
     vm.onUnload();

@@ -7,6 +7,7 @@ import { loadDefaultCar, loadUser, signInAndLoad } from '@/app/signIn';
 import type { UserInfo } from '@/app/store';
 import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields, type SignInFields } from './signInForm';
 import { ROUTE } from '@/app/routes';
+import { checkoutToResume } from '@/app/resume';
 
 /** Numbers of the configured test list are checked with this instead of the mainland pattern. */
 export const TEST_NUMBER_PATTERN =
@@ -71,8 +72,11 @@ export class LoginScreen extends SignInForm<SignInFields> {
     void loadDefaultCar(this.ctx, user.id);
     clearLotSelection(this.ctx.globalData);
     this.ctx.nav.switchTab(ROUTE.home);
-    // After a reload, the screen that was in front opens again over the home tab.
-    const resume = this.ctx.resume.take();
+    // After a reload, the screen that was in front opens again over the home tab; a payment window
+    // still running comes first.
+    const fromAddress = this.ctx.resume.take();
+    const resume =
+      checkoutToResume(this.ctx.platform.storage, this.ctx.platform.clock, user.id) ?? fromAddress;
     if (resume?.kind === 'tab') this.ctx.nav.switchTab(resume.path);
     else if (resume) this.ctx.nav.reopen(resume.path, resume.query);
   }

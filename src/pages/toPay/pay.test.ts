@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../test/support/testContext';
 import { ROUTE } from '@/app/routes';
 import { PayScreen } from './pay';
+import { keepCheckout, keptCheckout } from '@/app/openCheckout';
 
 const NEW_ORDER = {
   subscribe_id: '31',
@@ -35,10 +36,15 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-async function open(query: Record<string, string> = NEW_ORDER, payId = '6') {
+async function open(
+  query: Record<string, string> = NEW_ORDER,
+  payId = '6',
+  before?: (t: ReturnType<typeof createTestContext>) => void,
+) {
   const t = createTestContext({ token: 'T', user: { id: 7, pay_id: payId } });
   // 12:00:00.400 local: the window's base is truncated to the second.
   vi.setSystemTime(new Date('2025-03-01T04:00:00.400Z'));
+  before?.(t);
   t.http.ok('pay_list', METHODS);
   t.http.ok('/Home/Agreement/index', [{ content: 'a' }, { content: 'b' }, { content: '<p>授權</p>' }]);
   const screen = t.mount(PayScreen);
@@ -214,5 +220,79 @@ describe('checkout', () => {
     ]);
     expect(e.played).toHaveLength(0);
     e.screen.onUnload();
+  });
+});
+
+describe('checkout kept over a reload', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const WINDOW_END = Date.parse('2025-03-01T04:01:00Z');
+
+  it('a new order’s checkout is kept with its window while it runs, and dropped once paid, cancelled or lapsed', async () => {
+    const paid = await open();
+    expect(keptCheckout(paid.storage)).toEqual({ user_id: 7, query: NEW_ORDER, deadline: WINDOW_END });
+    paid.http.reply('checklock', { body: 1 });
+    paid.http.ok('pay_order', { appid: 'wx', trade_no: 'T1' });
+    paid.http.ok('order_info', { is_out_time_pay: '-1' });
+    await paid.payNow();
+    expect(keptCheckout(paid.storage)).toBeNull();
+    paid.screen.onUnload();
+
+    const cancelled = await open();
+    cancelled.screen.onBackPress();
+    cancelled.http.ok('cancel_subscribe_order', { subscribe_id: 31 });
+    await cancelled.screen.returnHome();
+    expect(keptCheckout(cancelled.storage)).toBeNull();
+
+    const lapsed = await open();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(keptCheckout(lapsed.storage)).toBeNull();
+
+    const extension = await open(EXTENSION);
+    expect(keptCheckout(extension.storage)).toBeNull();
+    extension.screen.onUnload();
+  });
+
+  it('a failed cancellation keeps it: the order is still the server’s to cancel', async () => {
+    const t = await open();
+    t.http.reply('cancel_subscribe_order', { fail: 'timeout' });
+    await t.screen.returnHome();
+    expect(keptCheckout(t.storage)).not.toBeNull();
+  });
+
+  /** Checkout opened again 25 s into its window, the server answering `order_info` with `order`. */
+  const reopened = (order: Record<string, unknown>) =>
+    open(NEW_ORDER, '6', (t) => {
+      keepCheckout(t.storage, { user_id: 7, query: NEW_ORDER, deadline: Date.parse('2025-03-01T04:00:35Z') });
+      t.http.ok('order_info', order);
+    });
+
+  it('opened again it goes on with the time left, after the server says the order still waits', async () => {
+    const t = await reopened({ is_out_time_pay: '0', subscribe_status: -1 });
+    expect(t.s.count).toBe('34.600');
+    expect(t.http.last('order_info')?.fields).toMatchObject({ subscribe_id: '31', order_id: '77' });
+    expect(t.s.popup).toBeNull();
+    expect(t.nav.calls).toEqual([]);
+    expect(keptCheckout(t.storage)?.deadline).toBe(Date.parse('2025-03-01T04:00:35Z'));
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(t.s.popup).toBe('expired');
+  });
+
+  it.each([
+    ['paid meanwhile: the active order', { is_out_time_pay: '-1', subscribe_status: 1 }, 'relaunch'],
+    ['paid too late: the timeout screen', { is_out_time_pay: '1', subscribe_status: 0 }, 'replace'],
+    [
+      'cancelled or lapsed on the server: the expiry popup',
+      { is_out_time_pay: '0', subscribe_status: 0 },
+      null,
+    ],
+  ])('opened again, an order %s', async (_case, order, op) => {
+    const t = await reopened(order);
+    expect(keptCheckout(t.storage)).toBeNull();
+    expect(t.nav.calls.map((c) => c.op)).toEqual(op ? [op] : []);
+    if (!op) expect([t.s.popup, t.s.count]).toEqual(['expired', 0]);
+    expect(vi.getTimerCount()).toBe(0);
+    t.screen.onUnload();
   });
 });

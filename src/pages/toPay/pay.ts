@@ -6,6 +6,7 @@ import { ROUTE, type LoadQuery } from '@/app/routes';
 import { clearLotSelection } from '@/app/globalData';
 import { startCountdown, type Countdown } from '@/app/countdown';
 import { createPaymentFlow, type PaymentOrder } from '@/app/payment';
+import { dropCheckout, keepCheckout, keptCheckoutOf, type KeptCheckout } from '@/app/openCheckout';
 import { currencyLabel, phoneOf } from '@/app/reserveFees';
 import { isGood } from '@/api/request';
 import type { ExtensionOrderReply, Id, PayMethod, TimeOutReply } from '@/api/types';
@@ -68,6 +69,8 @@ export class PayScreen implements Screen {
   private readonly submitting;
   private readonly leavingHome;
   private window: Countdown | null = null;
+  /** A new order's checkout opened again (after a reload) with the window it kept. */
+  private resumed: KeptCheckout | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -82,6 +85,7 @@ export class PayScreen implements Screen {
     const option: Record<string, string> = {};
     for (const [k, v] of Object.entries(query)) if (v !== undefined) option[k] = v;
     this.state.option = option;
+    if (!this.isDelay.value) this.resumed = keptCheckoutOf(this.ctx.platform.storage, option);
     this.state.pay_id = String(this.ctx.store.userInfo()?.pay_id ?? '');
     void this.getMethods();
     void this.getAgreement();
@@ -90,7 +94,15 @@ export class PayScreen implements Screen {
 
   onReady(): void {
     const now = this.ctx.platform.clock.now();
-    const deadline = Math.floor(now / 1000) * 1000 + this.state.countNum * 1000;
+    // Opened again, the window goes on from where it stood; a new one is kept until it ends.
+    const deadline = this.resumed?.deadline ?? Math.floor(now / 1000) * 1000 + this.state.countNum * 1000;
+    if (!this.isDelay.value && !this.resumed) {
+      keepCheckout(this.ctx.platform.storage, {
+        user_id: this.ctx.store.userInfo()?.id ?? '',
+        query: { ...this.state.option },
+        deadline,
+      });
+    }
     this.window = startCountdown({
       clock: this.ctx.platform.clock,
       timers: this.scope,
@@ -99,10 +111,26 @@ export class PayScreen implements Screen {
       onTick: ({ ms }) => (this.state.count = ms > 0 ? windowText(ms) : 0),
       onEnd: () => this.expire(),
     });
+    if (this.resumed && this.state.count !== 0) void this.checkStanding();
   }
 
   onUnload(): void {
     this.window?.stop();
+  }
+
+  /** Opened again: the server may have settled the order meanwhile (a payment whose answer was lost). */
+  private async checkStanding(): Promise<void> {
+    const o = this.state.option;
+    const order = { subscribe_id: o.subscribe_id ?? '', order_id: o.order_id ?? '' };
+    const standing = await this.flow.standing({ ...order, sum_money: o.sum_money ?? '', pay_id: '' });
+    if (standing === 'paid' || standing === 'late') {
+      dropCheckout(this.ctx.platform.storage);
+      this.window?.stop();
+      this.flow.leave({ kind: standing }, order, false);
+    } else if (standing === 'ended') {
+      this.window?.stop();
+      this.expire();
+    }
   }
 
   /** Back in new-order mode asks first; an extension closes as any screen. */
@@ -113,6 +141,7 @@ export class PayScreen implements Screen {
   }
 
   private expire(): void {
+    if (!this.isDelay.value) dropCheckout(this.ctx.platform.storage);
     this.state.count = 0;
     this.state.isDisable = true;
     this.state.popup = 'expired';
@@ -208,6 +237,9 @@ export class PayScreen implements Screen {
       : s.option.order_id
         ? { subscribe_id: s.option.subscribe_id, order_id: s.option.order_id }
         : { subscribe_id: s.late_subscribe_id, order_id: s.late_order_id };
+    // Settled either way: nothing is left to come back to. An answer the server could not give keeps
+    // it, so that a reload in the window asks the server again.
+    if (outcome.kind === 'paid' || outcome.kind === 'late') dropCheckout(this.ctx.platform.storage);
     if (!this.flow.leave(outcome, to, !this.isDelay.value)) this.release();
   }
 
@@ -284,8 +316,10 @@ export class PayScreen implements Screen {
         }),
       );
       this.ctx.hideLoading();
-      if (isGood(res)) this.ctx.$msg(TEXTS.cancelled);
-      else this.scope.fail(res);
+      if (isGood(res)) {
+        dropCheckout(this.ctx.platform.storage);
+        this.ctx.$msg(TEXTS.cancelled);
+      } else this.scope.fail(res);
     }
     this.toHome();
   }
