@@ -159,10 +159,10 @@ describe('the paid order', () => {
     await expect.poll(() => prompts.filter((p) => p.includes('overdueReminder')).length).toBe(1);
     await shot(page, 'order-ten-minutes');
 
-    // Past the deadline the ring stands at zero and the home tab's countdown, still running below, says
-    // the order has lapsed; its answer goes home.
+    // Past the deadline the order, read again, shows as the server has ended it, and the home tab's
+    // countdown, still running below, says the order has lapsed; its answer goes home.
     await travel(600_000, page);
-    await expect.poll(() => ringText(page)).toMatch(/00:00:00/);
+    await page.locator('.order').getByRole('status').filter({ hasText: '訂單已失效' }).waitFor();
     const lapsed = '您的訂單已超時，當前訂單失效，請您返回首頁重新預約！';
     await page.getByText(lapsed).waitFor();
     await popupOpened(page);
@@ -170,18 +170,76 @@ describe('the paid order', () => {
     await page.getByRole('button', { name: '確定' }).click();
     await waitForRoute(page, '/pages/home/home');
 
-    // Coming to the space anyway: the arrival finds the order expired and keeps the lock shut.
+    // Coming to the space anyway: the order shows as ended, offers no arrival and keeps the lock shut.
     await openRoute(page, `/pages/order/details?subscribe_id=${subscribe_id}&order_id=${order_id}`);
-    await expect.poll(() => arrive.isEnabled()).toBe(true);
-    await arrive.click();
-    await confirmUnlock(page);
-    await page.getByRole('dialog', { name: '提示説明' }).getByText(lapsed).waitFor();
-    await popupOpened(page);
+    await page.locator('.order').getByRole('status').filter({ hasText: '訂單已失效' }).waitFor();
+    expect(await arrive.count()).toBe(0);
+    expect(await page.getByRole('button', { name: '延遲到達' }).isDisabled()).toBe(true);
     await shot(page, 'order-arrival-expired');
     expect(lockCalls).toEqual([]);
     expect(await statusOf(driver)).not.toBe('5');
     await page.getByRole('button', { name: '返回首頁' }).click();
     await waitForRoute(page, '/pages/home/home');
+    await context.close();
+  });
+
+  it('with the network gone in the car park, "確認到達" still opens the arrival screen and its lot map', async () => {
+    const { driver, subscribe_id, order_id } = await paidOrder(93);
+    const context = await signedInPhone(browser, driver);
+    const page = await context.newPage();
+    const arrive = await openOrder(page, subscribe_id, order_id);
+    // The screens after the order came with it: nothing more is fetched for them once the signal is gone.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await arrive.tap();
+    await waitForRoute(page, '/pages/reserve/getTo');
+    await page.getByRole('button', { name: '確認車位解鎖' }).waitFor();
+    await page.getByText('Parking space type').waitFor();
+    expect(await page.getByRole('button', { name: '重新載入' }).count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'order-arrival-offline');
+    await page.getByRole('button', { name: '查看停車場地圖' }).tap();
+    await waitForRoute(page, '/pages/reserve/indoorNavigation');
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('button', { name: '重新載入' }).count()).toBe(0);
+    await shot(page, 'order-lot-map-offline');
+    await context.close();
+  });
+
+  it('with the server’s clock 16 minutes ahead of the phone’s, the order counts on the server’s time, and shows as ended once the server has ended it', async () => {
+    const { driver, subscribe_id, order_id } = await paidOrder(94);
+    // Only the server's clock moves: the phone's stays behind, as a phone set a quarter of an hour slow.
+    await travel(16 * 60_000);
+    const context = await signedInPhone(browser, driver);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(appUrl());
+    await waitForRoute(page, '/pages/home/home');
+    const banner = page.getByRole('timer').first();
+    await expect
+      .poll(async () => (await banner.textContent())?.replace(/\s/g, ''))
+      .toMatch(/^00:1[34]:\d\d$/);
+    await shot(page, 'order-server-ahead-banner');
+
+    const arrive = await openOrder(page, subscribe_id, order_id);
+    expect(await ringText(page)).toMatch(/^\s*00:1[34]:\d\d\s*$/);
+    expect(await arrive.isEnabled()).toBe(true);
+    await shot(page, 'order-server-ahead');
+
+    // A quarter of an hour on, on the server only: its deadline has passed while the phone's has not.
+    // Home has no current order any more, and the order shows as ended.
+    await travel(15 * 60_000);
+    await openRoute(page, '/pages/home/home');
+    await expect.poll(() => page.getByText('剩餘入閘時間').count()).toBe(0);
+    await openRoute(page, `/pages/order/details?subscribe_id=${subscribe_id}&order_id=${order_id}`);
+    await page.locator('.order').getByRole('status').filter({ hasText: '訂單已失效' }).waitFor();
+    expect(await page.getByRole('button', { name: '確認到達' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '取消訂單' }).isDisabled()).toBe(true);
+    await page.waitForTimeout(300);
+    await shot(page, 'order-server-ended');
+    await page.getByRole('button', { name: '返回首頁' }).tap();
+    await waitForRoute(page, '/pages/home/home');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
