@@ -201,4 +201,39 @@ describe('the waiting queue', () => {
     expect(await entriesOf(b.driver)).toEqual([]);
     await page.context().close();
   });
+
+  it('an offer left unanswered closes at the end of its hold, says it lapsed, and the home tab no longer shows the queue', async () => {
+    const lotId = 14;
+    const { a, order } = await lastSpaceHeldBy(lotId, 83);
+    const b = await driverWithCar(84);
+    const page = await phoneFor(b.driver, true);
+    await joinInLine(page, lotId);
+    await expect.poll(() => page.getByText('當前排在第1位').count(), { timeout: 10_000 }).toBe(1);
+
+    await cancelledBy(a, order);
+    await page.clock.fastForward(6_000);
+    const offer = page.getByRole('dialog', { name: '排隊成功' });
+    await offer.waitFor({ timeout: 20_000 });
+    // The dialog says how long the space is held, and counts it down.
+    const hold = offer.getByRole('timer');
+    await expect
+      .poll(async () => Number((await hold.textContent())?.replace(/\D/g, '')))
+      .toBeGreaterThan(110);
+    expect(await hold.textContent()).toMatch(/^\s*佔位倒計時：\d+s\s*$/);
+    await popupOpened(page);
+    await shot(page, 'queue-offer-hold');
+
+    await travel(121_000, page);
+    const lapsed = page.getByRole('dialog', { name: '提示' });
+    await lapsed.getByText('佔位已超時，您需要重新排隊').waitFor();
+    expect(await offer.count()).toBe(0);
+    await waitForRoute(page, '/pages/modal/modal');
+    await popupOpened(page);
+    await shot(page, 'queue-offer-lapsed');
+    await lapsed.getByRole('button', { name: '確定' }).tap();
+    await waitForRoute(page, '/pages/home/home');
+    expect(await entriesOf(b.driver)).toEqual([]);
+    await expect.poll(() => page.getByText('您已在此等候').count()).toBe(0);
+    await page.context().close();
+  });
 });
