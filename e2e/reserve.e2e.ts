@@ -197,6 +197,46 @@ describe('reserving and paying', () => {
     expect(Number((await lotDetail(driver.token, lot.id)).sum_count)).toBe(before);
   });
 
+  it('a reload on the form reopens it on its lot, and a reload inside the payment window reopens checkout with the time left', async () => {
+    const driver = await driverWithCar();
+    const lot = await findLot(driver.token, false);
+    const page = await phoneFor(driver);
+    const errors = watchErrors(page);
+    await openForm(page, lot);
+    await page.reload();
+    await waitForRoute(page, '/pages/reserve/info');
+    expect(
+      new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('parking_lot_id'),
+    ).toBe(lot.id);
+    await page.getByRole('button', { name: /^30min$/ }).tap();
+    await page.getByRole('button', { name: '確認訂單' }).tap();
+    await waitForRoute(page, '/pages/toPay/pay');
+    const count = async () => Number(await page.locator('.pay__count').textContent());
+    await expect.poll(count).toBeGreaterThan(50);
+    await page.waitForTimeout(3000);
+
+    await page.reload();
+    await waitForRoute(page, '/pages/toPay/pay', 15_000);
+    await page.getByRole('radio', { name: /支付寶/ }).waitFor();
+    const left = await count();
+    expect(left).toBeLessThan(58);
+    expect(left).toBeGreaterThan(40);
+    await shot(page, 'checkout-reopened');
+
+    await page.getByRole('button', { name: /^立即支付/ }).tap();
+    await page.getByRole('button', { name: '我已知悉' }).tap();
+    await page
+      .getByRole('dialog', { name: /測試收銀台/ })
+      .getByRole('button', { name: '確認支付' })
+      .tap();
+    await waitForRoute(page, '/pages/order/details');
+    expect(await page.evaluate(() => localStorage.getItem('openCheckout'))).toBeNull();
+    // A reload now comes back to the paid order, not to checkout.
+    await page.reload();
+    await waitForRoute(page, '/pages/order/details', 15_000);
+    expect(errors).toEqual([]);
+  });
+
   it('two drivers commit the last free space at once: one gets it, the other is told the lot is full', async () => {
     const [a, b] = [await driverWithCar(), await driverWithCar()];
     const lot = await findLot(a.token, true);
