@@ -110,6 +110,47 @@ describe('lot list', () => {
     }
   });
 
+  it('folds traditional, simplified and variant characters to one form on both sides', async () => {
+    // None of these characters was in the hand-written table the search used to fold with.
+    const names: [number, string, string][] = [
+      [902, '臺山街停車場', '澳門臺山中街'],
+      [903, '台山市場停車場', '澳門台山巴坡沙大馬路'],
+      [904, '髮型屋大廈停車場', '澳門測試街2號'],
+      [905, '青洲綫停車場', '澳門測試街3號'],
+      [906, '裏地停車場', '澳門測試街4號'],
+      [907, 'ＡＢＣ廣場停車場', '澳門測試街5號'],
+    ];
+    const insert = server.db.prepare(
+      `INSERT INTO lots (id, name, addr, latitude, longitude, type_id, location_id)
+       VALUES (?, ?, ?, 22.19, 113.54, 20002, 10001)`,
+    );
+    for (const row of names) insert.run(...row);
+    try {
+      const found = async (text: string) =>
+        (await list({ name: text })).data.map((l) => l.name).filter((n) => names.some((r) => r[1] === n));
+      const [tai1, tai2, hair, line, inside, abc] = names.map((r) => r[1]);
+      for (const [text, expected] of [
+        // 台 is the simplified form of 臺 and a traditional form of its own: both names, either way.
+        ['台山', [tai1, tai2]],
+        ['臺山', [tai1, tai2]],
+        // 发 stands for both 發 and 髮.
+        ['发型', [hair]],
+        ['發型屋', [hair]],
+        // Hong Kong and Taiwan variants, and simplified.
+        ['青洲线', [line]],
+        ['青洲線', [line]],
+        ['里地', [inside]],
+        ['裡地', [inside]],
+        // Full-width and plain letters, either case.
+        ['abc', [abc]],
+        ['ＡＢＣ广场', [abc]],
+      ] as const)
+        expect(await found(text), text).toEqual(expected);
+    } finally {
+      server.db.prepare('DELETE FROM lots WHERE id BETWEEN 902 AND 907').run();
+    }
+  });
+
   it('restricts to new-energy lots, each with its charging equipment', async () => {
     const r = await list({ is_new_energy: '1' });
     expect(r.data.length).toBeGreaterThanOrEqual(5);
@@ -123,6 +164,34 @@ describe('lot list', () => {
     expect(new Set(r.data.map((l) => l.is_type_dig))).toEqual(new Set([1, -1]));
     expect((await list({ is_new_energy: '-1' })).data.length).toBe((await list()).data.length);
     expect((await list({ is_new_energy: 'yes' })).code).toBe(400);
+  });
+
+  it('counts the free charging spaces in the new-energy list, every free space elsewhere', async () => {
+    const charging = (lotId: number) =>
+      (
+        server.db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM spaces WHERE lot_id = ? AND state = 'free' AND type_name = '充電車位'",
+          )
+          .get(lotId) as { n: number }
+      ).n;
+    const energy = async (lotId: number) =>
+      (await list({ is_new_energy: '1' })).data.find((l) => l.id === lotId)?.sum_count;
+    const all = async (lotId: number) => (await list()).data.find((l) => l.id === lotId)?.sum_count;
+    expect(charging(3)).toBeGreaterThan(0);
+    expect(await energy(3)).toBe(charging(3));
+    expect(await all(3)).toBeGreaterThan(charging(3));
+    const ids = server.db
+      .prepare("SELECT id FROM spaces WHERE lot_id = 3 AND state = 'free' AND type_name = '充電車位'")
+      .all() as { id: number }[];
+    const set = server.db.prepare('UPDATE spaces SET state = ? WHERE id = ?');
+    try {
+      for (const { id } of ids) set.run('occupied', id);
+      expect(await energy(3)).toBe(0);
+      expect(await all(3)).toBeGreaterThan(0);
+    } finally {
+      for (const { id } of ids) set.run('free', id);
+    }
   });
 
   it('refuses an over-long search text', async () => {

@@ -1,6 +1,6 @@
 // Reads of the lots domain, shared with the orders and queue modules through index.ts.
 import type { Db } from '../db';
-import { toTraditional } from './search';
+import { searchFold, useSearchFold } from './search';
 import { cached } from '../statements';
 
 export interface ConnectorRecord {
@@ -106,6 +106,10 @@ function subscribeCountSql(db: Db): string {
 
 const freeCountSql = "(SELECT COUNT(*) FROM spaces s WHERE s.lot_id = l.id AND s.state = 'free')";
 
+/** What the new-energy list counts as free: the free spaces with a charging pile. */
+const freeChargingSql = () =>
+  `(SELECT COUNT(*) FROM spaces s WHERE s.lot_id = l.id AND s.state = 'free' AND s.type_name = '${CHARGING_SPACE}')`;
+
 type LotRow = Omit<LotDetail, 'car_brand_data'>;
 
 function detailSelect(db: Db): string {
@@ -163,22 +167,28 @@ export function searchWords(text: string): string[] {
     .slice(0, 5);
 }
 
-/** Lots that still exist, with their free spaces and queue length as of now. */
+/**
+ * Lots that still exist, with their free spaces and queue length as of now. The new-energy list
+ * counts only the free spaces that have a charging pile, which is what it shows.
+ */
 export function lotSummaries(db: Db, filter: LotFilter = {}): LotSummary[] {
   const where = ['l.status <> -1'];
   const params: string[] = [];
-  // Every word must match the name or the address, as typed or with simplified characters folded
-  // onto the stored traditional ones.
-  for (const word of searchWords(filter.name ?? '')) {
-    const forms = [...new Set([word, toTraditional(word)])];
-    where.push(`(${forms.map(() => "l.name LIKE ? ESCAPE '\\' OR l.addr LIKE ? ESCAPE '\\'").join(' OR ')})`);
-    for (const f of forms) params.push(likePattern(f), likePattern(f));
+  const words = searchWords(filter.name ?? '');
+  if (words.length > 0) useSearchFold(db);
+  // Every word must be part of the name or the address, both sides folded to one form, as plain
+  // text: its own "%", "_" and "\" are escaped and it goes in as a bound parameter.
+  for (const word of words) {
+    where.push("(search_fold(l.name) LIKE ? ESCAPE '\\' OR search_fold(l.addr) LIKE ? ESCAPE '\\')");
+    const pattern = likePattern(searchFold(word));
+    params.push(pattern, pattern);
   }
   if (filter.newEnergyOnly) where.push("l.is_new_energy = '1'");
   const rows = cached(
     db,
 
-    `SELECT l.id, l.name, l.logo, l.latitude, l.longitude, ${freeCountSql} AS sum_count,
+    `SELECT l.id, l.name, l.logo, l.latitude, l.longitude,
+         ${filter.newEnergyOnly ? freeChargingSql() : freeCountSql} AS sum_count,
          ${subscribeCountSql(db)} AS subscribe_count, l.price, l.is_show, l.type_id, l.location_id,
          l.is_type_dig, l.is_new_energy
        FROM lots l WHERE ${where.join(' AND ')} ORDER BY l.id`,

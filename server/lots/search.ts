@@ -1,27 +1,45 @@
-// Drivers from the mainland type simplified characters; lot names and addresses are stored in
-// traditional ones. The search folds the simplified forms of the characters that occur in lot names,
-// addresses and common place words onto their traditional forms, so "横琴口岸综合停车场" finds "橫琴口岸綜合停車場".
-const pairs =
-  '车車场場门門湾灣广廣东東区區马馬环環岛島横橫关關闸閘凤鳳华華乐樂园園业業号號库庫宾賓龙龍综綜际際机機镇鎮' +
-  '滨濱侣侶庙廟妈媽边邊滩灘体體馆館莲蓮运運码碼头頭渔漁兰蘭圣聖粤粵层層电電营營楼樓厦廈岗崗桥橋张張' +
-  '国國内內购購物物汇匯湖湖鸡雞坛壇阁閣观觀壳殼锦錦绣繡银銀丰豐宝寶师師长長陈陳刘劉黄黃杨楊赵趙吴吳' +
-  '万萬与與丽麗为為义義乌烏书書买買仓倉优優会會伟偉传傳侨僑儿兒党黨兴興农農冈岡创創办辦务務动動劳勞' +
-  '医醫历歷县縣参參发發叶葉园園围圍图圖团團坝壩处處备備复復头頭实實宁寧对對寿壽专專岭嶺峡峽帅帥' +
-  '广廣庆慶应應开開异異荡蕩莱萊众眾爱愛职職联聯设設证證试試询詢认認让讓记記讲講论論达達迁遷进進远遠' +
-  '连連适適选選递遞逻邏遗遺邮郵邻鄰铁鐵钟鐘门門闭閉问問间間闲閒闻聞阳陽阴陰阵陣陆陸险險随隨隐隱难難' +
-  '静靜顶頂项項顺順须須领領频頻题題风風飞飛馆館驾駕驶駛验驗鱼魚鸟鳥齐齊龟龜泽澤洁潔浅淺济濟' +
-  '湿濕满滿灯燈灵靈炉爐热熱爷爺猎獵现現环環产產畅暢疗療监監盘盤矿礦码碼确確离離种種积積称稱' +
-  '穷窮竞競笔筆筑築简簡类類粮糧纪紀线線练練组組细細终終经經绿綠网網罗羅义義习習乡鄉买買亚亞亲親检檢侧側孙孫谊誼';
+// Drivers type a lot's name as they write: in traditional or in simplified characters, with Hong Kong
+// or Taiwan variants (綫 or 線, 裏 or 裡), in full-width or plain letters. Stored names and search texts
+// are both folded to one form before they are compared, so that a part of a name finds it however it
+// was typed. Traditional characters fold onto their simplified form, which also joins the traditional
+// characters that share one (發 and 髮 are both 发; 臺 and 台 are both 台), so a name matches whichever
+// of them it was written with.
+//
+// The folding goes character by character (OpenCC's character tables, not its phrase tables): a
+// phrase table folds a character inside a word differently from the same character alone, and a
+// part of a name must fold exactly as it does inside the name.
+import { ConverterFactory } from 'opencc-js/core';
+import HKVariantsRev from 'opencc-js/dict/HKVariantsRev';
+import TWVariantsRev from 'opencc-js/dict/TWVariantsRev';
+import TSCharacters from 'opencc-js/dict/TSCharacters';
+import type { Db } from '../db';
 
-const folding = new Map<string, string>();
-for (let i = 0; i + 1 < pairs.length; i += 2) {
-  const [simple, full] = [pairs[i], pairs[i + 1]];
-  if (simple !== full) folding.set(simple, full);
+// Regional variants onto OpenCC's standard forms first, then those onto simplified characters.
+const toSimplified = ConverterFactory([HKVariantsRev], [TWVariantsRev], [TSCharacters]);
+
+/** Folded texts, by the text: every search folds every lot's name and address again. */
+const folded = new Map<string, string>();
+const KEPT = 50_000;
+
+/** The one form a text is compared in. */
+export function searchFold(text: string): string {
+  let form = folded.get(text);
+  if (form === undefined) {
+    // NFKC first: full-width letters and digits, compatibility ideographs and the wide space.
+    form = toSimplified(text.normalize('NFKC')).toLowerCase();
+    if (folded.size >= KEPT) folded.clear();
+    folded.set(text, form);
+  }
+  return form;
 }
 
-/** The search text with simplified characters written in their traditional form. */
-export function toTraditional(text: string): string {
-  let result = '';
-  for (const ch of text) result += folding.get(ch) ?? ch;
-  return result;
+const registered = new WeakSet<Db>();
+
+/** Makes `search_fold(text)` callable in this connection's SQL, once per connection. */
+export function useSearchFold(db: Db): void {
+  if (registered.has(db)) return;
+  db.function('search_fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? searchFold(text) : text,
+  );
+  registered.add(db);
 }
