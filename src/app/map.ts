@@ -29,6 +29,9 @@ export interface MapSurface {
 
 export const DEFAULT_ZOOM = 13;
 
+/** Where the map and the lot searches measure from until the location service has answered. */
+export const DEFAULT_POSITION: MapPoint = { latitude: 22.17183100000029, longitude: 113.52681004662706 };
+
 function sameMarker(a: MapMarker, b: MapMarker): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude && a.label === b.label && a.full === b.full;
 }

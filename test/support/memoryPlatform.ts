@@ -78,6 +78,7 @@ export class MemoryHttp {
   /** Requests whose answer is held back until `release`. */
   private readonly held = new Map<string, { resolve: (r: HttpResult) => void; req: RecordedRequest }[]>();
   private readonly holding = new Set<string>();
+  private readonly holdCounts = new Map<string, number>();
 
   /** Answer the next request to `pathOrAction` (a full path or just its action) once. */
   reply(pathOrAction: string, answer: Answer): this {
@@ -103,8 +104,15 @@ export class MemoryHttp {
     this.holding.add(pathOrAction);
   }
 
+  /** Hold back only the next `count` answers to this path; later ones are answered at once. */
+  holdNext(pathOrAction: string, count = 1): void {
+    this.holding.add(pathOrAction);
+    this.holdCounts.set(pathOrAction, count);
+  }
+
   release(pathOrAction: string): void {
     this.holding.delete(pathOrAction);
+    this.holdCounts.delete(pathOrAction);
     const waiting = this.held.get(pathOrAction) ?? [];
     this.held.delete(pathOrAction);
     for (const w of waiting) w.resolve(this.answer(w.req));
@@ -162,6 +170,11 @@ export class MemoryHttp {
       this.requests.push(recorded);
       const key = this.keyFor(recorded);
       if (key && this.holding.has(key)) {
+        const left = this.holdCounts.get(key);
+        if (left !== undefined) {
+          if (left <= 1) this.holding.delete(key);
+          this.holdCounts.set(key, left - 1);
+        }
         return new Promise((resolve) => {
           const list = this.held.get(key) ?? [];
           list.push({ resolve, req: recorded });

@@ -9,7 +9,7 @@ import type { ScreenScope } from '@/app/scope';
 import type { LoadQuery } from '@/app/routes';
 import { ROUTE } from '@/app/routes';
 import { clearLotSelection, scaleNum, type TimerHandle } from '@/app/globalData';
-import { MapModel, usablePosition, type MapMarker } from '@/app/map';
+import { DEFAULT_POSITION, MapModel, usablePosition, type MapMarker } from '@/app/map';
 import { createMapNavigation } from '@/app/mapApps';
 import { globalTimers } from '@/app/timers';
 import { isGood } from '@/api/request';
@@ -25,7 +25,6 @@ import type {
 import { FAVOURITE_ICONS, favouriteIcon } from '@/components/favouriteIcon/favouriteIcons';
 import type { CountdownHost } from '@/components/orderCountdown/orderCountdown';
 
-export const DEFAULT_POSITION = { latitude: 22.17183100000029, longitude: 113.52681004662706 };
 export const PANEL_MIN = 102;
 export const PLACEHOLDER = '搜索停車場、地點、目的地';
 export const NOT_FAVOURITE = '您还没有收藏該停车场';

@@ -1,0 +1,39 @@
+// The new-energy search: the lots with charging piles and their free charging spaces. An open lot
+// goes to the home map to be reserved; one not yet open goes there too, in charging-pile mode, so
+// that the driver can see its piles and navigate there.
+import type { AppContext } from '@/app/context';
+import type { ScreenScope } from '@/app/scope';
+import { isFlag, LotSearch, type NavTab, type SearchLot } from '@/app/lotSearch';
+
+export const NEW_ENERGY_TABS: NavTab[] = [
+  { name: '默認', nameEN: 'default', sortStatus: 'asc', kind: 'default' },
+  { name: '距離', nameEN: 'distance', sortStatus: 'asc', kind: 'distance' },
+  { name: '車位餘量', nameEN: 'sum_count', sortStatus: 'asc', kind: 'sum_count' },
+  { name: '篩選', nameEN: 'filter', sortStatus: '', kind: 'filter' },
+];
+
+export const NOT_OPEN_LINE = '暫不可預約，可查看充電樁品牌並導航前往';
+
+/** The lines of a lot's list item. */
+export function newEnergyItem(lot: SearchLot) {
+  return {
+    notOpen: isFlag(lot.is_show, 1),
+    queue: `輪候：${lot.subscribe_count ?? 0}人`,
+    free: `剩餘新能源車位：${lot.sum_count ?? 0}`,
+    canQueue: !(Number(lot.sum_count) > 0) && isFlag(lot.is_show, -1),
+  };
+}
+
+export class NewEnergySearchScreen extends LotSearch {
+  constructor(ctx: AppContext, scope: ScreenScope) {
+    // After each load the open lots come first.
+    super(ctx, scope, { navTab: NEW_ENERGY_TABS, newEnergy: true, afterLoad: 0 });
+  }
+
+  /** A tap on a lot: shown on the home map, in charging-pile mode while it is not yet open. */
+  chooseLot(lot: SearchLot): void {
+    this.toHome(lot, !isFlag(lot.is_show, -1));
+  }
+}
+
+export default (ctx: AppContext, scope: ScreenScope) => new NewEnergySearchScreen(ctx, scope);

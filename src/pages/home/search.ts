@@ -1,0 +1,39 @@
+// The lot search: every lot of the service, found by a part of its name, sorted by distance, free
+// spaces or price and narrowed by type and area. An open lot goes to the home map, whose card then
+// shows it; a lot not yet open is listed greyed and only says so.
+import type { AppContext } from '@/app/context';
+import type { ScreenScope } from '@/app/scope';
+import { isFlag, LotSearch, NOT_OPEN, type NavTab, type SearchLot } from '@/app/lotSearch';
+
+export const SEARCH_TABS: NavTab[] = [
+  { name: '距離', nameEN: 'distance', sortStatus: 'asc', kind: 'distance' },
+  { name: '車位餘量', nameEN: 'sum_count', sortStatus: 'asc', kind: 'sum_count' },
+  { name: '價格', nameEN: 'price', sortStatus: 'asc', kind: 'price' },
+  { name: '篩選', nameEN: 'filter', sortStatus: '', kind: 'filter' },
+];
+
+/** The lines of a lot's list item. */
+export function searchItem(lot: SearchLot) {
+  const notOpen = isFlag(lot.is_show, 1);
+  return {
+    queue: `輪候：${lot.subscribe_count ?? 0}人`,
+    free: `剩餘車位：${lot.sum_count ?? 0}`,
+    /** Full but open: the driver can join its queue. */
+    canQueue: !(Number(lot.sum_count) > 0) && isFlag(lot.is_show, -1),
+    notOpen,
+  };
+}
+
+export class SearchScreen extends LotSearch {
+  constructor(ctx: AppContext, scope: ScreenScope) {
+    super(ctx, scope, { navTab: SEARCH_TABS, afterLoad: 0 });
+  }
+
+  /** A tap on a lot: an open one is shown on the home map. */
+  chooseLot(lot: SearchLot): void {
+    if (isFlag(lot.is_show, -1)) this.toHome(lot, false);
+    else this.ctx.$msg(NOT_OPEN);
+  }
+}
+
+export default (ctx: AppContext, scope: ScreenScope) => new SearchScreen(ctx, scope);
