@@ -11,7 +11,6 @@ const NOT_YET_BUILT: RoutePath[] = [
   ROUTE.detailsCompleted,
   ROUTE.invoice,
   ROUTE.orderList,
-  ROUTE.favorites,
   ROUTE.mine,
   ROUTE.aboutUs,
   ROUTE.customerService,
