@@ -8,13 +8,16 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 /**
  * Colours that the app's own rules fix, whose contrast is therefore not ours to change: the contrast
- * finding of a text drawn in one of these (or, for the title bar's button, on it) is let through.
+ * finding of a text drawn in one of these (or, for the title bar's button, on it) is let through;
+ * with `only`, just on the element whose markup names it.
  */
-export const FIXED_COLOURS: { name: string; colour: string; on?: 'background' }[] = [
+export const FIXED_COLOURS: { name: string; colour: string; on?: 'background'; only?: string }[] = [
   { name: 'the dialog screen\'s confirm label "確定"', colour: '#ffad15' },
   { name: 'the dialog screen\'s cancel label "關閉"', colour: '#8f8f8f' },
   { name: "the tab bar's text", colour: '#abadb3' },
   { name: "the title bar button's red", colour: '#f05e63', on: 'background' },
+  // The white form of the title bar's button (the favourites screen's "刪除") has red text.
+  { name: "the white title bar button's red text", colour: '#f05e63', only: 'zxnav-action--cus' },
   { name: "the segmented control's selected fill", colour: '#f05e63', on: 'background' },
 ];
 
@@ -33,6 +36,7 @@ interface AxeViolation {
 const fixedColour = (node: AxeNode) =>
   node.any.some((check) =>
     FIXED_COLOURS.some((c) => {
+      if (c.only && !node.html.includes(c.only)) return false;
       const drawn = c.on === 'background' ? check.data?.bgColor : check.data?.fgColor;
       return drawn?.toLowerCase() === c.colour;
     }),
