@@ -62,24 +62,29 @@ const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
 
 /**
  * The lots ordered by a numeric field, largest or smallest first. Equal values keep their order;
- * a lot whose value is not a number (a distance without a position) goes last either way.
+ * a lot whose value is not a number (a distance without a position) goes last either way. Each
+ * value is read once, not at every comparison: a sort tap over thousands of lots stays quick.
  */
 export function byField(
   lots: readonly SearchLot[],
   field: 'distance' | 'sum_count' | 'price',
   largestFirst: boolean,
-) {
-  const value = (lot: SearchLot) => {
+): SearchLot[] {
+  const values = new Float64Array(lots.length);
+  lots.forEach((lot, i) => {
     const raw = lot[field];
-    const n = raw === '' || raw === null || raw === undefined ? Number.NaN : Number(raw);
-    return Number.isFinite(n) ? n : null;
-  };
-  return [...lots].sort((a, b) => {
-    const x = value(a);
-    const y = value(b);
-    if (x === null || y === null) return x === null ? (y === null ? 0 : 1) : -1;
-    return largestFirst ? y - x : x - y;
+    values[i] = raw === '' || raw === null || raw === undefined ? Number.NaN : Number(raw);
   });
+  const order = Array.from(values.keys());
+  order.sort((a, b) => {
+    const x = values[a];
+    const y = values[b];
+    const noX = Number.isNaN(x);
+    const noY = Number.isNaN(y);
+    if (noX || noY) return noX === noY ? a - b : noX ? 1 : -1;
+    return (largestFirst ? y - x : x - y) || a - b;
+  });
+  return order.map((i) => lots[i]);
 }
 
 /**
@@ -159,8 +164,10 @@ export class LotSearch implements Screen {
       call: (p) => scope.call(p),
       timers: scope,
       refreshDelay: PULL_WAIT,
-      // Measured when the reply arrives, from the position known then.
-      map: (lot) => markRaw({ ...lot, distance: this.distanceTo(lot) }),
+      // Measured when the reply arrives, from the position known then. The reply's own records
+      // take the distance: nothing else holds them, and a copy of thousands costs a keystroke's
+      // time. They stay plain objects: the lists below hold them in raw arrays.
+      map: (lot) => Object.assign(lot, { distance: this.distanceTo(lot) }),
     });
     // A good reply (the latest load's only) replaces the rows: the list shows them in its order.
     watch(
