@@ -2,11 +2,17 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from './scripts/precompress.mjs';
+import { screensPlugin } from './scripts/screens.mjs';
 
 export default defineConfig({
   plugins: [
     // Every component is written with setup: the Options API leaves the runtime.
     vue({ features: { optionsAPI: false } }),
+    // Each screen's view model and view load as one chunk (src/shell/pageLoader.ts).
+    screensPlugin({
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+      bundled: ['/pages/index/index'],
+    }),
     // The built files also go out as .br and .gz beside themselves, for servers that send them as they are.
     precompressPlugin(),
   ],
