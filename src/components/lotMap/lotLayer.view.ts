@@ -5,7 +5,7 @@
 // waiting for rounded boxes to be rasterised), where the canvas draws the ones in view in a few
 // milliseconds. The canvas covers the view and a margin around it, so a short drag needs no drawing;
 // it is drawn again when the view settles, when it zooms and when a drag leaves the drawn part.
-import L from 'leaflet';
+import * as L from 'leaflet';
 import type { MapMarker } from '@/app/map';
 import {
   CHIP,
