@@ -273,6 +273,26 @@ describe('reach-bottom: one request per arrival at the end', () => {
   });
 });
 
+describe('rows kept by key', () => {
+  it('a next page keeps the objects of rows that came back unchanged, and makes new ones for the rest', async () => {
+    let rows = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, state: 'paid' }));
+    const fetch = (size: number) =>
+      Promise.resolve<Result<typeof rows>>({ code: 200, data: rows.slice(0, size) });
+    const list = createPagedList({ fetch, itemKey: (r) => r.id, map: (r) => ({ ...r }) });
+    await list.load();
+    const first = [...list.state.items];
+    // The second row changes on the server before the next page is asked for.
+    rows = rows.map((r) => (r.id === 2 ? { ...r, state: 'cancelled' } : r));
+    list.loadMore();
+    await vi.runAllTimersAsync();
+    const next = list.state.items;
+    expect(next).toHaveLength(20);
+    expect(next.filter((item, i) => i < 10 && item === first[i])).toHaveLength(9);
+    expect(next[1]).not.toBe(first[1]);
+    expect(next[1]).toMatchObject({ id: 2, state: 'cancelled' });
+  });
+});
+
 describe('refresh', () => {
   it('resolves only when the reload has been shown, and starts over at one page', async () => {
     const server = listServer(35);

@@ -26,6 +26,11 @@ export interface PagedListOptions<Raw, T = Raw> {
   keepSizeOnRefresh?: boolean;
   /** Turns a row as it arrives into the row the screen keeps. */
   map?: (row: Raw) => T;
+  /**
+   * A row's identity. With it, a row that comes back unchanged (same key, same fields) keeps the
+   * object shown before, so that a view keyed by it redraws only the rows that are new or changed.
+   */
+  itemKey?: (row: Raw) => string | number;
   /** The screen scope's wrapper that drops replies arriving after the screen closed. */
   call?: <U>(p: Promise<U>) => Promise<U>;
   /** Timers of the owner (a screen scope clears them at unload). */
@@ -74,6 +79,17 @@ export interface PagedList<T> {
 
 const identity = <U>(p: Promise<U>) => p;
 
+/** Two reply rows with the same fields and values (rows are flat records; a nested value must be the same one). */
+function sameFields(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.is(ra[k], rb[k]));
+}
+
 export const DEFAULT_PAGE_SIZE = 10;
 
 /** The footer's texts: a page on its way, the end of the list, a failed page (tap to ask again). */
@@ -104,6 +120,22 @@ export function createPagedList<Raw, T = Raw>(options: PagedListOptions<Raw, T>)
     },
   }) as unknown as PagedListState<T>;
 
+  /** The rows shown, by key, with the reply row each was made from (only with `itemKey`). */
+  let shown = new Map<string | number, { raw: Raw; item: T }>();
+
+  function keepUnchanged(rows: Raw[], keyOf: (row: Raw) => string | number): T[] {
+    const next = new Map<string | number, { raw: Raw; item: T }>();
+    const items = rows.map((raw) => {
+      const key = keyOf(raw);
+      const before = shown.get(key);
+      const item = before && sameFields(before.raw, raw) ? before.item : map(raw);
+      next.set(key, { raw, item });
+      return item;
+    });
+    shown = next;
+    return items;
+  }
+
   /** Bumped by every start-over: a reply of an older generation is dropped. */
   let generation = 0;
   let disposed = false;
@@ -129,7 +161,7 @@ export function createPagedList<Raw, T = Raw>(options: PagedListOptions<Raw, T>)
   }
 
   function show(rows: Raw[], size: number): void {
-    state.items = rows.map(map);
+    state.items = options.itemKey ? keepUnchanged(rows, options.itemKey) : rows.map(map);
     state.size = size;
     state.loaded = true;
     state.failed = false;

@@ -25,7 +25,7 @@ describe('PagedList view', () => {
     [
       'more may come: rows only',
       { items: rows, more: 'more' },
-      ['望德聖母灣停車場', '橫琴口岸停車場'],
+      ['望德聖母灣停車場', '橫琴口岸停車場', 'role="feed"'],
       ['沒有更多了', '加載中...'],
     ],
     ['a page on its way', { items: rows, more: 'loading' }, ['加載中...'], ['沒有更多了']],
@@ -35,7 +35,8 @@ describe('PagedList view', () => {
       'empty: the placeholder and no end text',
       { items: [], more: 'noMore', empty: true, emptyKind: 'noOrder', emptyHeight: 100 },
       ['您暫時還沒有訂單喲～', 'height:100%'],
-      ['沒有更多了'],
+      // A feed without rows is none.
+      ['沒有更多了', 'role="feed"'],
     ],
     [
       'failed: the no-network placeholder below the rows kept',
