@@ -112,6 +112,9 @@ function monthTotals(c: Ctx, userId: number, month: number) {
   return { cny_data: centsText(cny), mop_data: centsText(mop) };
 }
 
+/** The most rows one `order_list` answers. */
+export const ORDER_LIST_MAX = 10_000;
+
 const LIST_FILTERS: Record<string, string> = {
   '-1': '',
   // as the app's list reads the codes: running -1/1/3, cancelled 0/2 unpaid, completed the rest
@@ -445,7 +448,9 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
   app.post(`${ORDER}/index`, async (req) => {
     const userId = signedIn(req);
     const envelope = fieldsOf(req);
-    const size = optionalInt(envelope, 'size', 1, 500) ?? 10;
+    // The app pages by asking again for the first rows with ten more: a driver with thousands of
+    // orders still reaches his oldest.
+    const size = optionalInt(envelope, 'size', 1, ORDER_LIST_MAX) ?? 10;
     const inner = bodyOf(envelope.data);
     const type = String(optionalInt(inner, 'type') ?? -1);
     const dig = optionalInt(inner, 'dig') ?? -1;

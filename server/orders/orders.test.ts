@@ -561,6 +561,44 @@ describe('cancelling and arriving late', () => {
     expect(await list(d, 3, -1, 10)).toHaveLength(3);
   });
 
+  it('lists as many orders as asked for, up to ten thousand', async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    const c = await commit(w, d);
+    await post(w.app, '/Home/Order/cancel_subscribe_order', { user_id: d.userId, ...c.data }, d.token);
+    // 600 more cancelled reservations of the same driver, copied from the first.
+    const copy = (table: string, over: Record<string, unknown>) => {
+      const row = w.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(over.from) as Rec;
+      const fields = { ...row, ...over };
+      delete fields.id;
+      delete fields.from;
+      const names = Object.keys(fields);
+      const put = `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      return Number(w.db.prepare(put).run(...Object.values(fields)).lastInsertRowid);
+    };
+    w.db.transaction(() => {
+      for (let i = 1; i <= 600; i++) {
+        const subscribeId = copy('subscribes', { from: c.data.subscribe_id });
+        copy('orders', { from: c.data.order_id, subscribe_id: subscribeId, order_number: `N${i}` });
+      }
+    })();
+    const all = await list(d, -1, -1, 10_000);
+    expect(all).toHaveLength(601);
+    expect(all[600].id).toBe(c.data.order_id);
+    expect(await list(d, 2, -1, 601)).toHaveLength(601);
+    const tooMany = await w.app.inject({
+      method: 'POST',
+      url: '/Home/Order/index',
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+      payload: JSON.stringify({
+        page: 1,
+        size: 10_001,
+        data: { user_id: d.userId, token: d.token, type: -1 },
+      }),
+    });
+    expect(JSON.parse(tooMany.body)).toMatchObject({ code: 400 });
+  });
+
   it("keeps another driver's orders out of reach", async () => {
     w = await world(1);
     const [a, b] = [await driver(w.app), await driver(w.app)];
