@@ -10,7 +10,6 @@ import { ROUTE, routes, type RoutePath } from './routes';
 const NOT_YET_BUILT: RoutePath[] = [
   ROUTE.detailsCompleted,
   ROUTE.invoice,
-  ROUTE.orderList,
   ROUTE.mine,
   ROUTE.aboutUs,
   ROUTE.customerService,

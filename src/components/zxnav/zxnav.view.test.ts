@@ -27,6 +27,9 @@ describe('title bars', () => {
     const both = await render(ZxnavTitle, { title: '新馬路停車場', subtitle: '澳門新馬路 1 號' });
     expect(both).toContain('澳門新馬路 1 號');
     expect(both).toContain('#efeff3');
+    expect(both).toContain('aria-label="返回"');
+    // A tab's own screen has nothing to go back to.
+    expect(await render(ZxnavTitle, { title: '我的訂單', back: false })).not.toContain('返回');
   });
 
   it('take their height and top padding from the measured bar', async () => {

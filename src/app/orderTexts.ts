@@ -1,0 +1,28 @@
+// How an order's kind and amount read wherever orders are listed or shown: the order list, the
+// completed order and the wallet's recent payments. Amounts stay exact decimals: they are never
+// read into binary floating point on their way to the screen.
+import { sumOf, type Amount } from '@/utils/money';
+
+/** "預約支付" for a reservation payment (1), "延遲支付" for a late-arrival one (2), else "充值支付". */
+export function payTypeText(payTypeId: unknown): string {
+  const id = String(payTypeId ?? '');
+  if (id === '1') return '預約支付';
+  if (id === '2') return '延遲支付';
+  return '充值支付';
+}
+
+/** The sign of an order's amounts: "MOP$" when it was paid with MPay (7), "CNY¥" otherwise. */
+export function payCurrency(payId: unknown): string {
+  return String(payId ?? '') === '7' ? 'MOP$' : 'CNY¥';
+}
+
+/** An amount with two decimals, exactly as the server's decimal text says; "" when there is none. */
+export function moneyText(amount: Amount): string {
+  if (amount === null || amount === undefined || String(amount).trim() === '') return '';
+  return sumOf(amount);
+}
+
+/** The currency sign, one space and the amount: "MOP$ 12.00". */
+export function amountText(payId: unknown, amount: Amount): string {
+  return `${payCurrency(payId)} ${moneyText(amount)}`;
+}
