@@ -8,8 +8,6 @@ import { ROUTE, routes, type RoutePath } from './routes';
  * A screen that lands takes its route off this list; the test below fails until it does.
  */
 const NOT_YET_BUILT: RoutePath[] = [
-  ROUTE.detailsCompleted,
-  ROUTE.invoice,
   ROUTE.mine,
   ROUTE.aboutUs,
   ROUTE.customerService,

@@ -1,0 +1,164 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Screen } from '@/app/screen';
+import type { ScreenScope } from '@/app/scope';
+import { ROUTE, type LoadQuery } from '@/app/routes';
+import { moneyText, payCurrency, payTypeText } from '@/app/orderTexts';
+import { isGood } from '@/api/request';
+import type { OrderRecord } from '@/api/types';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const orNone = (v: unknown) => text(v) || '無';
+
+/**
+ * The state of an order as this screen reads the codes: awaiting payment or reserved runs; ended,
+ * cancelled or left without a payment kept is cancelled; everything else is completed.
+ */
+export function orderStatusText(subscribeStatus: unknown, payStatus: unknown): string {
+  const status = text(subscribeStatus);
+  if (status === '-1' || status === '1' || status === '3') return '進行中';
+  if ((status === '0' || status === '2' || status === '4') && text(payStatus) === '0') return '已取消';
+  return '已完成';
+}
+
+/** Whether an invoice can still be asked for, has been, or cannot be (an unpaid order). */
+export function invoicedText(payStatus: unknown, isInvoiced: unknown): string {
+  if (text(payStatus) !== '1') return '不可開發票';
+  return text(isInvoiced) === '0' ? '未開發票' : '已開發票';
+}
+
+/** The completed (or cancelled) order in full: read only, with the way to an invoice for a paid one. */
+export class DetailsCompletedScreen implements Screen {
+  readonly state = reactive({
+    option: { subscribe_id: '', order_id: '' },
+    list: {} as Partial<OrderRecord>,
+    /** A load has succeeded: the detail card shows the last good record. */
+    is_show: false,
+    order_status: '',
+    invoiced_info: '',
+    parkingTime: '',
+    /** The amount's breakdown is unfolded. */
+    isShowDetails: false,
+  });
+
+  /** The sign before every amount: "MOP$" for an MPay payment, else "CNY¥". */
+  readonly currency = computed(() => payCurrency(this.state.list.pay_id));
+  readonly payType = computed(() => payTypeText(this.state.list.pay_type_id));
+  readonly sum = computed(() => moneyText(this.state.list.sum_money));
+  /** The lines of the breakdown: a late-arrival payment holds the parking fee alone. */
+  readonly breakdown = computed(() => {
+    const o = this.state.list;
+    const parking = { name: '停車費', amount: moneyText(o.car_parking_lot_money) };
+    if (text(o.pay_type_id) === '2') return [parking];
+    return [{ name: '預約費', amount: moneyText(o.subscription_money) }, parking];
+  });
+  /** The card's lines after the order number, each a fixed label and its value. */
+  readonly lines = computed(() => {
+    const s = this.state;
+    const o = s.list;
+    return [
+      ['支付時間：', orNone(o.pay_time)],
+      ['支付方式：', orNone(o.pay_name)],
+      ['訂單類型：', this.payType.value],
+      ['車牌號碼：', text(o.car_number)],
+      ['到達時間：', orNone(o.actual_arrival_time)],
+      ['離開時間：', orNone(o.departure_time)],
+      ['停車時長：', s.parkingTime],
+      ['車位詳情：', `${text(o.floor_name)} ${text(o.parking_space_number)}`],
+      ['延遲信息：', Number(o.is_it_postponed ?? 0) === 0 ? '未延遲到達' : '已延遲'],
+      ['優惠信息：', Number(o.coupon_price ?? 0) === 0 ? '無' : `已優惠 ${text(o.coupon_price)}`],
+      ['開票信息：', s.invoiced_info],
+    ] as const;
+  });
+  /** The footer with the amount paid: only for a paid order. */
+  readonly paid = computed(() => text(this.state.list.pay_status) === '1');
+  readonly canInvoice = computed(() => this.paid.value && text(this.state.list.is_invoiced) === '0');
+
+  private loadingUp = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+  ) {}
+
+  onLoad(query: LoadQuery<typeof ROUTE.detailsCompleted>): void {
+    this.state.option = { subscribe_id: query.subscribe_id ?? '', order_id: query.order_id ?? '' };
+  }
+
+  /** Every show: back from the invoice form the invoice state has changed. */
+  onShow(): void {
+    void this.getInfo();
+  }
+
+  onHide(): void {
+    this.dropLoading();
+  }
+
+  onUnload(): void {
+    this.dropLoading();
+  }
+
+  async getInfo(): Promise<void> {
+    const { ctx, scope, state: s } = this;
+    this.loadingUp = true;
+    ctx.showLoading('加載中');
+    const res = await scope.call(
+      ctx.$api.order_info({
+        user_id: ctx.store.userInfo()?.id ?? '',
+        subscribe_id: s.option.subscribe_id,
+        order_id: s.option.order_id,
+      }),
+    );
+    this.dropLoading();
+    if (!isGood(res) || typeof res.data !== 'object' || res.data === null) {
+      scope.fail(res);
+      return;
+    }
+    const o = res.data;
+    s.list = o;
+    s.is_show = true;
+    s.order_status = orderStatusText(o.subscribe_status, o.pay_status);
+    s.invoiced_info = invoicedText(o.pay_status, o.is_invoiced);
+    s.parkingTime = this.parkingTimeOf(o);
+  }
+
+  /** Arrival to departure, or to now while the car is still in; "無" before any arrival. */
+  private parkingTimeOf(o: Partial<OrderRecord>): string {
+    const arrival = text(o.actual_arrival_time);
+    if (!arrival) return '無';
+    const span = this.ctx.$dateFormatting.countTime(arrival, text(o.departure_time) || this.now(), '');
+    // A departure before the arrival (a clock set wrong) is no time at all.
+    return span === 0 ? '0天00时00分' : span;
+  }
+
+  private now(): string {
+    return this.ctx.$dateFormatting.getTimeAdd();
+  }
+
+  /** Takes down the indicator this screen put up (and no other screen's). */
+  private dropLoading(): void {
+    if (!this.loadingUp) return;
+    this.loadingUp = false;
+    this.ctx.hideLoading();
+  }
+
+  /** "复制" */
+  copy(): Promise<void> {
+    return this.ctx.$publicJS.copy(text(this.state.list.order_number));
+  }
+
+  /** "?" */
+  toggleDetails(): void {
+    this.state.isShowDetails = !this.state.isShowDetails;
+  }
+
+  /** "開發票" */
+  gotoInvoice(): void {
+    const o = this.state.list;
+    const money = text(o.sum_money);
+    if (!money) return;
+    this.ctx.nav.push(ROUTE.invoice, { money, order_id: text(o.id) });
+  }
+}
+
+export default (ctx: AppContext, scope: ScreenScope) => new DetailsCompletedScreen(ctx, scope);
