@@ -24,8 +24,8 @@ export interface ScreenScope extends Timers {
   call<T>(pending: Promise<T>): Promise<T>;
   /** A busy guard; `mirror` copies its state into the screen's own record for the view. */
   busy(mirror?: (running: boolean) => void): BusyGuard;
-  /** Shows `text`, then runs `leave` after the pause a user needs to read it. */
-  toastThenLeave(text: string, leave: () => void): void;
+  /** Shows `text`, then runs `leave` after the pause a user needs to read it (`delay` ms, 500 unless given). */
+  toastThenLeave(text: string, leave: () => void, delay?: number): void;
   /** True between `toastThenLeave` and the moment it leaves: taps are ignored meanwhile. */
   readonly leaving: boolean;
   /** The toast of a failed reply: the server's message, or "請求失敗：" and the transfer failure. */
@@ -137,7 +137,7 @@ export function createScreenScope(msg: (text: string) => void, base: Timers): Ma
         },
       };
     },
-    toastThenLeave(text, leave) {
+    toastThenLeave(text, leave, delay = LEAVE_DELAY) {
       if (leaving || unloaded) return;
       msg(text);
       leaving = true;
@@ -145,7 +145,7 @@ export function createScreenScope(msg: (text: string) => void, base: Timers): Ma
         leaveTimer = null;
         leaving = false;
         if (!unloaded) leave();
-      }, LEAVE_DELAY);
+      }, delay);
     },
     fail(result) {
       msg(failureText(result));
