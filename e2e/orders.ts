@@ -132,3 +132,38 @@ export async function paidOrder(
   await payOrder(car.driver, order);
   return { driver: car.driver, subscribe_id: order.subscribe_id, order_id: order.order_id };
 }
+
+/** The order as the server holds it (`order_info`). */
+export function orderRecord(
+  driver: Driver,
+  order: { subscribe_id: number; order_id: number },
+): Promise<Record<string, unknown>> {
+  return call(driver, '/Home/Order/order_info', { user_id: Number(driver.user.id), ...order });
+}
+
+/** A paid reservation whose car arrives (the lock opens) and then leaves (the development route). */
+export async function parkAndLeave(
+  driver: Driver,
+  order: { subscribe_id: number; order_id: number },
+): Promise<void> {
+  const { space_id } = await orderRecord(driver, order);
+  await call(driver, '/Home/ParkingSpaceLock/action_parking_space_lock_close', {
+    user_id: Number(driver.user.id),
+    pace_id: String(space_id),
+    subscribe_id: order.subscribe_id,
+  });
+  const left = await api('/dev/depart', { subscribe_id: String(order.subscribe_id) });
+  expect(left.code).toBe(200);
+}
+
+/** A reservation the driver gave up before paying. */
+export async function cancelledOrder(car: CarDriver, lotId: number): Promise<CommittedOrder> {
+  const order = await committedOrder(car, lotId);
+  await call(car.driver, '/Home/Order/cancel_subscribe_order', {
+    user_id: Number(car.driver.user.id),
+    subscribe_id: order.subscribe_id,
+    parking_space_lock_id: -1,
+    waiting_parking_lot_id: '',
+  });
+  return order;
+}
