@@ -40,6 +40,16 @@ describe('ring views', () => {
     expect(html).toContain('calc(52 * var(--rpx');
   });
 
+  it('arrival ring: a screen that fills the middle itself names the ring as it says', async () => {
+    const html = await render(
+      ArrivalRing,
+      { ...ORDER, waitTime: '30', label: '訂單已失效' },
+      { content: () => h('strong', '訂單已失效') },
+    );
+    expect(html).toContain('aria-label="訂單已失效"');
+    expect(html).not.toContain('剩餘入閘時間');
+  });
+
   it('queue ring: 排隊中 over the minutes and seconds waited, the arc at the share waited', async () => {
     const html = await render(QueueRing, {
       ...ORDER,
