@@ -283,7 +283,7 @@ describe('checkout kept over a reload', () => {
     ['paid meanwhile: the active order', { is_out_time_pay: '-1', subscribe_status: 1 }, 'relaunch'],
     ['paid too late: the timeout screen', { is_out_time_pay: '1', subscribe_status: 0 }, 'replace'],
     [
-      'cancelled or lapsed on the server: the expiry popup',
+      'cancelled or lapsed on the server: the popup of an order that has ended',
       { is_out_time_pay: '0', subscribe_status: 0 },
       null,
     ],
@@ -291,7 +291,13 @@ describe('checkout kept over a reload', () => {
     const t = await reopened(order);
     expect(keptCheckout(t.storage)).toBeNull();
     expect(t.nav.calls.map((c) => c.op)).toEqual(op ? [op] : []);
-    if (!op) expect([t.s.popup, t.s.count]).toEqual(['expired', 0]);
+    if (!op) {
+      expect([t.s.popup, t.s.count]).toEqual(['orderExpired', 0]);
+      // Its "返回首頁" goes home without cancelling what the server has ended already.
+      t.screen.toHome();
+      expect(t.http.sent('cancel_subscribe_order')).toEqual([]);
+      expect(t.nav.lastCall).toMatchObject({ op: 'switchTab', path: '/pages/home/home' });
+    }
     expect(vi.getTimerCount()).toBe(0);
     t.screen.onUnload();
   });

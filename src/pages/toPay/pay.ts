@@ -128,8 +128,9 @@ export class PayScreen implements Screen {
       this.window?.stop();
       this.flow.leave({ kind: standing }, order, false);
     } else if (standing === 'ended') {
+      // The server has cancelled or lapsed it already: there is nothing left to cancel on the way home.
       this.window?.stop();
-      this.expire();
+      this.expire('orderExpired');
     }
   }
 
@@ -140,11 +141,11 @@ export class PayScreen implements Screen {
     return true;
   }
 
-  private expire(): void {
+  private expire(popup: 'expired' | 'orderExpired' = 'expired'): void {
     if (!this.isDelay.value) dropCheckout(this.ctx.platform.storage);
     this.state.count = 0;
     this.state.isDisable = true;
-    this.state.popup = 'expired';
+    this.state.popup = popup;
   }
 
   private async getMethods(): Promise<void> {
