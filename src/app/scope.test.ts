@@ -128,4 +128,35 @@ describe('the stack drives each screen scope', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(scopes['/pages/myInfo/edit'].unloaded).toBe(true);
   });
+
+  it('a submit that leaves its screen keeps the button held until the screen shows again', async () => {
+    const scopes: Record<string, ScreenScope> = {};
+    const router = new Router(async (path) => ({
+      view: null,
+      factory: (_ctx, scope) => ((scopes[path] = scope), {}),
+    }));
+    router.attach({ $msg: () => {} } as unknown as AppContext);
+    router.relaunch('/pages/myInfo/setUp');
+    await router.settled();
+    const flags: boolean[] = [];
+    const guard = scopes['/pages/myInfo/setUp'].busy((b) => flags.push(b));
+    let sent = 0;
+    const submit = () =>
+      guard.run(async () => {
+        sent++;
+        router.push('/pages/myInfo/edit');
+      });
+    await submit();
+    // The next screen is still on its way: the second tap finds the button held.
+    await submit();
+    expect([sent, guard.running, scopes['/pages/myInfo/setUp'].departing]).toEqual([1, true, true]);
+    await router.settled();
+    router.back();
+    await router.settled();
+    expect([guard.running, flags]).toEqual([false, [true, false]]);
+    await submit();
+    expect(sent).toBe(2);
+    router.dispose();
+    await router.settled();
+  });
 });

@@ -8,7 +8,12 @@ import type { Timers } from './timers';
 /** A flag that makes a button ignore taps while its action runs. */
 export interface BusyGuard {
   readonly running: boolean;
-  /** Runs `action` unless it already runs; the guard is released however the action ends. */
+  /**
+   * Runs `action` unless it already runs or the screen is on its way out. The guard is released
+   * however the action ends, except when the action asked to leave the screen: then it stays held
+   * until the screen is shown again, so that a second tap while the next screen is still loading
+   * sends nothing.
+   */
   run(action: () => Promise<void>): Promise<void>;
 }
 
@@ -28,6 +33,11 @@ export interface ScreenScope extends Timers {
   toastThenLeave(text: string, leave: () => void, delay?: number): void;
   /** True between `toastThenLeave` and the moment it leaves: taps are ignored meanwhile. */
   readonly leaving: boolean;
+  /**
+   * True from the moment a navigation that covers or closes the screen is asked until the screen
+   * is shown again (the navigation itself may wait for the next screen's code).
+   */
+  readonly departing: boolean;
   /** The toast of a failed reply: the server's message, or "請求失敗：" and the transfer failure. */
   fail(result: Result<unknown>): void;
 }
@@ -36,6 +46,10 @@ export const LEAVE_DELAY = 500;
 
 /** The scope together with the steps the navigation stack drives. */
 export interface ManagedScope extends ScreenScope {
+  /** A navigation that will cover or close the screen has been asked. */
+  depart(): void;
+  /** The screen is in front again: guards held by a departure are released. */
+  shown(): void;
   hidden(): void;
   unload(): void;
 }
@@ -81,10 +95,16 @@ export function createScreenScope(msg: (text: string) => void, base: Timers): Ma
   const shown = new TimerSet(base);
   let unloaded = false;
   let leaving = false;
+  let departing = false;
   let leaveTimer: TimerHandle | null = null;
+  /** Guards kept held by a departure, released when the screen shows again. */
+  const held = new Set<() => void>();
 
   const guard = (fn: () => void) => () => {
     if (!unloaded) fn();
+  };
+  const releaseHeld = () => {
+    for (const release of [...held]) release();
   };
 
   const whileShown: Timers = {
@@ -100,6 +120,9 @@ export function createScreenScope(msg: (text: string) => void, base: Timers): Ma
     },
     get leaving() {
       return leaving;
+    },
+    get departing() {
+      return departing;
     },
     setTimeout: (fn, ms) => always.setTimeout(guard(fn), ms),
     setInterval: (fn, ms) => always.setInterval(guard(fn), ms),
@@ -125,14 +148,19 @@ export function createScreenScope(msg: (text: string) => void, base: Timers): Ma
           return running;
         },
         async run(action) {
-          if (running) return;
+          if (running || unloaded || departing || leaving) return;
           running = true;
           mirror?.(true);
+          const release = () => {
+            held.delete(release);
+            running = false;
+            mirror?.(false);
+          };
           try {
             await action();
           } finally {
-            running = false;
-            mirror?.(false);
+            if (departing || leaving) held.add(release);
+            else release();
           }
         },
       };
@@ -145,10 +173,19 @@ export function createScreenScope(msg: (text: string) => void, base: Timers): Ma
         leaveTimer = null;
         leaving = false;
         if (!unloaded) leave();
+        // A leave that did not navigate after all gives the buttons back.
+        if (!departing && !unloaded) releaseHeld();
       }, delay);
     },
     fail(result) {
       msg(failureText(result));
+    },
+    depart() {
+      departing = true;
+    },
+    shown() {
+      departing = false;
+      releaseHeld();
     },
     hidden() {
       shown.clearAll();

@@ -112,6 +112,7 @@ export class Router implements NavigationService {
     const key = `${this.top?.id ?? ''} ${target.path} ${JSON.stringify(target.query)}`;
     if (this.pendingPushes.has(key)) return;
     this.pendingPushes.add(key);
+    this.departing(this.top ? [this.top] : []);
     this.enqueue(async () => {
       try {
         if (routeOf(target.path)?.tab) return this.doSwitchTab(target.path);
@@ -126,6 +127,7 @@ export class Router implements NavigationService {
   }
 
   replace(url: string, query?: Query): void {
+    this.departing(this.top ? [this.top] : []);
     this.enqueue(async () => {
       const target = splitUrl(url, query);
       if (routeOf(target.path)?.tab) return this.doSwitchTab(target.path);
@@ -138,10 +140,12 @@ export class Router implements NavigationService {
   }
 
   switchTab(url: string): void {
+    this.departing(this.pages);
     this.enqueue(() => this.doSwitchTab(splitUrl(url).path));
   }
 
   relaunch(url: string, query?: Query): void {
+    this.departing([...this.pages, ...this.tabRoots.values()]);
     this.enqueue(async () => {
       const target = splitUrl(url, query);
       const entry = await this.create(target.path, target.query);
@@ -153,6 +157,8 @@ export class Router implements NavigationService {
   }
 
   back(delta = 1): void {
+    const closing = Math.min(Math.max(1, delta), this.pages.length - 1);
+    if (closing > 0) this.departing(this.pages.slice(-closing));
     this.enqueue(async () => {
       const n = Math.min(Math.max(1, delta), this.pages.length - 1);
       if (n <= 0) return;
@@ -257,6 +263,15 @@ export class Router implements NavigationService {
     this.open(target, {});
   }
 
+  /**
+   * Screens a navigation just asked for will cover or close: their submit buttons stay held from
+   * now on, while the navigation may still wait for the next screen's code. Showing one again
+   * (the screen above went back) gives them back.
+   */
+  private departing(entries: Iterable<StackEntry>): void {
+    for (const e of entries) e.scope.depart();
+  }
+
   private enqueue(op: () => Promise<void>): void {
     this.queue = this.queue.then(op).catch((e) => this.hooks.onError?.(e));
   }
@@ -336,6 +351,7 @@ export class Router implements NavigationService {
       if (name === 'onHide' && !wasShown) return undefined;
     } else if (name === 'onShow') {
       entry.shown = true;
+      entry.scope.shown();
     }
     const fn = entry.screen[name] as ((q?: Record<string, string>) => unknown) | undefined;
     let out: unknown;

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, TEST_USER, type TestContextOptions } from '../../../test/support/testContext';
+import { openScreen } from '../../../test/support/openScreen';
+import { ROUTE } from '@/app/routes';
 import { RegisterScreen } from './register';
 
 const AGREEMENT_PATH = '/Home/Agreement/index';
@@ -217,6 +219,30 @@ describe('registering', () => {
     expect(t.vm.state.formData).toMatchObject({ phoneNumber: '66123456', phoneMgsCode: '1234' });
     expect(t.vm.state.sexIndex).toBe(1);
     await finish(t);
+  });
+
+  it('a second tap while the vehicle form is still loading sends no second registration', async () => {
+    const t = await openScreen<RegisterScreen>(
+      ROUTE.register,
+      {},
+      {
+        script: (http) => http.ok(AGREEMENT_PATH, [{ content: 'a' }, { content: 'b' }, { content: 'c' }]),
+      },
+    );
+    vi.spyOn(t.ctx.vacancyWatcher, 'start').mockImplementation(() => {});
+    t.http.ok('register', { id: 31 });
+    t.http.ok('login', { token: 'REG' });
+    t.http.ok('get_user_info', [{ ...TEST_USER, id: 31 }]);
+    t.screen.phoneInput('66123456');
+    t.screen.codeInput('1234');
+    t.screen.checkboxChange(['A', 'B']);
+    await t.screen.submit();
+    // The first tap's requests are done and the relaunch waits for the next screen's code.
+    await t.screen.submit();
+    await t.settle();
+    expect(t.http.sent('register')).toHaveLength(1);
+    expect(t.router.top?.path).toBe(ROUTE.vehicleInfo);
+    expect(t.ui.toastTexts()).toEqual([]);
   });
 
   it('an incomplete form or an unticked box sends nothing', async () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
-import type { ScreenScope } from '@/app/scope';
+import type { BusyGuard, ScreenScope } from '@/app/scope';
 import type { LoadQuery } from '@/app/routes';
 import { isGood } from '@/api/request';
 import { ROUTE } from '@/app/routes';
@@ -23,10 +23,14 @@ export class EditScreen implements Screen {
     /** The validation message under the field; "" when there is none. */
     errorText: '',
   });
+  private readonly saving: BusyGuard;
+
   constructor(
     private readonly ctx: AppContext,
     private readonly scope: ScreenScope,
-  ) {}
+  ) {
+    this.saving = scope.busy((running) => (this.state.isDisabled = running));
+  }
 
   onLoad(query: LoadQuery<typeof ROUTE.edit>): void {
     const val = MISSING.has(query.val ?? '') ? '' : (query.val ?? '');
@@ -46,29 +50,23 @@ export class EditScreen implements Screen {
   }
 
   /** "完成" in the title bar. */
-  async submit(): Promise<void> {
+  submit(): Promise<void> {
+    return this.saving.run(() => this.save());
+  }
+
+  private async save(): Promise<void> {
     const s = this.state;
-    if (s.isDisabled || this.scope.leaving) return;
-    s.isDisabled = true;
     const error = this.validate();
-    if (error) {
-      s.isDisabled = false;
-      s.errorText = error;
-      return;
-    }
-    s.errorText = '';
+    s.errorText = error;
+    if (error) return;
     if (s.formData.info === s.infoVal) {
       this.done();
       return;
     }
     const type = s.option.type as EditableKey;
     // Only the three text fields of the user record are edited here; any other key is not saved.
-    if (!EDITABLE.includes(type)) {
-      s.isDisabled = false;
-      return;
-    }
+    if (!EDITABLE.includes(type)) return;
     const res = await this.scope.call(this.ctx.$api.update_user_info({ key: type, value: s.formData.info }));
-    s.isDisabled = false;
     if (isGood(res)) {
       this.ctx.setUserField(type, s.formData.info);
       this.done();
