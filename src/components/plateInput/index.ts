@@ -6,6 +6,8 @@ export {
   ENERGY_OFF,
   ENERGY_ON,
   PLATE_INPUT_DEFAULTS,
+  revealScroll,
+  type Span,
   type EnergyState,
   type PhysicalKey,
   type PlateInput as PlateInputLogic,

@@ -5,6 +5,7 @@ import {
   ENERGY_OFF,
   ENERGY_ON,
   PLATE_INPUT_DEFAULTS,
+  revealScroll,
   type PlateInputProps,
 } from './plateInput';
 
@@ -203,5 +204,24 @@ describe('plate input', () => {
       expect(plate.physicalKey({ key: 'Escape' })).toBe(true);
       expect(s.focus).toBe(false);
     });
+  });
+});
+
+describe('keeping the cursor in sight over the keyboard', () => {
+  // The open part of the screen: under a title bar of 88 px, above a keyboard whose edge is at 420.
+  const view = { top: 88, bottom: 420 };
+  it.each([
+    ['the cell and the next field already show', { top: 200, bottom: 252 }, 400, 0],
+    ['the next field under the keyboard comes up above it', { top: 300, bottom: 352 }, 520, 100],
+    ['no room for both: the cell stays under the title bar', { top: 150, bottom: 202 }, 600, 62],
+    [
+      'a cell under the keyboard comes up even without a next field',
+      { top: 500, bottom: 552 },
+      undefined,
+      132,
+    ],
+    ['a cell under the title bar comes down', { top: 40, bottom: 92 }, 300, -48],
+  ])('%s', (_case, cell, next, delta) => {
+    expect(revealScroll(view, cell, next)).toBe(delta);
   });
 });

@@ -63,6 +63,26 @@ export function cellLabel(index: number, text: string, fixed = false): string {
   return `第${index + 1}位：${text || '空'}${fixed ? '（固定）' : ''}`;
 }
 
+/** A vertical stretch of the screen, in pixels from its top. */
+export interface Span {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * How far to scroll the page (positive: its content moves up) while the keyboard is open, so that
+ * the cell under the cursor stays in the open part of the screen (`view`, from under the title bar
+ * to the keyboard's edge) and the field after the plate comes into it too; where there is no room
+ * for both, the cell wins. A field already in the open part needs no scroll.
+ */
+export function revealScroll(view: Span, cell: Span, nextBottom?: number): number {
+  let delta = nextBottom === undefined ? 0 : Math.max(0, nextBottom - view.bottom);
+  delta = Math.min(delta, cell.top - view.top);
+  if (cell.bottom - delta > view.bottom) delta = cell.bottom - view.bottom;
+  if (cell.top - delta < view.top) delta = cell.top - view.top;
+  return delta;
+}
+
 export function createPlateInput(props: PlateInputProps, events: PlateInputEvents) {
   const length = Math.max(1, Math.floor(props.length));
   /** Only the mainland input has eight cells, and only it has the new-energy cell. */
