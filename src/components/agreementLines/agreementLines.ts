@@ -1,17 +1,21 @@
-// The two agreement lines under the sign-in forms: what each box agrees to and which documents its
-// links open. Box A covers the privacy agreement and the user service agreement, box B the parking terms.
+// The agreement lines: what each box agrees to and which documents its links open. Under the sign-in
+// forms box A covers the privacy agreement and the user service agreement, box B the parking terms;
+// checkout's one box, the payment agreement, brings its own line.
 
+/** The sign-in screens' documents. */
 export type AgreementDoc = 'privacy' | 'userAgreement' | 'parkingTerms';
 
-export interface AgreementBox {
+export interface AgreementBox<Doc extends string = AgreementDoc> {
   value: string;
   checked: boolean;
+  /** The line of a box that is not one of the sign-in boxes. */
+  line?: AgreementLine<Doc>;
 }
 
-export interface AgreementLine {
+export interface AgreementLine<Doc extends string = AgreementDoc> {
   /** The box's name for a screen reader. */
   label: string;
-  links: { text: string; doc: AgreementDoc }[];
+  links: { text: string; doc: Doc }[];
 }
 
 export const AGREEMENT_LINES: Record<string, AgreementLine> = {
@@ -28,7 +32,15 @@ export const AGREEMENT_LINES: Record<string, AgreementLine> = {
   },
 };
 
-/** The line of a box; an unknown box gets the parking terms' line, as box B. */
-export function lineOf(box: Pick<AgreementBox, 'value'>): AgreementLine {
-  return AGREEMENT_LINES[box.value] ?? AGREEMENT_LINES.B;
+/** Checkout's line: the payment agreement, whose link opens it. */
+export const PAYMENT_AGREEMENT_LINE: AgreementLine<'payment'> = {
+  label: '同意Orvane科技網上支付服務自動繳費授權',
+  links: [{ text: '《Orvane科技網上支付服務自動繳費授權》', doc: 'payment' }],
+};
+
+/** The line of a box: its own, else the sign-in line; an unknown box gets the parking terms' line, as box B. */
+export function lineOf<Doc extends string>(
+  box: Pick<AgreementBox<Doc>, 'value' | 'line'>,
+): AgreementLine<Doc | AgreementDoc> {
+  return box.line ?? AGREEMENT_LINES[box.value] ?? AGREEMENT_LINES.B;
 }

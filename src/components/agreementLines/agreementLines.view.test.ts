@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { AgreementLines } from './index';
+import { AgreementLines, PAYMENT_AGREEMENT_LINE, type AgreementBox } from './index';
 
-const render = async (boxes: { value: string; checked: boolean }[]) =>
+const render = async (boxes: AgreementBox<string>[]) =>
   (await renderToString(createSSRApp({ render: () => h(AgreementLines, { boxes }) }))).replace(
     /<!--.*?-->/g,
     '',
@@ -23,5 +23,12 @@ describe('AgreementLines view', () => {
     expect(b).toContain('aria-checked="false"');
     expect(b).toContain('>Lumvera管理停車服務使用條款<');
     expect(b).not.toContain('、');
+  });
+
+  it("draws a box's own line: checkout's payment agreement", async () => {
+    const html = await render([{ value: 'payment', checked: false, line: PAYMENT_AGREEMENT_LINE }]);
+    expect(html).toContain('aria-label="同意Orvane科技網上支付服務自動繳費授權"');
+    expect(html).toContain('>我已閱讀並同意<');
+    expect(html).toContain('>《Orvane科技網上支付服務自動繳費授權》<');
   });
 });

@@ -2,6 +2,7 @@ export { default as AgreementLines } from './AgreementLines.vue';
 export {
   AGREEMENT_LINES,
   lineOf,
+  PAYMENT_AGREEMENT_LINE,
   type AgreementBox,
   type AgreementDoc,
   type AgreementLine,

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../test/support/testContext';
 import { ROUTE } from '@/app/routes';
-import { PayScreen } from './pay';
+import { PayScreen, TEXTS } from './pay';
 import { keepCheckout, keptCheckout } from '@/app/openCheckout';
+import { rememberPayAgreement } from '@/app/payAgreement';
 
 const NEW_ORDER = {
   subscribe_id: '31',
@@ -42,6 +43,8 @@ async function open(
   before?: (t: ReturnType<typeof createTestContext>) => void,
 ) {
   const t = createTestContext({ token: 'T', user: { id: 7, pay_id: payId } });
+  // A driver who has paid before and accepted the payment agreement then.
+  rememberPayAgreement(t.storage, 7, true);
   // 12:00:00.400 local: the window's base is truncated to the second.
   vi.setSystemTime(new Date('2025-03-01T04:00:00.400Z'));
   before?.(t);
@@ -91,9 +94,9 @@ describe('checkout', () => {
     t.screen.onUnload();
   });
 
-  it('asks for the agreement before the notice opens', async () => {
-    const t = await open();
-    t.screen.setAgreed(false);
+  it('a first payer ticks the agreement before the notice opens; checkout remembers it for him alone', async () => {
+    const t = await open(NEW_ORDER, '6', (c) => rememberPayAgreement(c.storage, 7, false));
+    expect(t.s.checkbox).toBe(false);
     t.screen.open();
     expect(t.ui.toastTexts()).toEqual(['您必須同意Quenta支付協議']);
     expect(t.s.popup).toBeNull();
@@ -101,6 +104,36 @@ describe('checkout', () => {
     t.screen.open();
     expect(t.s.popup).toBe('notice');
     t.screen.onUnload();
+    for (const lists of ['pay_list', '/Home/Agreement/index'])
+      t.http.always(lists, { body: { code: 200, msg: '', data: [] } });
+    // His next checkout shows the box ticked; the user record, replaced at every sign-in, holds none of it.
+    const again = t.mount(PayScreen);
+    again.onLoad(NEW_ORDER);
+    expect(again.state.checkbox).toBe(true);
+    expect(t.ctx.store.userInfo()).not.toHaveProperty('payAgreement');
+    t.ctx.store.set('userInfo', { ...t.ctx.store.userInfo()!, id: 8 });
+    const other = t.mount(PayScreen);
+    other.onLoad(NEW_ORDER);
+    expect(other.state.checkbox).toBe(false);
+    // "我同意" under the agreement ticks it too; unticking forgets it.
+    other.showAgreement();
+    other.acceptAgreement();
+    expect([other.state.checkbox, other.state.popup]).toEqual([true, null]);
+    other.setAgreed(false);
+    const third = t.mount(PayScreen);
+    third.onLoad(NEW_ORDER);
+    expect(third.state.checkbox).toBe(false);
+    await flush();
+    for (const screen of [again, other, third]) screen.onUnload();
+  });
+
+  it('says an unpaid new order is cancelled, and an unpaid extension only lapses', async () => {
+    const t = await open();
+    expect(t.screen.windowNote.value).toBe(TEXTS.newOrderWindow);
+    t.screen.onUnload();
+    const e = await open(EXTENSION);
+    expect(e.screen.windowNote.value).toBe(TEXTS.extensionWindow);
+    e.screen.onUnload();
   });
 
   it('pays a new order and relaunches into the active order', async () => {

@@ -8,6 +8,7 @@ import { startCountdown, type Countdown } from '@/app/countdown';
 import { createPaymentFlow, type PaymentOrder } from '@/app/payment';
 import { dropCheckout, keepCheckout, keptCheckoutOf, type KeptCheckout } from '@/app/openCheckout';
 import { currencyLabel, phoneOf } from '@/app/reserveFees';
+import { payAgreementAccepted, rememberPayAgreement } from '@/app/payAgreement';
 import { isGood } from '@/api/request';
 import type { ExtensionOrderReply, Id, PayMethod, TimeOutReply } from '@/api/types';
 
@@ -35,6 +36,8 @@ export const TEXTS = {
   disagreed: '您必須同意Quenta支付協議',
   comingSoon: '敬請期待...',
   cancelled: '訂單已取消!',
+  newOrderWindow: '請於確認訂單後60秒內完成支付，否則訂單自動取消，閣下需重新預約。',
+  extensionWindow: '請於60秒內完成支付，逾時未付款，本次延遲申請自動失效，原預約保持不變。',
 } as const;
 
 /** "ss.mmm" of what is left of the window. */
@@ -54,8 +57,8 @@ export class PayScreen implements Screen {
     count: '' as string | 0,
     radioItems: [] as PayRow[],
     pay_id: '' as Id,
-    /** The payment agreement's tick box; it starts ticked. */
-    checkbox: true,
+    /** The payment agreement's tick box: ticked once the driver has accepted the agreement. */
+    checkbox: false,
     agreementContent: '',
     isDisable: false,
     late_subscribe_id: '' as Id,
@@ -64,6 +67,8 @@ export class PayScreen implements Screen {
   });
   readonly isDelay = computed(() => this.state.option.is_delay !== undefined);
   readonly currency = computed(() => currencyLabel(this.state.option.is_currency));
+  /** An unpaid extension only lapses, where an unpaid new order is cancelled. */
+  readonly windowNote = computed(() => (this.isDelay.value ? TEXTS.extensionWindow : TEXTS.newOrderWindow));
   readonly expired = computed(() => this.state.count === 0);
   private readonly flow;
   private readonly submitting;
@@ -87,6 +92,7 @@ export class PayScreen implements Screen {
     this.state.option = option;
     if (!this.isDelay.value) this.resumed = keptCheckoutOf(this.ctx.platform.storage, option);
     this.state.pay_id = String(this.ctx.store.userInfo()?.pay_id ?? '');
+    this.state.checkbox = payAgreementAccepted(this.ctx.platform.storage, this.ctx.store.userInfo()?.id);
     void this.getMethods();
     void this.getAgreement();
     if (!this.isDelay.value) this.ctx.playPrompt('goPay');
@@ -184,6 +190,13 @@ export class PayScreen implements Screen {
 
   setAgreed(agreed: boolean): void {
     this.state.checkbox = agreed;
+    rememberPayAgreement(this.ctx.platform.storage, this.ctx.store.userInfo()?.id, agreed);
+  }
+
+  /** "我同意" under the agreement: the driver has read it and accepts it. */
+  acceptAgreement(): void {
+    this.setAgreed(true);
+    this.closePopup();
   }
 
   showAgreement(): void {
