@@ -12,7 +12,12 @@ export interface CashierSheet {
   amount: string;
   /** True while the payment is being settled: both buttons wait. */
   paying: boolean;
+  /** Why the last "確認支付" did not go through; "" when none. */
+  error: string;
 }
+
+/** The settlement got no answer: nothing is known to be paid, and paying again is safe. */
+export const NOT_CONFIRMED_TEXT = '網絡異常，付款尚未確認，請重試';
 
 /** The cashier sheet in front, drawn by the shell; null when none. */
 export const cashierState = reactive({ sheet: null as CashierSheet | null });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answerCashier, cashierState, createWebPayment, readOrder } from './payment';
+import { answerCashier, cashierState, createWebPayment, NOT_CONFIRMED_TEXT, readOrder } from './payment';
 
 const BASE = 'http://app.test';
 const ORDER_TEXT =
@@ -63,18 +63,32 @@ describe('web payment bridge', () => {
     ]);
   });
 
-  it('asks again when the settlement answer is lost, and reports failure when none ever comes', async () => {
+  it('asks again when the settlement answer is lost; with none ever coming the sheet says so and pays again', async () => {
     const once = fakeFetch({ '/dev/pay/notify': ['lost'] });
     const retried = createWebPayment(() => BASE).pay('alipay', ORDER_TEXT);
     answerCashier(true);
     expect(await retried).toEqual({ ok: true, errMsg: '' });
     expect(once.filter((c) => c.path === '/dev/pay/notify')).toHaveLength(2);
 
-    fakeFetch({ '/dev/pay/notify': ['lost', 'lost', 'lost'] });
-    const lost = createWebPayment(() => BASE).pay('alipay', ORDER_TEXT);
+    // Offline: the sheet stays, not paying, with the reason, and "確認支付" tries again.
+    const calls = fakeFetch({ '/dev/pay/notify': ['lost', 'lost', 'lost'] });
+    const offline = createWebPayment(() => BASE).pay('alipay', ORDER_TEXT);
     answerCashier(true);
-    // The app then asks its own server whether the money arrived.
-    expect(await lost).toEqual({ ok: false, errMsg: '支付結果未知' });
+    await flush();
+    expect(cashierState.sheet).toMatchObject({ paying: false, error: NOT_CONFIRMED_TEXT });
+    answerCashier(true);
+    expect(await offline).toEqual({ ok: true, errMsg: '' });
+    expect(calls.filter((c) => c.path === '/dev/pay/notify')).toHaveLength(4);
+    expect(cashierState.sheet).toBeNull();
+
+    // Or the driver gives up there: nothing was paid.
+    fakeFetch({ '/dev/pay/notify': ['lost', 'lost', 'lost'] });
+    const givenUp = createWebPayment(() => BASE).pay('alipay', ORDER_TEXT);
+    answerCashier(true);
+    await flush();
+    expect(cashierState.sheet?.error).toBe(NOT_CONFIRMED_TEXT);
+    answerCashier(false);
+    expect(await givenUp).toEqual({ ok: false, errMsg: '用戶取消支付' });
   });
 
   it('refuses a request without a trade number', async () => {

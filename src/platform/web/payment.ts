@@ -5,9 +5,9 @@
 // (the driver cancelling included). A native shell replaces it behind the same interface.
 import { reactive } from 'vue';
 import type { PaymentBridge, PaymentProvider } from '../types';
-import { answerCashier, awaitCashier, cashierState, type CashierSheet } from './cashier';
+import { answerCashier, awaitCashier, cashierState, NOT_CONFIRMED_TEXT, type CashierSheet } from './cashier';
 
-export { answerCashier, cashierState, type CashierSheet } from './cashier';
+export { answerCashier, cashierState, NOT_CONFIRMED_TEXT, type CashierSheet } from './cashier';
 
 const METHOD_NAMES: Record<PaymentProvider, string> = { alipay: '支付寶', wxpay: '微信支付' };
 /** Settling is safe to repeat (a settled payment answers as it was), so a lost answer is asked again. */
@@ -96,19 +96,30 @@ export function createWebPayment(baseUrl: () => string): PaymentBridge {
         tradeNo,
         amount,
         paying: false,
+        error: '',
       });
       cashierState.sheet = sheet;
       if (!amount) void lookUpAmount(baseUrl(), sheet);
-      const confirmed = await awaitCashier();
       try {
-        if (!confirmed) {
-          await notify(baseUrl(), tradeNo, false);
-          return { ok: false, errMsg: '用戶取消支付' };
+        // A payment app that lost its network says so and lets the driver pay again or give up.
+        for (;;) {
+          const confirmed = await awaitCashier();
+          if (!confirmed) {
+            await notify(baseUrl(), tradeNo, false);
+            return { ok: false, errMsg: '用戶取消支付' };
+          }
+          sheet.paying = true;
+          sheet.error = '';
+          const settled = await notify(baseUrl(), tradeNo, true);
+          sheet.paying = false;
+          if (settled === null) {
+            // Another sheet took this one's place meanwhile: it was answered as cancelled.
+            if (cashierState.sheet !== sheet) return { ok: false, errMsg: '支付結果未知' };
+            sheet.error = NOT_CONFIRMED_TEXT;
+            continue;
+          }
+          return settled ? { ok: true, errMsg: '' } : { ok: false, errMsg: '支付失敗' };
         }
-        sheet.paying = true;
-        const settled = await notify(baseUrl(), tradeNo, true);
-        if (settled === null) return { ok: false, errMsg: '支付結果未知' };
-        return settled ? { ok: true, errMsg: '' } : { ok: false, errMsg: '支付失敗' };
       } finally {
         if (cashierState.sheet === sheet) cashierState.sheet = null;
       }
