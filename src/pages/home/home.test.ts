@@ -3,7 +3,7 @@ import { createTestContext, TEST_USER, type TestContext } from '../../../test/su
 import { RecordingMap } from '../../../test/support/memoryMap';
 import { ROUTE } from '@/app/routes';
 import type { LotDetail, LotSummary, OrderRecord } from '@/api/types';
-import { deadlineOf, HomeScreen, lotCard, NOT_FAVOURITE, type Favourite } from './home';
+import { deadlineOf, HomeScreen, LOT_LOADING_DELAY, lotCard, NOT_FAVOURITE, type Favourite } from './home';
 
 const NOW = new Date('2026-03-15T10:00:00+08:00');
 
@@ -282,6 +282,39 @@ describe('home map: choosing a lot', () => {
     expect(h.ctx.globalData).toMatchObject({ searchId: '', collectionId: '', favoritesId: '' });
     // Each choice loads the markers again.
     expect(h.http.sent('get_parking_lot_list')).toHaveLength(3);
+    h.screen.onUnload();
+  });
+
+  it('a lot slow to answer shows that it is loading until its card comes; a quick one shows nothing', async () => {
+    const h = await open();
+    h.http.hold('get_parking_lot_info');
+    h.http.ok('get_parking_lot_info', [detail(1)]);
+    h.screen.markertap('1');
+    await vi.advanceTimersByTimeAsync(LOT_LOADING_DELAY - 1);
+    expect(h.screen.state.lotLoading).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.screen.state.lotLoading).toBe(true);
+    h.http.release('get_parking_lot_info');
+    await flush();
+    expect([h.screen.state.lotLoading, h.screen.state.list.id]).toEqual([false, 1]);
+
+    // Covered while it loads: the map comes back without the loading line.
+    h.http.hold('get_parking_lot_info');
+    h.http.ok('get_parking_lot_info', [detail(2)]);
+    h.screen.markertap('2');
+    await vi.advanceTimersByTimeAsync(LOT_LOADING_DELAY);
+    expect(h.screen.state.lotLoading).toBe(true);
+    cover(h);
+    expect(h.screen.state.lotLoading).toBe(false);
+    h.http.release('get_parking_lot_info');
+    await uncover(h);
+    expect(h.screen.state.lotLoading).toBe(false);
+
+    h.http.ok('get_parking_lot_info', [detail(1)]);
+    h.screen.markertap('1');
+    await flush();
+    await vi.advanceTimersByTimeAsync(LOT_LOADING_DELAY);
+    expect(h.screen.state.lotLoading).toBe(false);
     h.screen.onUnload();
   });
 

@@ -30,6 +30,8 @@ export const PLACEHOLDER = '搜索停車場、地點、目的地';
 export const NOT_FAVOURITE = '您还没有收藏該停车场';
 export const LOT_GONE = '該停車場不存在';
 export const LIST_FAILED = '獲取停車場列表失敗：';
+/** A lot's details slower than this show that they are on their way. */
+export const LOT_LOADING_DELAY = 300;
 export const ORDER_TEXT = '剩餘入閘時間';
 export const PARKED_TEXT = '您已在此停車';
 export const EXPIRED_DIALOG = {
@@ -122,6 +124,8 @@ export class HomeScreen implements Screen {
     scaleNum: 2,
     /** The centred dialog that is open. */
     popup: '' as Popup,
+    /** A chosen lot's details are slow in coming: the map says they are loading. */
+    lotLoading: false,
 
     // The status banners.
     orderList: {} as Partial<OrderRecord>,
@@ -169,6 +173,7 @@ export class HomeScreen implements Screen {
   private poll: TimerHandle | null = null;
   /** What the running poll asks for: the current order, or (while queued) the queue entry. */
   private pollKind: 'order' | 'queue' | null = null;
+  private loadingTimer: TimerHandle | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -229,6 +234,7 @@ export class HomeScreen implements Screen {
     this.ctx.globalData.chargingPile = false;
     // A reply still on its way belongs to a choice the screen has now forgotten.
     this.detailRound++;
+    this.stopLoading();
   }
 
   onUnload(): void {
@@ -310,6 +316,7 @@ export class HomeScreen implements Screen {
 
   private clearLot(): void {
     this.detailRound++;
+    this.stopLoading();
     this.state.list = {};
     this.state.showLine = false;
     this.state.noScroll = true;
@@ -318,9 +325,11 @@ export class HomeScreen implements Screen {
 
   async getParkingInfo(id: string | number): Promise<void> {
     const round = ++this.detailRound;
+    this.startLoading();
     const res = await this.scope.call(this.ctx.$api.get_parking_lot_info({ parking_lot_id: id }));
     // The driver chose another lot meanwhile: this reply must not replace that lot's card.
     if (round !== this.detailRound) return;
+    this.stopLoading();
     const d = isGood(res) && Array.isArray(res.data) ? res.data[0] : undefined;
     if (!d) {
       this.scope.fail(res);
@@ -343,6 +352,21 @@ export class HomeScreen implements Screen {
     s.distance = at
       ? this.ctx.$publicJS.getFlatternDistance(s.latitude, s.longitude, at.latitude, at.longitude)
       : '';
+  }
+
+  /** On a quick network nothing shows; a slow one shows the loading line until the answer. */
+  private startLoading(): void {
+    this.scope.clear(this.loadingTimer);
+    this.loadingTimer = this.scope.whileShown.setTimeout(() => {
+      this.loadingTimer = null;
+      this.state.lotLoading = true;
+    }, LOT_LOADING_DELAY);
+  }
+
+  private stopLoading(): void {
+    this.scope.clear(this.loadingTimer);
+    this.loadingTimer = null;
+    this.state.lotLoading = false;
   }
 
   async getCollectionList(): Promise<void> {
