@@ -1,5 +1,7 @@
 // The lots on the map, drawn on one canvas. Each lot is a chip (see `Chip`): the marker and its name
-// label in one shape, so a label can never stray from its marker. Elements, one per lot, cost the
+// label in one shape, so a label can never stray from its marker. Names that would overlap are not
+// drawn over one another: the lot nearer the view's centre keeps its name and the other shows its
+// marker alone until a zoom gives it room (`placeLabels`, at every drawing). Elements, one per lot, cost the
 // browser style, layout and paint for every one of them at each zoom step; with a few thousand lots
 // that was most of the time a zoom took (about 130 ms of main thread a step at 3,000 lots, half of it
 // waiting for rounded boxes to be rasterised), where the canvas draws the ones in view in a few
@@ -10,9 +12,12 @@ import type { MapMarker } from '@/app/map';
 import {
   CHIP,
   chipAt,
-  chipBox,
+  markerBox,
   chipWidth,
-  openLabelPoint,
+  namePart,
+  openPoint,
+  placeLabels,
+  shapeBox,
   type Box,
   type Chip,
   type LayerFrame,
@@ -32,8 +37,15 @@ export interface LotLayerProbe {
   count(): number;
   /** Lots the last drawing placed, those outside the canvas included. */
   drawn(): number;
-  /** A lot by its name: its box in page coordinates, whether it is full, and a point on its label that a tap reaches (null when other chips cover the whole label). */
-  find(label: string): { box: Box; full: boolean; tap: { x: number; y: number } | null } | null;
+  /**
+   * A lot by its name, in page coordinates: its marker's box, whether it is full, the box of its
+   * name where the name is drawn (null where only its marker is: its name would have covered a lot
+   * nearer the centre), and a point a tap reaches: on its name when drawn, else on its marker
+   * (null when other chips cover it).
+   */
+  find(
+    label: string,
+  ): { box: Box; full: boolean; label: Box | null; tap: { x: number; y: number } | null } | null;
 }
 
 interface Look {
@@ -50,15 +62,19 @@ export class LotLayer {
   private readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D;
   private readonly chips = new Map<string, Chip>();
-  /** The chips in drawing order (the map's insertion order), rebuilt when lots come or go. */
+  /** The chips in the map's insertion order (southern over northern), rebuilt when lots come or go. */
   private order: Chip[] = [];
+  /** The chips as drawn: markers alone first, then the named ones over them. */
+  private drawOrder: Chip[] = [];
+  /** The zoom the names were last placed at: at the same zoom they are kept where they can be. */
+  private placedZoom = Number.NaN;
   private look: Look | null = null;
   /** The drawn part of the layer, in layer pixels, and the zoom it was drawn at. */
   private drawnAt: { box: Box; zoom: number } | null = null;
   private frameRequest = 0;
   private drawnCount = 0;
-  /** Bubbles by width (negative for a full lot's), drawn at `spriteRatio` canvas pixels per pixel. */
-  private readonly sprites = new Map<number, CanvasImageSource>();
+  /** Bubbles and markers by side, kind and width, drawn at `spriteRatio` canvas pixels per pixel. */
+  private readonly sprites = new Map<string, CanvasImageSource>();
   private spriteRatio = 0;
   /** Character widths in the chip's type (see `textWidth`). */
   private readonly advances = new Map<string, number>();
@@ -134,7 +150,7 @@ export class LotLayer {
     // Southern chips are drawn over northern ones, as a map reads.
     fresh.sort((a, b) => a.y - b.y);
     for (const chip of fresh) this.chips.set(chip.id, chip);
-    if (reordered || fresh.length) this.order = [...this.chips.values()];
+    if (reordered || fresh.length) this.order = this.drawOrder = [...this.chips.values()];
     this.redrawSoon();
   }
 
@@ -166,7 +182,7 @@ export class LotLayer {
 
   private hit(e: L.LeafletMouseEvent): { chip: Chip; onLabel: boolean } | null {
     const frame = this.frame();
-    return frame ? chipAt(this.order, e.layerPoint.x, e.layerPoint.y, frame) : null;
+    return frame ? chipAt(this.drawOrder, e.layerPoint.x, e.layerPoint.y, frame) : null;
   }
 
   private onClick(e: L.LeafletMouseEvent): void {
@@ -231,14 +247,26 @@ export class LotLayer {
       this.sprites.clear();
       this.spriteRatio = ratio;
     }
-    for (const chip of this.order) {
-      if (!chip.width) chip.width = chipWidth(this.textWidth(chip.label));
-      const b = chipBox(chip, frame);
+    for (const chip of this.order) if (!chip.width) chip.width = chipWidth(this.textWidth(chip.label));
+    // Names are placed over the whole drawn part, nearest the view's centre first.
+    const zoom = map.getZoom();
+    const centre = map.containerPointToLayerPoint([size.x / 2, size.y / 2]);
+    const area = { left: corner.x, top: corner.y, width, height };
+    placeLabels(this.order, frame, centre, area, zoom === this.placedZoom);
+    this.placedZoom = zoom;
+    this.drawOrder = [
+      ...this.order.filter((c) => c.shape === 'marker'),
+      ...this.order.filter((c) => c.shape !== 'marker'),
+    ];
+    for (const chip of this.drawOrder) {
+      const b = shapeBox(chip, frame);
       const x = Math.round(b.left - corner.x);
       const y = Math.round(b.top - corner.y);
       if (x > width || y > height || x + b.width < 0 || y + b.height < 0) continue;
-      ctx.drawImage(this.sprite(b.width, chip.full, look, ratio), x, y, b.width, b.height);
-      ctx.fillText(chip.label, x + CHIP.cap + CHIP.padStart, y + radius + 0.5);
+      const side = chip.shape ?? 'right';
+      ctx.drawImage(this.sprite(b.width, chip.full, side, look, ratio), x, y, b.width, b.height);
+      if (side === 'right') ctx.fillText(chip.label, x + CHIP.cap + CHIP.padStart, y + radius + 0.5);
+      else if (side === 'left') ctx.fillText(chip.label, x + CHIP.padEnd + CHIP.edge, y + radius + 0.5);
     }
     this.drawnAt = { box: { left: corner.x, top: corner.y, width, height }, zoom: map.getZoom() };
     this.drawnCount = this.order.length;
@@ -301,11 +329,18 @@ export class LotLayer {
   }
 
   /**
-   * A chip's bubble without its name, drawn once for each width and kind and then copied: copying a
-   * picture is far cheaper than filling and stroking rounded shapes thousands of times a drawing.
+   * A chip's bubble without its name (its cap on the side of the marker), or the marker alone,
+   * drawn once for each width, kind and side and then copied: copying a picture is far cheaper
+   * than filling and stroking rounded shapes thousands of times a drawing.
    */
-  private sprite(width: number, full: boolean, look: Look, ratio: number): CanvasImageSource {
-    const key = full ? -width : width;
+  private sprite(
+    width: number,
+    full: boolean,
+    side: 'right' | 'left' | 'marker',
+    look: Look,
+    ratio: number,
+  ): CanvasImageSource {
+    const key = `${side}:${full ? 1 : 0}:${width}`;
     const kept = this.sprites.get(key);
     if (kept) return kept;
     const w = Math.ceil(width * ratio);
@@ -318,23 +353,41 @@ export class LotLayer {
     if (element) Object.assign(element, { width: w, height: h });
     const ctx = offscreenCtx ?? element!.getContext('2d')!;
     const radius = CHIP.height / 2;
+    const cap = full ? look.capFull : look.cap;
     ctx.scale(ratio, ratio);
-    // The bubble: two half circles joined (arcs rather than roundRect, which Safari has only from 16).
-    ctx.beginPath();
-    ctx.arc(radius, radius, radius - 0.5, Math.PI / 2, Math.PI * 1.5);
-    ctx.arc(width - radius, radius, radius - 0.5, -Math.PI / 2, Math.PI / 2);
-    ctx.closePath();
-    ctx.fillStyle = look.body;
-    ctx.fill();
-    ctx.lineWidth = CHIP.edge;
-    ctx.strokeStyle = look.edge;
-    ctx.stroke();
-    // The cap: the bubble's left end in the marker's colour, its centre on the lot.
-    ctx.beginPath();
-    ctx.arc(radius, radius, radius, Math.PI / 2, Math.PI * 1.5);
-    ctx.closePath();
-    ctx.fillStyle = full ? look.capFull : look.cap;
-    ctx.fill();
+    if (side === 'marker') {
+      // The marker alone: the cap's disc with a white hole, so that it reads as a pin on any tile.
+      ctx.beginPath();
+      ctx.arc(radius, radius, radius - 0.5, 0, Math.PI * 2);
+      ctx.fillStyle = cap;
+      ctx.fill();
+      ctx.lineWidth = CHIP.edge;
+      ctx.strokeStyle = look.body;
+      ctx.stroke();
+      ctx.beginPath();
+      ctx.arc(radius, radius, 3, 0, Math.PI * 2);
+      ctx.fillStyle = look.body;
+      ctx.fill();
+    } else {
+      // The bubble: two half circles joined (arcs rather than roundRect, which Safari has only from 16).
+      ctx.beginPath();
+      ctx.arc(radius, radius, radius - 0.5, Math.PI / 2, Math.PI * 1.5);
+      ctx.arc(width - radius, radius, radius - 0.5, -Math.PI / 2, Math.PI / 2);
+      ctx.closePath();
+      ctx.fillStyle = look.body;
+      ctx.fill();
+      ctx.lineWidth = CHIP.edge;
+      ctx.strokeStyle = look.edge;
+      ctx.stroke();
+      // The cap: the bubble's end on the marker's side, in the marker's colour, its centre on the lot.
+      const at = side === 'right' ? radius : width - radius;
+      ctx.beginPath();
+      if (side === 'right') ctx.arc(at, radius, radius, Math.PI / 2, Math.PI * 1.5);
+      else ctx.arc(at, radius, radius, -Math.PI / 2, Math.PI / 2);
+      ctx.closePath();
+      ctx.fillStyle = cap;
+      ctx.fill();
+    }
     const sprite = offscreenCtx ? offscreen!.transferToImageBitmap() : element!;
     this.sprites.set(key, sprite);
     return sprite;
@@ -350,12 +403,15 @@ export class LotLayer {
       const p = map.layerPointToContainerPoint([x, y]);
       return { x: p.x + page.left, y: p.y + page.top };
     };
-    const b = chipBox(chip, frame);
-    const corner = toPage(b.left, b.top);
-    const open = openLabelPoint(this.order, chip, frame);
+    const onPage = (b: Box): Box => {
+      const p = toPage(b.left, b.top);
+      return { left: p.x, top: p.y, width: b.width, height: b.height };
+    };
+    const open = openPoint(this.drawOrder, chip, frame);
     return {
-      box: { left: corner.x, top: corner.y, width: b.width, height: b.height },
+      box: onPage(markerBox(chip, frame)),
       full: chip.full,
+      label: chip.shape === 'marker' ? null : onPage(namePart(chip, frame, chip.shape ?? 'right')),
       tap: open && toPage(open.x, open.y),
     };
   }

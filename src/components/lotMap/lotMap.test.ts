@@ -5,8 +5,12 @@ import {
   chipWidth,
   escapeHtml,
   fromTileDatum,
-  openLabelPoint,
+  markerBox,
+  openPoint,
+  placeLabels,
+  shapeBox,
   toTileDatum,
+  type Box,
   type Chip,
 } from './lotMap';
 
@@ -70,9 +74,102 @@ describe('lot chips', () => {
   });
 
   it('finds a point on a label that a tap reaches, or none when the label is buried', () => {
-    const open = openLabelPoint(chips, chips[1], frame);
+    const open = openPoint(chips, chips[1], frame);
     expect(open && chipAt(chips, open.x, open.y, frame)).toMatchObject({ chip: { id: 'B' }, onLabel: true });
     const buried = [chip('D', 100, 50, 40), chip('E', 98, 50, 80)];
-    expect(openLabelPoint(buried, buried[0], frame)).toBeNull();
+    expect(openPoint(buried, buried[0], frame)).toBeNull();
+  });
+});
+
+describe('placing the names', () => {
+  const chip = (id: string, x: number, y: number, width = 80): Chip => ({
+    id,
+    label: id,
+    full: false,
+    x,
+    y,
+    width,
+  });
+  const frame = { scale: 1, originX: 0, originY: 0 };
+  const area = { left: -1000, top: -1000, width: 3000, height: 3000 };
+  const overlap = (a: Box, b: Box) =>
+    a.left < b.left + b.width &&
+    b.left < a.left + a.width &&
+    a.top < b.top + b.height &&
+    b.top < a.top + a.height;
+  const shapes = (chips: Chip[]) => Object.fromEntries(chips.map((c) => [c.id, c.shape]));
+
+  it('a name never covers another marker: it turns to the other side, or the lot shows its marker alone', () => {
+    // N, at the centre, has F's marker 30 px to its right and L's 30 px to its left.
+    const chips = [chip('F', 130, 100), chip('N', 100, 100), chip('L', 70, 100)];
+    placeLabels(chips, frame, { x: 100, y: 100 }, area, false);
+    expect(shapes(chips)).toEqual({ F: 'right', N: 'marker', L: 'left' });
+    // Two lots on one spot read to either side.
+    const pair = [chip('far', 201, 300), chip('near', 200, 300)];
+    placeLabels(pair, frame, { x: 190, y: 300 }, area, false);
+    expect(shapes(pair)).toEqual({ far: 'right', near: 'left' });
+  });
+
+  // X and Y stand 12 px apart one above the other, too close for two names on one side; Z's marker
+  // stops a name left of Y.
+  const trio = () => [chip('X', 100, 100), chip('Y', 100, 112), chip('Z', 70, 115)];
+
+  it('where two names would overlap, the lot nearer the centre keeps its name', () => {
+    const nearX = trio();
+    placeLabels(nearX, frame, { x: 100, y: 100 }, area, false);
+    expect(shapes(nearX)).toEqual({ X: 'right', Y: 'marker', Z: 'left' });
+    const nearY = trio();
+    placeLabels(nearY, frame, { x: 100, y: 112 }, area, false);
+    expect(shapes(nearY)).toEqual({ X: 'marker', Y: 'right', Z: 'left' });
+  });
+
+  it('a drag at the same zoom keeps the names shown; a zoom places them again and gives them room', () => {
+    const lots = trio();
+    placeLabels(lots, frame, { x: 100, y: 100 }, area, false);
+    placeLabels(lots, frame, { x: 100, y: 112 }, area, true);
+    expect(shapes(lots)).toEqual({ X: 'right', Y: 'marker', Z: 'left' });
+    placeLabels(
+      lots,
+      { scale: 8, originX: 0, originY: 0 },
+      { x: 800, y: 896 },
+      { ...area, width: 9000 },
+      false,
+    );
+    expect(shapes(lots)).toEqual({ X: 'right', Y: 'right', Z: 'right' });
+  });
+
+  it('never lets a drawn name cover another name or a marker, among many lots', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const chips = Array.from({ length: 400 }, (_, i) =>
+      chip(`c${i}`, next() * 600, next() * 800, Math.round(40 + next() * 80)),
+    );
+    placeLabels(chips, frame, { x: 300, y: 400 }, area, false);
+    const named = chips.filter((c) => c.shape !== 'marker');
+    expect(named.length).toBeGreaterThan(40);
+    const name = (c: Chip) => {
+      const b = shapeBox(c, frame);
+      return c.shape === 'left'
+        ? { ...b, width: b.width - 18 }
+        : { ...b, left: b.left + 18, width: b.width - 18 };
+    };
+    for (const a of named)
+      for (const b of chips) {
+        if (a === b) continue;
+        if (b.shape !== 'marker') expect(overlap(name(a), name(b))).toBe(false);
+        expect(overlap(name(a), markerBox(b, frame))).toBe(false);
+      }
+  });
+
+  it('a lot shown as its marker alone is tapped on its marker', () => {
+    const chips = [chip('A', 100, 100), chip('B', 100, 130)];
+    chips[0].shape = 'marker';
+    const tap = openPoint(chips, chips[0], frame);
+    expect(tap && chipAt(chips, tap.x, tap.y, frame)).toMatchObject({ chip: { id: 'A' }, onLabel: false });
+    // Where its name would have been, nothing is hit.
+    expect(chipAt(chips, 130, 100, frame)).toBeNull();
+    chips[1].shape = 'left';
+    expect(chipAt(chips, 40, 130, frame)).toMatchObject({ chip: { id: 'B' }, onLabel: true });
+    expect(chipAt(chips, 108, 130, frame)).toMatchObject({ chip: { id: 'B' }, onLabel: false });
   });
 });
