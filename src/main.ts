@@ -24,6 +24,7 @@ import { resumeTargetOf } from './app/resume';
 import { unlockAudioOnFirstTap } from './platform/web/audio';
 import { defaultSettings, readSettings } from './app/settings';
 import { createContext } from './app/createContext';
+import { NETWORK_BACK } from './app/events';
 import { firstRoute, isFirstLaunch, onForeground, privacyPrompt, startUp } from './app/startup';
 
 async function boot(): Promise<void> {
@@ -57,8 +58,12 @@ async function boot(): Promise<void> {
     (path, query) => router.push(path, query),
   );
   unlockAudioOnFirstTap(appRoot());
-  // A screen whose code could not be loaded offline loads as soon as the network is back.
-  onOnline(() => void router.retryFailed());
+  // A screen whose code could not be loaded offline loads as soon as the network is back, and the
+  // screens hear of it (the map fetches the pictures it could not load).
+  onOnline(() => {
+    void router.retryFailed();
+    ctx.events.emit(NETWORK_BACK);
+  });
 
   const app = createApp(App, { router, onTitle: setWindowTitle });
   app.provide(APP_KEY, ctx);

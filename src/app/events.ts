@@ -1,5 +1,8 @@
 import type { EventChannel } from '@/platform/types';
 
+/** The browser (or the phone) has its network back. */
+export const NETWORK_BACK = 'networkBack';
+
 /** The app-wide event channel. */
 export function createEventChannel(): EventChannel {
   const handlers = new Map<string, Set<(value?: unknown) => void>>();

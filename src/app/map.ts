@@ -25,6 +25,8 @@ export interface MapSurface {
   setTraffic(on: boolean): void;
   /** Adds the markers it does not have and redraws the ones it has (same id); removes `removed`. */
   putMarkers(changed: MapMarker[], removed: string[]): void;
+  /** Asks again for the map pictures that could not be loaded (the network is back). */
+  reloadFailedTiles(): void;
 }
 
 export const DEFAULT_ZOOM = 13;
@@ -110,6 +112,11 @@ export class MapModel {
     this.markers.clear();
     for (const [id, m] of next) this.markers.set(id, m);
     if (changed.length > 0 || removed.length > 0) this.surface?.putMarkers(changed, removed);
+  }
+
+  /** The network is back: the pictures that failed meanwhile are fetched again. */
+  reloadFailedTiles(): void {
+    this.surface?.reloadFailedTiles();
   }
 
   /** The markers as the model holds them, in list order. */

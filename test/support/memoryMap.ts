@@ -6,7 +6,8 @@ export type MapCall =
   | { op: 'setView'; center: MapPoint; zoom: number }
   | { op: 'setDevicePosition'; position: MapPoint | null }
   | { op: 'setTraffic'; on: boolean }
-  | { op: 'putMarkers'; changed: string[]; removed: string[] };
+  | { op: 'putMarkers'; changed: string[]; removed: string[] }
+  | { op: 'reloadFailedTiles' };
 
 export class RecordingMap implements MapSurface {
   readonly calls: MapCall[] = [];
@@ -34,6 +35,10 @@ export class RecordingMap implements MapSurface {
     this.calls.push({ op: 'putMarkers', changed: changed.map((m) => m.id), removed: [...removed] });
     for (const id of removed) this.markers.delete(id);
     for (const m of changed) this.markers.set(m.id, { ...m });
+  }
+
+  reloadFailedTiles(): void {
+    this.calls.push({ op: 'reloadFailedTiles' });
   }
 
   /** The marker instructions only. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, TEST_USER, type TestContext } from '../../../test/support/testContext';
 import { RecordingMap } from '../../../test/support/memoryMap';
 import { ROUTE } from '@/app/routes';
+import { NETWORK_BACK } from '@/app/events';
 import type { LotDetail, LotSummary, OrderRecord } from '@/api/types';
 import { deadlineOf, HomeScreen, LOT_LOADING_DELAY, lotCard, NOT_FAVOURITE, type Favourite } from './home';
 
@@ -259,6 +260,17 @@ describe('home map: markers', () => {
     await h.screen.getParkingList();
     expect(h.map.markers.size).toBe(2);
     h.screen.onUnload();
+  });
+});
+
+describe('home map: the network comes back', () => {
+  it('asks the map for the pictures it could not load, until the screen is closed', async () => {
+    const h = await open();
+    h.ctx.events.emit(NETWORK_BACK);
+    expect(h.map.calls.filter((c) => c.op === 'reloadFailedTiles')).toHaveLength(1);
+    h.screen.onUnload();
+    h.ctx.events.emit(NETWORK_BACK);
+    expect(h.map.calls.filter((c) => c.op === 'reloadFailedTiles')).toHaveLength(1);
   });
 });
 

@@ -12,6 +12,7 @@ import { clearLotSelection, scaleNum, type TimerHandle } from '@/app/globalData'
 import { DEFAULT_POSITION, MapModel, usablePosition, type MapMarker } from '@/app/map';
 import { createMapNavigation } from '@/app/mapApps';
 import { globalTimers } from '@/app/timers';
+import { NETWORK_BACK } from '@/app/events';
 import { isGood } from '@/api/request';
 import { isOrderEnded } from '@/api/catalogue';
 import type {
@@ -174,6 +175,7 @@ export class HomeScreen implements Screen {
   /** What the running poll asks for: the current order, or (while queued) the queue entry. */
   private pollKind: 'order' | 'queue' | null = null;
   private loadingTimer: TimerHandle | null = null;
+  private readonly offNetworkBack: () => void;
 
   constructor(
     private readonly ctx: AppContext,
@@ -189,6 +191,8 @@ export class HomeScreen implements Screen {
       traffic: st.trafficTileUrl,
     };
     this.map.setTraffic(true);
+    // Pictures of the map that failed offline are fetched again, rather than left blank.
+    this.offNetworkBack = ctx.events.on(NETWORK_BACK, () => this.map.reloadFailedTiles());
   }
 
   onLoad(_query: LoadQuery<typeof ROUTE.home>): void {
@@ -239,6 +243,7 @@ export class HomeScreen implements Screen {
 
   onUnload(): void {
     this.stopPoll();
+    this.offNetworkBack();
   }
 
   // ---------------------------------------------------------------------------------------------
