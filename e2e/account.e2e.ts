@@ -2,7 +2,16 @@
 // the stored token on the next launch. The slider is passed with real touch events.
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, currentRoute, phoneContext, shot, waitForRoute, watchErrors, fileBrowser } from './support';
+import {
+  appUrl,
+  currentRoute,
+  doubleTap,
+  phoneContext,
+  shot,
+  waitForRoute,
+  watchErrors,
+  fileBrowser,
+} from './support';
 import { askForCode, popupOpened, nextCodeAllowed } from './steps';
 
 let browser: Browser;
@@ -59,8 +68,21 @@ describe('account', () => {
     await getCode(page);
     await tickAgreements(page);
     await shot(page, 'account-register-filled');
-    await page.getByRole('button', { name: '即刻注冊' }).click();
+    // A slow network: the vehicle form's code takes a while after the account is made, and the
+    // driver taps twice meanwhile. One registration goes out, and no refusal shows over the form.
+    let registrations = 0;
+    page.on('request', (r) => void (r.url().includes('/Home/User/register') && registrations++));
+    await page.route('**/assets/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await doubleTap(page.getByRole('button', { name: '即刻注冊' }), 300);
     await waitForRoute(page, '/pages/vehicleInfo/info');
+    await page.unroute('**/assets/**');
+    await page.getByRole('heading', { name: '新增車牌號' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(registrations).toBe(1);
+    expect(await page.getByText('該手機號碼已註冊，請直接登錄').count()).toBe(0);
     expect(await page.evaluate(() => location.hash)).toContain('firstTime=true');
     expect(await page.locator('[data-route]').count()).toBe(1);
     const token = await stored(page, 'token');
@@ -88,7 +110,7 @@ describe('account', () => {
     await nextCodeAllowed();
     await getCode(page);
     await shot(page, 'account-login-filled');
-    await page.getByRole('button', { name: '即刻登入' }).click();
+    await doubleTap(page.getByRole('button', { name: '即刻登入' }));
     await waitForRoute(page, '/pages/home/home');
     expect(await currentRoute(page)).toBe('/pages/home/home');
     const secondToken = await stored(page, 'token');

@@ -3,7 +3,7 @@
 // edits the first car and unbinds it. Each screen and the keyboard of each region are photographed.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, phoneContext, shot, waitForRoute, watchErrors, fileBrowser } from './support';
+import { appUrl, doubleTap, phoneContext, shot, waitForRoute, watchErrors, fileBrowser } from './support';
 import { askForCode, popupOpened } from './steps';
 
 let browser: Browser;
@@ -35,6 +35,33 @@ async function pick(page: Page, row: string, choice: string): Promise<void> {
   await sheet.getByRole('button', { name: '確認' }).tap();
   await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0);
 }
+
+/**
+ * With the keyboard open the plate card keeps its height, and the cell under the cursor and the class
+ * row after the plate are in the open part of the screen, above the keyboard (and under any title bar).
+ */
+async function keyboardLeavesRoom(page: Page, cardHeight: number): Promise<void> {
+  const plateCard = page.locator('section.vi-card:visible').filter({ has: page.locator('.plate') });
+  // The form scrolls smoothly into place.
+  await page.waitForTimeout(400);
+  expect((await plateCard.boundingBox())?.height).toBe(cardHeight);
+  const top = (await keyboard(page).boundingBox())!.y;
+  const cell = (await page.locator('.plate-cursor:visible').boundingBox())!;
+  const row = (await page.getByRole('button', { name: /^請選擇您的車類別/ }).boundingBox())!;
+  expect(cell.y + cell.height).toBeLessThanOrEqual(top);
+  expect(row.y + row.height).toBeLessThanOrEqual(top);
+  const seen = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.plate-cursor') !== null,
+    { x: cell.x + cell.width / 2, y: cell.y + 4 },
+  );
+  expect(seen).toBe(true);
+}
+
+const plateCardHeight = async (page: Page) =>
+  (await page
+    .locator('section.vi-card:visible')
+    .filter({ has: page.locator('.plate') })
+    .boundingBox())!.height;
 
 const card = (page: Page, plate: string) => page.getByRole('button', { name: new RegExp(`^${plate}`) });
 
@@ -86,8 +113,10 @@ describe('cars', () => {
 
     // The Macau plate, typed by touch: the first cell offers only A, E and M.
     await page.getByRole('button', { name: '中國澳門' }).tap();
+    const closedHeight = await plateCardHeight(page);
     await page.getByRole('button', { name: '第1位：空' }).tap();
     await keyboard(page).waitFor();
+    await keyboardLeavesRoom(page, closedHeight);
     expect(await offeredKeys(page)).toEqual(['A', 'E', 'M', '刪除']);
     await shot(page, 'cars-keyboard-macau-first-cell');
     await tapKeys(page, 'MA');
@@ -95,7 +124,7 @@ describe('cars', () => {
     await tapKeys(page, '1234');
     await expect.poll(() => keyboard(page).count()).toBe(0);
     await shot(page, 'cars-first-car-typed');
-    await page.getByRole('button', { name: '保存' }).tap();
+    await doubleTap(page.getByRole('button', { name: '保存' }));
     await waitForRoute(page, '/pages/home/home');
     await expect.poll(() => storedPlate(page)).toBe('MA-12-34');
 
@@ -121,8 +150,10 @@ describe('cars', () => {
     await page.getByRole('button', { name: '中國大陸' }).tap();
     await pick(page, '請選擇您的車類別', '純電動');
     await pick(page, '請輸入您的車型', 'SUV');
+    const mainlandHeight = await plateCardHeight(page);
     await page.getByRole('button', { name: '第1位：空' }).tap();
     await keyboard(page).waitFor();
+    await keyboardLeavesRoom(page, mainlandHeight);
     await shot(page, 'cars-keyboard-mainland-provinces');
     await tapKeys(page, '粤');
     await shot(page, 'cars-keyboard-mainland-letters');
@@ -131,7 +162,7 @@ describe('cars', () => {
     await tapKeys(page, '5');
     await expect.poll(() => keyboard(page).count()).toBe(0);
     await shot(page, 'cars-second-car-typed');
-    await page.getByRole('button', { name: '保存' }).tap();
+    await doubleTap(page.getByRole('button', { name: '保存' }));
     await waitForRoute(page, '/pages/vehicleInfo/vehicleManagement');
     await card(page, '粤A · D12345').waitFor();
     await card(page, 'MA-12-34（默認）').waitFor();

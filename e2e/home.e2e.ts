@@ -78,7 +78,7 @@ async function signedIn(clock = false): Promise<{ context: BrowserContext; page:
 const openLots = async () =>
   (await call<Lot[]>('/Home/ParkingLot/get_parking_lot_list')).filter((l) => Number(l.is_show) === -1);
 
-/** What the lot layer says of a lot: its box on the page, whether full, and a point a tap on its label reaches. */
+/** What the lot layer says of a lot: its marker's box on the page, whether full, its name's box, and a point a tap reaches. */
 const lotOnMap = (page: Page, name: string) =>
   page
     .locator('.lot-layer')
@@ -107,8 +107,9 @@ async function swipe(
 }
 
 /**
- * Taps a lot's label on the map with a finger, as a driver would: a lot under the banner or the
- * panel is first dragged into the open map, and one whose label its neighbours cover is zoomed to.
+ * Taps a lot on the map with a finger, as a driver would: on its name, or its marker where only the
+ * marker is drawn. A lot under the banner or the panel is first dragged into the open map, and one
+ * its neighbours cover is zoomed to.
  */
 async function tapLabel(page: Page, name: string): Promise<void> {
   const open = { x: 195, y: 300 };
@@ -124,11 +125,8 @@ async function tapLabel(page: Page, name: string): Promise<void> {
       ));
     if (at && reachable) return page.touchscreen.tap(at.x, at.y);
     if (at) {
-      await swipe(
-        page,
-        { x: open.x, y: open.y + 100 },
-        { x: open.x + open.x - at.x, y: open.y + 100 + open.y - at.y },
-      );
+      // From the open map, never from the panel (which the finger would drag instead).
+      await swipe(page, open, { x: open.x + open.x - at.x, y: open.y + open.y - at.y });
     } else {
       await page.locator('.lot-map').focus();
       await page.keyboard.press('NumpadAdd');
@@ -162,6 +160,36 @@ async function dragPanel(page: Page, dy: number): Promise<void> {
   await cdp.detach();
 }
 
+type Box = { left: number; top: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.left < b.left + b.width &&
+  b.left < a.left + a.width &&
+  a.top < b.top + b.height &&
+  b.top < a.top + a.height;
+
+/** The peninsula lots that stand closest together. */
+const CROWDED = [
+  '十月初五街公共停車場',
+  '塔石廣場地下停車場',
+  '水坑尾商場停車場',
+  '皇朝廣場停車場',
+  '南灣商業中心停車場',
+];
+
+/** The card's two actions are on the screen, above the tab bar, and nothing covers them. */
+async function actionsInView(page: Page, card: ReturnType<Page['getByRole']>): Promise<void> {
+  const foot = (await page.locator('.home').boundingBox())!;
+  for (const name of ['即刻預約', '開始導航']) {
+    const box = (await card.getByRole('button', { name }).boundingBox())!;
+    expect(box.y + box.height, name).toBeLessThanOrEqual(foot.y + foot.height);
+    const reached = await page.evaluate(
+      ({ x, y, name }) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim() === name,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2, name },
+    );
+    expect(reached, name).toBe(true);
+  }
+}
+
 const panelHeight = (page: Page) => page.locator('.bottom-panel').getAttribute('data-height').then(Number);
 
 describe('home map', () => {
@@ -178,6 +206,25 @@ describe('home map', () => {
       await expect.poll(() => page.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await shot(page, 'home-map');
+    // The favourites row is a list of three places, each a button.
+    const favourites = page.getByRole('list', { name: '常用停車場' }).getByRole('listitem');
+    expect(await favourites.count()).toBe(3);
+    for (const name of ['我的家', '到公司', '其他的'])
+      expect(await favourites.getByRole('button', { name }).count()).toBe(1);
+
+    // At the first zoom no name is drawn over another or over a marker: where two would overlap,
+    // one lot shows its marker alone; every lot can still be tapped.
+    const onMap = await Promise.all(lots.map((l) => lotOnMap(page, l.name)));
+    const names = onMap.flatMap((l) => (l?.label ? [l.label] : []));
+    expect(names.length).toBeGreaterThan(lots.length / 2);
+    for (const [i, a] of onMap.entries()) {
+      expect(a?.tap, lots[i].name).not.toBeNull();
+      for (const [j, b] of onMap.entries()) {
+        if (i === j || !a?.label || !b) continue;
+        if (b.label) expect(overlap(a.label, b.label), `${lots[i].name} / ${lots[j].name}`).toBe(false);
+        expect(overlap(a.label, b.box), `${lots[i].name} over ${lots[j].name}`).toBe(false);
+      }
+    }
 
     // A zoom step doubles the distances between markers on the screen.
     const gap = async () => {
@@ -257,12 +304,15 @@ describe('home map', () => {
     await expect.poll(() => panelHeight(page)).toBe(302);
     await page.waitForTimeout(300);
     await shot(page, 'home-card');
+    await actionsInView(page, card);
 
+    // At the panel's top the lot's picture comes in under the card, and the actions stay in view.
     await dragPanel(page, -200);
     await expect.poll(() => panelHeight(page)).toBe(464);
     await page.getByText('停車場圖片詳情').waitFor();
     await page.waitForTimeout(300);
     await shot(page, 'home-panel-top');
+    await actionsInView(page, card);
     await dragPanel(page, 200);
     await expect.poll(() => panelHeight(page)).toBe(302);
     await dragPanel(page, 400);
@@ -272,6 +322,73 @@ describe('home map', () => {
     await page.getByRole('button', { name: '搜索停車場、地點、目的地' }).click();
     await waitForRoute(page, '/pages/home/search');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('at the first zoom each of the crowded peninsula lots is chosen where it shows', async () => {
+    const { context, page, errors } = await signedIn();
+    await expect.poll(() => lotCount(page)).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await shot(page, 'home-map-crowded');
+    const spread = async () => {
+      const [a, b] = await Promise.all([CROWDED[0], CROWDED[4]].map((n) => lotOnMap(page, n)));
+      return Math.hypot(a!.box.left - b!.box.left, a!.box.top - b!.box.top);
+    };
+    const before = await spread();
+    for (const name of CROWDED) {
+      await tapLabel(page, name);
+      await page.getByRole('article', { name }).waitFor();
+      // A full lot's dialog (once a run) or a new-energy lot's brands come over the map first.
+      await page.waitForTimeout(400);
+      for (const ok of ['我已知悉', '我已知曉']) {
+        const button = page.getByRole('button', { name: ok });
+        if (await button.isVisible()) await button.click();
+      }
+    }
+    // No zoom was needed.
+    expect(Math.abs((await spread()) - before)).toBeLessThan(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a lot slow to answer shows that it is loading until its card comes', async () => {
+    const { context, page } = await signedIn();
+    await expect.poll(() => lotCount(page)).toBeGreaterThan(0);
+    await page.route('**/Home/ParkingLot/get_parking_lot_info', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await tapLabel(page, '塔石廣場地下停車場');
+    const loading = page.getByRole('status').filter({ hasText: '加載中' });
+    await loading.waitFor();
+    await shot(page, 'home-lot-loading');
+    await page.getByRole('article', { name: '塔石廣場地下停車場' }).waitFor();
+    await expect.poll(() => loading.count()).toBe(0);
+    await context.close();
+  });
+
+  it('map pictures that failed offline are drawn blank, never as sea, and come when the network is back', async () => {
+    const { context, page } = await signedIn();
+    const tiles = page.locator('img.leaflet-tile[src*="/tiles/"]');
+    await expect
+      .poll(() => page.locator('img.leaflet-tile-loaded[src*="/tiles/"]').count())
+      .toBeGreaterThan(3);
+    await context.setOffline(true);
+    // A zoom step offline: none of its pictures can load.
+    await page.locator('.lot-map').focus();
+    await page.keyboard.press('NumpadAdd');
+    await page.keyboard.press('NumpadAdd');
+    const failed = page.locator('img.leaflet-tile[src*="/tiles/"]:not(.leaflet-tile-loaded)');
+    await expect.poll(() => failed.count()).toBeGreaterThan(3);
+    const blank = await page.locator('.lot-map').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(blank).toBe('rgb(227, 228, 230)');
+    await page.waitForTimeout(300);
+    await shot(page, 'home-map-offline');
+    await context.setOffline(false);
+    await expect.poll(() => failed.count(), { timeout: 10_000 }).toBe(0);
+    expect(await tiles.count()).toBeGreaterThan(3);
+    await page.waitForTimeout(300);
+    await shot(page, 'home-map-back-online');
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 // Browser-test harness: Debian's Chromium driven by playwright-core at a phone size, against the
 // development backend that the global setup started (see e2e/globalSetup.ts).
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -251,6 +251,28 @@ export async function openHome(context: BrowserContext): Promise<Page> {
   await page.goto(appUrl());
   await waitForRoute(page, '/pages/home/home');
   return page;
+}
+
+/**
+ * Two taps on `target` in quick succession, as a hurried finger gives them: whatever a submit sends,
+ * it must send once. The second tap lands where the first did while the button is still there (a
+ * disabled one takes it and does nothing); a screen that has already moved on is not tapped through.
+ */
+export async function doubleTap(target: Locator, gapMs = 120): Promise<void> {
+  const page = target.page();
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the button to tap twice is not on the screen');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await target.tap();
+  await page.waitForTimeout(gapMs);
+  const still = await target
+    .evaluate((el, p) => {
+      const hit = document.elementFromPoint(p.x, p.y);
+      return hit !== null && el.contains(hit);
+    }, at)
+    .catch(() => false);
+  if (still) await page.touchscreen.tap(at.x, at.y);
 }
 
 /** Opens a route on top of the stack, as a typed address would. */
