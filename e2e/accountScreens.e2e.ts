@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  doubleTap,
   api,
   registerDriver,
   shot,
@@ -86,7 +87,7 @@ describe('account screens', () => {
     await field.fill('澳門泊車達人一二三四五六七');
     expect(await field.inputValue()).toBe('澳門泊車達人一二三四五六');
     await shot(page, 'account-edit-flow');
-    await page.getByRole('button', { name: '完成' }).click();
+    await doubleTap(page.getByRole('button', { name: '完成' }));
     await page.getByText('修改成功').waitFor();
     await waitForRoute(page, '/pages/myInfo/index');
     expect((await serverUser()).name).toBe('澳門泊車達人一二三四五六');
@@ -153,7 +154,7 @@ describe('account screens', () => {
     await page.getByText('獲取驗證碼成功！').waitFor();
     await page.getByRole('textbox', { name: '短訊驗證碼' }).fill('1234');
     await shot(page, 'account-updataPhone-step2-flow');
-    await page.getByRole('button', { name: '提交更換' }).click();
+    await doubleTap(page.getByRole('button', { name: '提交更換' }));
     await page.getByText('修改成功').waitFor();
     await waitForRoute(page, '/pages/myInfo/index');
     expect(await stored(page)).toMatchObject({ prefix: '853', phone: newPhone });

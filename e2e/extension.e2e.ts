@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
+  doubleTap,
   appUrl,
   openRoute,
   shot,
@@ -105,8 +106,10 @@ describe('the late-arrival extension', () => {
     await expect.poll(() => page.locator('.pay__count').textContent()).toMatch(/^\d\d\.\d{3}$/);
     await shot(page, 'checkout-extension');
 
+    // A first payer accepts the payment agreement; the words of its line tick the box.
+    await page.getByText('我已閱讀並同意').tap();
     await payButton.click();
-    await page.getByRole('button', { name: '我已知悉' }).click();
+    await doubleTap(page.getByRole('button', { name: '我已知悉' }));
     const cashier = page.getByRole('dialog', { name: /測試收銀台/ });
     await cashier.waitFor();
     await expect.poll(() => cashier.locator('.cashier__amount strong').textContent()).toBe(fee);

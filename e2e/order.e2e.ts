@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  doubleTap,
   appUrl,
   openRoute,
   shot,
@@ -51,7 +52,9 @@ async function openOrder(page: Page, subscribeId: string | number, orderId: stri
 async function confirmUnlock(page: Page): Promise<void> {
   await waitForRoute(page, '/pages/reserve/getTo');
   await page.getByRole('button', { name: '確認車位解鎖' }).click();
-  await page.getByRole('dialog', { name: '確認車位解鎖' }).getByRole('button', { name: '確認解鎖' }).click();
+  await doubleTap(
+    page.getByRole('dialog', { name: '確認車位解鎖' }).getByRole('button', { name: '確認解鎖' }),
+  );
 }
 
 describe('the paid order', () => {

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  doubleTap,
   api,
   appUrl,
   openRoute,
@@ -73,7 +74,7 @@ async function joinInLine(page: Page, lotId: number, screenshots = false): Promi
   await confirm.waitFor();
   await expect.poll(() => page.getByText(/^M[A-Z]-\d\d-\d\d$/).count()).toBeGreaterThan(0);
   if (screenshots) await shot(page, 'queue-sign-up');
-  await confirm.click();
+  await doubleTap(confirm);
   await waitForRoute(page, '/pages/queue/inTheLine');
   const rules = page.getByRole('dialog', { name: '排隊規則說明' });
   if (await rules.isVisible().catch(() => false)) {
@@ -140,14 +141,16 @@ describe('the waiting queue', () => {
     await page.getByRole('button', { name: '確認訂單' }).waitFor();
     await shot(page, 'queue-reserve');
 
-    await page.getByRole('button', { name: '確認訂單' }).click();
+    await doubleTap(page.getByRole('button', { name: '確認訂單' }));
     await waitForRoute(page, '/pages/toPay/pay');
     const query = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]);
     expect(query.get('waiting_parking_lot_id')).not.toBe('-1');
     const payButton = page.getByRole('button', { name: /^立即支付/ });
     await payButton.waitFor();
+    // A first payer accepts the payment agreement; the words of its line tick the box.
+    await page.getByText('我已閱讀並同意').tap();
     await payButton.click();
-    await page.getByRole('button', { name: '我已知悉' }).click();
+    await doubleTap(page.getByRole('button', { name: '我已知悉' }));
     const cashier = page.getByRole('dialog', { name: /測試收銀台/ });
     await cashier.getByRole('button', { name: '確認支付' }).click();
     await waitForRoute(page, '/pages/order/details');

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  doubleTap,
   api,
   appUrl,
   openRoute,
@@ -136,7 +137,7 @@ describe('reserving and paying', () => {
     await shot(page, 'reserve-form-price');
     await page.getByRole('button', { name: '我同意' }).click();
 
-    await page.getByRole('button', { name: '確認訂單' }).click();
+    await doubleTap(page.getByRole('button', { name: '確認訂單' }));
     await waitForRoute(page, '/pages/toPay/pay');
     await page.getByRole('radio', { name: /支付寶/ }).waitFor();
     await expect.poll(() => page.locator('.pay__count').textContent()).toMatch(/^\d\d\.\d{3}$/);
@@ -144,8 +145,10 @@ describe('reserving and paying', () => {
     expect((await payButton.textContent())?.trim()).toBe(`立即支付 ${sum}`);
     await shot(page, 'checkout');
 
+    // A first payer accepts the payment agreement; the words of its line tick the box.
+    await page.getByText('我已閱讀並同意').tap();
     await payButton.click();
-    await page.getByRole('button', { name: '我已知悉' }).click();
+    await doubleTap(page.getByRole('button', { name: '我已知悉' }));
     const cashier = page.getByRole('dialog', { name: /測試收銀台/ });
     await cashier.waitFor();
     await expect.poll(() => cashier.locator('.cashier__amount strong').textContent()).toBe(sum.split(' ')[1]);

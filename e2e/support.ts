@@ -261,17 +261,20 @@ export async function openHome(context: BrowserContext): Promise<Page> {
 export async function doubleTap(target: Locator, gapMs = 120): Promise<void> {
   const page = target.page();
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the button to tap twice is not on the screen');
+  // The element itself, not the locator: once the screen has gone, a locator would wait for it.
+  const button = await target.elementHandle();
+  const box = await button?.boundingBox();
+  if (!button || !box) throw new Error('the button to tap twice is not on the screen');
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await target.tap();
   await page.waitForTimeout(gapMs);
-  const still = await target
+  const still = await button
     .evaluate((el, p) => {
       const hit = document.elementFromPoint(p.x, p.y);
-      return hit !== null && el.contains(hit);
+      return el.isConnected && hit !== null && el.contains(hit);
     }, at)
     .catch(() => false);
+  await button.dispose();
   if (still) await page.touchscreen.tap(at.x, at.y);
 }
 
