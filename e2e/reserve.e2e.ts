@@ -226,8 +226,9 @@ describe('reserving and paying', () => {
     expect(left).toBeGreaterThan(40);
     await shot(page, 'checkout-reopened');
 
+    await page.getByText('我已閱讀並同意').tap();
     await page.getByRole('button', { name: /^立即支付/ }).tap();
-    await page.getByRole('button', { name: '我已知悉' }).tap();
+    await doubleTap(page.getByRole('button', { name: '我已知悉' }));
     await page
       .getByRole('dialog', { name: /測試收銀台/ })
       .getByRole('button', { name: '確認支付' })
