@@ -7,7 +7,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const DIST = join(import.meta.dirname, '..', 'dist');
 const KB = 1000;
-export const BUDGET = { firstScreenJsGzip: 90 * KB, wholeJsGzip: 250 * KB };
+// The whole app's budget grew from 250 KB when the map learned to place its lot names without
+// overlaps, submits stayed held while the next screen loads, and offline tiles and payments were
+// handled (about 2.3 KB gzip together, with the app at 248.9 KB before them).
+export const BUDGET = { firstScreenJsGzip: 90 * KB, wholeJsGzip: 255 * KB };
 /** The sources of the first screen the start-up shows on a later launch. */
 const FIRST_ROUTE_SOURCES = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];
 
