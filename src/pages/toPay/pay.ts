@@ -10,27 +10,11 @@ import { dropCheckout, keepCheckout, keptCheckoutOf, type KeptCheckout } from '@
 import { currencyLabel, phoneOf } from '@/app/reserveFees';
 import { payAgreementAccepted, rememberPayAgreement } from '@/app/payAgreement';
 import { isGood } from '@/api/request';
-import type { ExtensionOrderReply, Id, PayMethod, TimeOutReply } from '@/api/types';
+import type { ExtensionOrderReply, Id, TimeOutReply } from '@/api/types';
+import { chooseRow, payRows, type PayRow } from '@/components/payMethods/payMethods';
 
 /** Seconds the driver has to pay from the screen's opening. */
 export const PAY_WINDOW_SECONDS = 60;
-
-export type PayIcon = 'alipay' | 'wechat' | 'mpay' | 'card';
-
-/** Each method's icon and the colour its row takes when chosen (a theme token). */
-export const METHOD_LOOKS: Record<string, { icon: PayIcon; color: string }> = {
-  '5': { icon: 'alipay', color: 'var(--color-pay-alipay)' },
-  '6': { icon: 'wechat', color: 'var(--color-pay-wechat)' },
-  '7': { icon: 'mpay', color: 'var(--color-pay-mpay)' },
-  '8': { icon: 'card', color: 'var(--color-pay-card)' },
-};
-
-export interface PayRow extends PayMethod {
-  icon: PayIcon | null;
-  backgroundColor: string;
-  checked: boolean;
-  available: boolean;
-}
 
 export const TEXTS = {
   disagreed: '您必須同意Quenta支付協議',
@@ -157,16 +141,7 @@ export class PayScreen implements Screen {
   private async getMethods(): Promise<void> {
     const res = await this.scope.call(this.ctx.$api.pay_list());
     if (!isGood(res) || !Array.isArray(res.data)) return;
-    this.state.radioItems = res.data.map((m) => {
-      const look = METHOD_LOOKS[String(m.id)];
-      return {
-        ...m,
-        icon: look?.icon ?? null,
-        backgroundColor: look?.color ?? '',
-        available: String(m.status) === '1',
-        checked: String(m.id) === String(this.state.pay_id),
-      };
-    });
+    this.state.radioItems = payRows(res.data, this.state.pay_id);
   }
 
   private async getAgreement(): Promise<void> {
@@ -180,12 +155,11 @@ export class PayScreen implements Screen {
 
   /** A method's row tapped. */
   choose(row: PayRow): void {
-    if (!row.available) {
+    if (!chooseRow(this.state.radioItems, row)) {
       this.ctx.$msg(TEXTS.comingSoon);
       return;
     }
     this.state.pay_id = row.id;
-    for (const r of this.state.radioItems) r.checked = r === row;
   }
 
   setAgreed(agreed: boolean): void {
