@@ -6,7 +6,7 @@ import type { AppStore, UserInfo } from './store';
 import type { Api } from '@/api/catalogue';
 import type { Result } from '@/api/request';
 import type { LockClient } from '@/api/lock';
-import type { UploadResult } from '@/api/upload';
+import type { UploadOptions, UploadResult } from '@/api/upload';
 import type { PickedFile } from '@/platform/types';
 import type { ModalOptions } from './dialogs';
 import type { DateFormatting } from '@/utils/dateFormatting';
@@ -64,8 +64,8 @@ export interface AppContext {
   carSaved: CarSavedSignal;
   /** The parking-space lock service at `globalData.lockIp`. */
   checkLock: LockClient;
-  /** Re-compresses and uploads a picture; resolves its path on the image host. */
-  uploadPicture: (file: PickedFile) => Promise<UploadResult>;
+  /** Checks, re-compresses and uploads a picture; resolves its path on the image host. */
+  uploadPicture: (file: PickedFile, options?: UploadOptions) => Promise<UploadResult>;
 }
 
 export type UpdatableKey =

@@ -100,8 +100,8 @@ export function createContext(
       () => globalData.lockIp,
       () => store.token(),
     ),
-    uploadPicture: (file) =>
-      uploadPicture(platform.http, globalData.baseUrl, store.token(), file, platform.pictures),
+    uploadPicture: (file, options) =>
+      uploadPicture(platform.http, globalData.baseUrl, store.token(), file, platform.pictures, options),
   };
   ctx.vacancyWatcher = createVacancyWatcher(ctx);
   return ctx;

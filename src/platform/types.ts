@@ -172,18 +172,27 @@ export interface PhoneService {
   call(number: string): void;
 }
 
+/** How a share ended: handed over, closed by the user, or impossible here (no share sheet). */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported';
+
 export interface ShareService {
-  /** Share a text to a chat app; resolves false when the platform cannot. */
-  shareText(text: string, target: 'wechat' | 'system'): Promise<boolean>;
-  /** Save a packaged picture to the photo album. */
-  saveImage(src: string): Promise<boolean>;
+  /** Share a text to a chat app (on the web: the system share sheet, where the browser has one). */
+  shareText(text: string, target: 'wechat' | 'system'): Promise<ShareOutcome>;
+  /**
+   * Save a picture (an address, a data address included) to the photo album as `name`; resolves
+   * false when it could not be saved.
+   */
+  saveImage(src: string, name: string): Promise<boolean>;
 }
 
 export interface PictureService {
   /** Let the user pick one picture; null when cancelled. */
   pick(): Promise<PickedFile | null>;
-  /** Re-compress as JPEG at the given quality (0..100). */
-  compress(file: PickedFile, quality: number): Promise<PickedFile>;
+  /**
+   * Re-compress as JPEG at the given quality (0..100), scaled down so that neither side is longer
+   * than `maxSide` pixels (1600 when not given).
+   */
+  compress(file: PickedFile, quality: number, maxSide?: number): Promise<PickedFile>;
 }
 
 export interface DeviceService {

@@ -12,6 +12,7 @@ import type {
   Position,
   PrivacyPrompt,
   Query,
+  ShareOutcome,
   SystemInfo,
   ToastOptions,
   UploadRequest,
@@ -379,6 +380,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const copied: string[] = [];
   const dialled: string[] = [];
   const shared: { text: string; target: string }[] = [];
+  const saved: { src: string; name: string }[] = [];
+  const compressed: { name: string; quality: number; maxSide?: number }[] = [];
   const payments: { provider: string; orderInfo: unknown }[] = [];
   const device = {
     portraitLocked: false,
@@ -413,6 +416,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     clipboardOk: true,
     /** Whether an app (or its web page) takes the addresses handed to `openApp`. */
     appOpens: true,
+    shareOutcome: 'shared' as ShareOutcome,
+    saveOk: true,
+    /** What compression makes of a picture (the picture itself when null); a thrown error fails it. */
+    compressTo: null as PickedFile | Error | null,
   };
 
   const platform: Platform = {
@@ -458,13 +465,20 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     share: {
       shareText: (text, target) => {
         shared.push({ text, target });
-        return Promise.resolve(true);
+        return Promise.resolve(state.shareOutcome);
       },
-      saveImage: () => Promise.resolve(true),
+      saveImage: (src, name) => {
+        saved.push({ src, name });
+        return Promise.resolve(state.saveOk);
+      },
     },
     pictures: {
       pick: () => Promise.resolve(state.pickedFile),
-      compress: (f: PickedFile) => Promise.resolve(f),
+      compress: (f: PickedFile, quality: number, maxSide?: number) => {
+        compressed.push({ name: f.name, quality, maxSide });
+        const to = state.compressTo;
+        return to instanceof Error ? Promise.reject(to) : Promise.resolve(to ?? f);
+      },
     },
     device: {
       lockPortrait: () => void (device.portraitLocked = true),
@@ -492,6 +506,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     copied,
     dialled,
     shared,
+    saved,
+    compressed,
     payments,
     device,
     state,

@@ -81,22 +81,44 @@ export const webPhone: PhoneService = {
 
 export const webShare: ShareService = {
   async shareText(text: string) {
-    if (!navigator.share) return false;
+    if (typeof navigator.share !== 'function') return 'unsupported';
     try {
       await navigator.share({ text });
+      return 'shared';
+    } catch (e) {
+      // The user closed the sheet; anything else (no tap behind it, a refused text) is "cannot".
+      return e instanceof DOMException && e.name === 'AbortError' ? 'cancelled' : 'unsupported';
+    }
+  },
+  async saveImage(src: string, name: string) {
+    // A phone browser has no photo album to reach: the picture is drawn on white and downloaded as
+    // a JPEG, which the phone files with its pictures.
+    try {
+      const picture = new Image();
+      picture.src = src;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth || 512;
+      canvas.height = picture.naturalHeight || 512;
+      const g = canvas.getContext('2d');
+      if (!g) return false;
+      g.fillStyle = '#ffffff';
+      g.fillRect(0, 0, canvas.width, canvas.height);
+      g.drawImage(picture, 0, 0, canvas.width, canvas.height);
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.92));
+      if (!blob) return false;
+      const url = URL.createObjectURL(blob);
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
       return true;
     } catch {
       return false;
     }
-  },
-  async saveImage(src: string) {
-    const a = document.createElement('a');
-    a.href = src;
-    a.download = src.slice(src.lastIndexOf('/') + 1) || 'picture';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    return true;
   },
 };
 
@@ -121,10 +143,10 @@ export const webPictures: PictureService = {
       input.click();
     });
   },
-  async compress(file: PickedFile, quality: number) {
+  async compress(file: PickedFile, quality: number, maxSide = 1600) {
     try {
       const bitmap = await createImageBitmap(file.blob as Blob);
-      const scale = Math.min(1, 1600 / Math.max(bitmap.width, bitmap.height));
+      const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
       const canvas = document.createElement('canvas');
       canvas.width = Math.round(bitmap.width * scale);
       canvas.height = Math.round(bitmap.height * scale);
