@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPublicJS, getFlatternDistance } from './publicJS';
+import { bareAddress, createPublicJS, getFlatternDistance } from './publicJS';
 import { createMemoryPlatform } from '../../test/support/memoryPlatform';
 
 describe('getFlatternDistance', () => {
@@ -35,6 +35,12 @@ describe('createPublicJS', () => {
     await js.copy('x');
     expect(mem.ui.lastToast).toBe('複製失敗');
     js.openURL('www.example.mo/about');
-    expect(mem.opened).toEqual(['http://www.example.mo/about']);
+    js.openURL('https://www.example.mo/');
+    expect(mem.opened).toEqual(['http://www.example.mo/about', 'https://www.example.mo/']);
+    expect(['https://www.example.mo/', 'HTTP://a.mo', 'a.mo'].map(bareAddress)).toEqual([
+      'www.example.mo/',
+      'a.mo',
+      'a.mo',
+    ]);
   });
 });

@@ -29,6 +29,13 @@ export function getFlatternDistance(lat1: number, lng1: number, lat2: number, ln
   return dot < 0 ? text : text.slice(0, dot + 2);
 }
 
+const hasScheme = (address: string) => /^https?:\/\//i.test(address.trim());
+
+/** An address as it is shown and shared: without its "http://" or "https://". */
+export function bareAddress(address: string): string {
+  return address.trim().replace(/^https?:\/\//i, '');
+}
+
 export function createPublicJS(deps: {
   clipboard: ClipboardService;
   opener: OpenerService;
@@ -44,8 +51,9 @@ export function createPublicJS(deps: {
           : { text: '複製失敗', icon: 'fail', duration: 1500, mask: false },
       );
     },
+    /** A bare address ("www.example.mo") is opened over http; one that names its scheme keeps it. */
     openURL(address: string) {
-      deps.opener.openURL('http://' + address);
+      deps.opener.openURL(hasScheme(address) ? address : 'http://' + address);
     },
     getFlatternDistance,
   };
