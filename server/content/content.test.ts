@@ -137,6 +137,10 @@ describe('enquiries and feedback', () => {
     expect(db.prepare('SELECT content, img FROM feedback').all()).toEqual([
       { content: '地圖載入有點慢', img: '' },
     ]);
+    // Outside production a test reads back what the driver sent, and only his own.
+    const mine = await post<{ content: string }[]>(app, '/dev/feedback', {}, me.token);
+    expect(mine.data.map((f) => f.content)).toEqual(['地圖載入有點慢']);
+    expect((await post<unknown[]>(app, '/dev/feedback', {}, other.token)).data).toEqual([]);
   });
 
   it('keeps the text people type, without controls, direction overrides or byte-order marks', async () => {

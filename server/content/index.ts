@@ -193,5 +193,16 @@ export const contentModule: ServerModule = {
       ).run(userId, content, img, deps.time.text(now), now.getTime());
       return ok({ received: 1 }, '提交成功');
     });
+
+    if (!config.production) {
+      // What the operator received from the signed-in driver, for a test to read back.
+      app.post('/dev/feedback', async (req) =>
+        ok(
+          db
+            .prepare('SELECT content, img, created_at FROM feedback WHERE user_id = ? ORDER BY id')
+            .all(deps.user(req)),
+        ),
+      );
+    }
   },
 };

@@ -69,6 +69,13 @@ async function receive(file: Readable & { truncated?: boolean }, path: string) {
   return file.truncated ? null : { size, head };
 }
 
+/** The picture type of an uploaded file's name ("/<32 hex>.jpg|png"), or null for any other name. */
+export function servedUpload(path: string): { mime: string } | null {
+  const m = /^\/[0-9a-f]{32}\.(jpg|png)$/.exec(path);
+  if (!m) return null;
+  return { mime: m[1] === 'jpg' ? 'image/jpeg' : 'image/png' };
+}
+
 export const uploadsModule: ServerModule = {
   name: 'uploads',
   migrations: uploadMigrations,
@@ -157,8 +164,16 @@ export const uploadsModule: ServerModule = {
       ...common,
       root: uploadsDir,
       prefix: `${config.imagePrefix}/uploads/`,
-      setHeaders: (res) => {
+      // Only names the upload gives are served, always as the picture type their name says, and never
+      // as anything a browser would run: whatever else lies in the folder reads as missing.
+      allowedPath: (path) => servedUpload(path) !== null,
+      setHeaders: (res, path) => {
+        res.header(
+          'Content-Type',
+          servedUpload(path.slice(path.lastIndexOf('/')))?.mime ?? 'application/octet-stream',
+        );
         res.header('X-Content-Type-Options', 'nosniff');
+        res.header('Content-Security-Policy', "default-src 'none'; sandbox");
         res.header('Cache-Control', 'public, max-age=31536000, immutable');
       },
     });

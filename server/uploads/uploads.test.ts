@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -114,6 +114,34 @@ describe('picture upload and image host', () => {
       expect(r.body).not.toContain('parking-client');
     }
     expect(existsSync(join(deps.config.dataDir, 'uploads'))).toBe(true);
+  });
+
+  it('serves from the uploads folder only the pictures it named, as pictures a browser will not run', async () => {
+    const { app, deps } = await testServer();
+    const me = await signIn(app);
+    const up = await postMultipart<UploadReply>(app, UPLOAD, [
+      { name: 'token', value: me.token },
+      { name: 'file', value: Buffer.concat([JPEG, Buffer.from('<script>alert(1)</script>')]) },
+    ]);
+    const got = await app.inject({ method: 'GET', url: `/img/${up.src}` });
+    expect(got.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+    });
+    // Files put in the folder by other means (an older version, a hand) are not served.
+    const dir = join(deps.config.dataDir, 'uploads');
+    const planted: Record<string, string> = {
+      'page.html': '<script>x()</script>',
+      'a.svg': '<svg onload="x()"/>',
+      [`${'a'.repeat(32)}.html`]: '<script>x()</script>',
+    };
+    for (const [name, body] of Object.entries(planted)) {
+      writeFileSync(join(dir, name), body);
+      const r = await app.inject({ method: 'GET', url: `/img/uploads/${name}` });
+      expect(r.statusCode, name).toBe(404);
+      expect(r.body).not.toContain('x()');
+    }
   });
 });
 
