@@ -1,23 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { ROUTE, routes, type RoutePath } from './routes';
-
-/**
- * Routes whose screen is still to be built: they open as their window title over an empty page.
- * A screen that lands takes its route off this list; the test below fails until it does.
- */
-const NOT_YET_BUILT: RoutePath[] = [
-  ROUTE.mine,
-  ROUTE.aboutUs,
-  ROUTE.customerService,
-  ROUTE.serviceIntroduction,
-  ROUTE.companyIntroduction,
-  ROUTE.businessInquiry,
-  ROUTE.feedback,
-  ROUTE.defaultPay,
-  ROUTE.wallet,
-];
+import { ROUTE, routes } from './routes';
 
 const src = fileURLToPath(new URL('..', import.meta.url));
 const filesOf = (path: string) => ({
@@ -32,19 +16,10 @@ describe('route table', () => {
     expect([...paths].sort()).toEqual(Object.values(ROUTE).sort());
   });
 
-  it('every route has its view model and view, unless it is listed as not yet built', () => {
+  it('every route has its view model and view', () => {
     const missing = routes
-      .filter((r) => !NOT_YET_BUILT.includes(r.path))
       .map((r) => ({ path: r.path, ...filesOf(r.path) }))
       .filter((f) => !f.model || !f.view);
     expect(missing).toEqual([]);
-  });
-
-  it('a route listed as not yet built has no screen yet (take it off the list when it lands)', () => {
-    const built = NOT_YET_BUILT.filter((path) => {
-      const f = filesOf(path);
-      return f.model || f.view;
-    });
-    expect(built).toEqual([]);
   });
 });

@@ -1,0 +1,36 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Screen } from '@/app/screen';
+import { ROUTE } from '@/app/routes';
+
+/** The agreement rows, each opening the viewer with its page type. */
+export const AGREEMENT_ROWS = [
+  { label: 'Lumvera隱私協議', pageType: 'privacy' },
+  { label: 'Lumvera停車用戶服務協議', pageType: 'userService' },
+  { label: 'Lumvera管理停車服務使用條款', pageType: 'other' },
+  { label: 'Orvane科技網上支付服務自動繳費授權', pageType: 'pay' },
+] as const;
+
+/** About the app: its version and the four agreements. */
+export class AboutUsScreen implements Screen {
+  readonly state = reactive({ version: '', year: '' });
+
+  constructor(private readonly ctx: AppContext) {}
+
+  onShow(): void {
+    const stored = this.ctx.store.get('appversion');
+    this.state.version = stored === null || stored === undefined ? '' : String(stored);
+    this.state.year = this.ctx.$dateFormatting.today().slice(0, 4);
+  }
+
+  /** "V" and the running build's version name. */
+  get versionText(): string {
+    return this.state.version ? `V${this.state.version}` : '';
+  }
+
+  openAgreement(pageType: (typeof AGREEMENT_ROWS)[number]['pageType']): void {
+    this.ctx.nav.push(ROUTE.protocol, { pageType });
+  }
+}
+
+export default (ctx: AppContext) => new AboutUsScreen(ctx);

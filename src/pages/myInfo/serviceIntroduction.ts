@@ -1,0 +1,36 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Screen } from '@/app/screen';
+import type { ScreenScope } from '@/app/scope';
+import { loadFirstRecord } from './introduction';
+
+export const SERVICE_LINE = '致力打造無縫停車服務 為你解決停車相關痛點';
+
+/** What the service offers, as the operator publishes it. */
+export class ServiceIntroductionScreen implements Screen {
+  readonly state = reactive({ img: '', title: '', content: '' });
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+  ) {}
+
+  onShow(): void {
+    void loadFirstRecord(
+      this.scope,
+      () => this.ctx.$api.serviceIntroduction_index(),
+      (r) => {
+        this.state.img = String(r.img ?? '');
+        this.state.title = String(r.title ?? '');
+        this.state.content = String(r.content ?? '');
+      },
+    );
+  }
+
+  /** The picture on the image host; none until the record has come. */
+  get picture(): string {
+    return this.state.img ? `${this.ctx.globalData.dataCenterUrl}/${this.state.img}` : '';
+  }
+}
+
+export default (ctx: AppContext, scope: ScreenScope) => new ServiceIntroductionScreen(ctx, scope);
