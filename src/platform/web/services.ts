@@ -90,36 +90,8 @@ export const webShare: ShareService = {
       return e instanceof DOMException && e.name === 'AbortError' ? 'cancelled' : 'unsupported';
     }
   },
-  async saveImage(src: string, name: string) {
-    // A phone browser has no photo album to reach: the picture is drawn on white and downloaded as
-    // a JPEG, which the phone files with its pictures.
-    try {
-      const picture = new Image();
-      picture.src = src;
-      await picture.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = picture.naturalWidth || 512;
-      canvas.height = picture.naturalHeight || 512;
-      const g = canvas.getContext('2d');
-      if (!g) return false;
-      g.fillStyle = '#ffffff';
-      g.fillRect(0, 0, canvas.width, canvas.height);
-      g.drawImage(picture, 0, 0, canvas.width, canvas.height);
-      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.92));
-      if (!blob) return false;
-      const url = URL.createObjectURL(blob);
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = name;
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  // Drawing and saving a picture loads with the first picture saved.
+  saveImage: (src: string, name: string) => import('./saveImage').then((m) => m.saveImage(src, name)),
 };
 
 function filePicked(file: File): PickedFile {
