@@ -108,8 +108,6 @@ describe('route table', () => {
     );
     const favourite = favourites.data?.[0];
 
-    // The reservation now open: first awaiting payment (checkout), then paid (the order screens).
-    const open = await committedOrder({ driver, plate }, lotId);
     const lotQuery = {
       price: lot.price,
       parking_lot_id: lotId,
@@ -129,14 +127,6 @@ describe('route table', () => {
       },
       [ROUTE.chooseParkingSpace]: lotQuery,
       [ROUTE.reserveInfo]: lotQuery,
-      [ROUTE.pay]: {
-        subscribe_id: open.subscribe_id,
-        parking_space_lock_id: -1,
-        order_id: open.order_id,
-        sum_money: open.sum_money,
-        waiting_parking_lot_id: -1,
-        is_currency: lot.is_currency,
-      },
       [ROUTE.detailsCompleted]: { subscribe_id: done.subscribe_id, order_id: done.order_id },
       [ROUTE.invoice]: { money: String(doneInfo.sum_money), order_id: done.order_id },
       [ROUTE.favorites]: favourite
@@ -153,7 +143,10 @@ describe('route table', () => {
       [ROUTE.defaultPay]: { id: 5 },
       [ROUTE.protocol]: { pageType: 'privacy' },
     };
+    // Checkout and the order screens come last: a driver holds one open reservation, first awaiting
+    // payment for a minute at most, then paid.
     const paidRoutes: RoutePath[] = [ROUTE.orderDetails, ROUTE.getTo, ROUTE.delay, ROUTE.unlockSuccess];
+    const orderRoutes: RoutePath[] = [ROUTE.pay, ...paidRoutes];
 
     const context = await signedInPhone(browser, driver);
     const page = await openHome(context);
@@ -161,11 +154,23 @@ describe('route table', () => {
     const problems: string[] = [];
     const opened: string[] = [];
     for (const r of routes) {
-      if (ASIDE.includes(r.path) || paidRoutes.includes(r.path)) continue;
+      if (ASIDE.includes(r.path) || orderRoutes.includes(r.path)) continue;
       problems.push(await problemOf(page, r.path, before[r.path]));
       opened.push(r.path);
     }
 
+    const open = await committedOrder({ driver, plate }, lotId);
+    problems.push(
+      await problemOf(page, ROUTE.pay, {
+        subscribe_id: open.subscribe_id,
+        parking_space_lock_id: -1,
+        order_id: open.order_id,
+        sum_money: open.sum_money,
+        waiting_parking_lot_id: -1,
+        is_currency: lot.is_currency,
+      }),
+    );
+    opened.push(ROUTE.pay);
     await payOrder(driver, open);
     const o = await orderInfo(open);
     const after: Queries = {
