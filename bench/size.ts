@@ -9,8 +9,11 @@ const DIST = join(import.meta.dirname, '..', 'dist');
 const KB = 1000;
 // The whole app's budget grew from 250 KB when the map learned to place its lot names without
 // overlaps, submits stayed held while the next screen loads, and offline tiles and payments were
-// handled (about 2.3 KB gzip together, with the app at 248.9 KB before them).
-export const BUDGET = { firstScreenJsGzip: 90 * KB, wholeJsGzip: 255 * KB };
+// handled (about 2.3 KB gzip together, with the app at 248.9 KB before them); then to 280 KB when
+// the account screens (Mine, wallet, default payment, the four information pages, the two forms)
+// and the QR encoder added 24 KB. Each of those loads only with the screen that runs it, so none can
+// load later than it does, and nothing of them could be left out.
+export const BUDGET = { firstScreenJsGzip: 90 * KB, wholeJsGzip: 280 * KB };
 /** The sources of the first screen the start-up shows on a later launch. */
 const FIRST_ROUTE_SOURCES = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];
 
