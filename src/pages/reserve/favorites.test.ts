@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../../test/support/openScreen';
+import type { MineScreen } from '../myInfo/index';
 import { ROUTE, type RouteQueries } from '@/app/routes';
 import { LEAVE_DELAY } from '@/app/scope';
 import type { FavoritesScreen } from './favorites';
@@ -139,9 +140,12 @@ describe('favourites: edit mode', () => {
       { id: '31', user_id: '7', name: '公司', name_id: '102', icon: '1007', token: 'T' },
     ]);
     expect(t.ui.lastToast).toBe('修改成功');
-    await t.leave();
     expect(t.ctx.globalData.favoritesCurrent).toBe(2);
+    await t.leave();
     expect(t.nav.lastCall).toEqual({ op: 'switchTab', path: ROUTE.mine });
+    // The Mine tab took the hint: it shows its favourites, and the next show is left to the driver.
+    expect((t.router.top?.screen as MineScreen).state.current).toBe(2);
+    expect(t.ctx.globalData.favoritesCurrent).toBe(0);
   });
 
   it.each([

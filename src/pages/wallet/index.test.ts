@@ -100,10 +100,13 @@ describe('wallet', () => {
   });
 
   it('"查看全部" switches to the order tab', async () => {
-    const { screen, nav } = await open('2026-03-10', (h) =>
+    const { screen, nav, http, settle } = await open('2026-03-10', (h) =>
       h.ok(TOTALS, { cny_data: 0, mop_data: 0 }).ok(RECORDS, []),
     );
+    // The order tab lists the orders as it shows.
+    http.always(RECORDS, { body: { code: 200, msg: '', data: [] } });
     screen.toOrders();
+    await settle();
     expect(nav.calls).toEqual([{ op: 'switchTab', path: ROUTE.orderList }]);
   });
 });
