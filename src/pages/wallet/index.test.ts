@@ -3,7 +3,8 @@ import { openScreen } from '../../../test/support/openScreen';
 import { ROUTE } from '@/app/routes';
 import type { OrderRecord } from '@/api/types';
 import type { MemoryHttp } from '../../../test/support/memoryPlatform';
-import { monthsUpTo, paidCurrency, payKind, type WalletScreen } from './index';
+import { amountText, payTypeText } from '@/app/orderTexts';
+import { monthsUpTo, type WalletScreen } from './index';
 
 const TOTALS = 'count_user_order';
 const RECORDS = '/Home/Order/index';
@@ -82,20 +83,20 @@ describe('wallet', () => {
     expect(failed.ui.toastTexts()).toContain('請求失敗：timeout');
   });
 
-  it('shows at most three payments, each in the currency it was paid in', async () => {
+  it('shows at most three payments, MPay ones in patacas and the others in yuan', async () => {
     const list = [
-      record({ id: 1, pay_id: 7, is_currency: 2 }),
-      record({ id: 2, pay_id: 6, pay_type_id: 2, is_currency: 1 }),
-      record({ id: 3, pay_id: 5, pay_type_id: 3, is_currency: 2 }),
+      record({ id: 1, pay_id: 7 }),
+      record({ id: 2, pay_id: 6, pay_type_id: 2 }),
+      record({ id: 3, pay_id: 5, pay_type_id: 3, sum_money: '12.5' }),
       record({ id: 4 }),
     ];
     const { s } = await open('2026-03-10', (h) =>
       h.ok(TOTALS, { cny_data: 0, mop_data: 0 }).ok(RECORDS, list),
     );
-    expect(s.list.map((r) => [payKind(r.pay_type_id), paidCurrency(r)])).toEqual([
-      ['預約支付', 'MOP$'],
-      ['延遲支付', 'CNY¥'],
-      ['充值支付', 'MOP$'],
+    expect(s.list.map((r) => [payTypeText(r.pay_type_id), amountText(r.pay_id, r.sum_money)])).toEqual([
+      ['預約支付', 'MOP$ 9.00'],
+      ['延遲支付', 'CNY¥ 9.00'],
+      ['充值支付', 'CNY¥ 12.50'],
     ]);
   });
 

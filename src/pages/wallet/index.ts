@@ -21,20 +21,6 @@ export function monthsUpTo(month: number): number[] {
   });
 }
 
-/** The kind of a payment as the wallet names it. */
-export function payKind(payTypeId: unknown): string {
-  const id = String(payTypeId);
-  return id === '1' ? '預約支付' : id === '2' ? '延遲支付' : '充值支付';
-}
-
-/**
- * The currency of a payment: patacas for MPay, which pays in patacas only, and for a lot that
- * charges in patacas whatever the method; yuan otherwise.
- */
-export function paidCurrency(record: Pick<OrderRecord, 'pay_id'> & { is_currency?: unknown }): string {
-  return String(record.pay_id) === '7' || String(record.is_currency) === '2' ? 'MOP$' : 'CNY¥';
-}
-
 /** The wallet tab: a month's spending in yuan and patacas, the latest payments, and the coupons. */
 export class WalletScreen implements Screen {
   readonly state = reactive({
