@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   api,
   appUrl,
+  doubleTap,
   fileBrowser,
   openHome,
   openRoute,
@@ -86,13 +87,6 @@ async function pickFile(page: Page, tap: () => Promise<void>, file: Awaited<Retu
   const chooser = page.waitForEvent('filechooser');
   await tap();
   await (await chooser).setFiles(file);
-}
-
-/** Two quick taps, as an impatient finger gives them. */
-async function doubleTap(page: Page, name: string): Promise<void> {
-  const button = page.getByRole('button', { name, exact: true });
-  await button.tap();
-  await button.tap({ force: true }).catch(() => undefined);
 }
 
 const relevant = (errors: string[]) => errors.filter((e) => !e.includes('Failed to load resource'));
@@ -223,7 +217,7 @@ describe('the Mine tab', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/Home/User/update_user_info')) saves.push(r.postData() ?? '');
     });
-    await doubleTap(page, '完成');
+    await doubleTap(page.getByRole('button', { name: '完成', exact: true }));
     await page.getByText('修改成功').waitFor();
     await waitForRoute(page, '/pages/myInfo/index');
     expect(saves).toHaveLength(1);
@@ -295,7 +289,7 @@ describe('feedback and enquiries', () => {
     page.on('request', (r) => {
       if (r.url().includes('user_upload_img')) uploads.push(r.url());
     });
-    await doubleTap(page, '確認提交');
+    await doubleTap(page.getByRole('button', { name: '確認提交', exact: true }));
     await page.getByText('請輸入您的問題！').waitFor();
 
     await pickFile(
@@ -322,7 +316,7 @@ describe('feedback and enquiries', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/Home/Feedback/add')) sends.push(1);
     });
-    await doubleTap(page, '確認提交');
+    await doubleTap(page.getByRole('button', { name: '確認提交', exact: true }));
     await page.getByText('提交成功！').waitFor();
     await waitForRoute(page, '/pages/myInfo/index');
     expect(sends).toHaveLength(1);
@@ -344,7 +338,7 @@ describe('feedback and enquiries', () => {
     const phone = page.getByRole('textbox', { name: /聯繫電話/ });
     const mail = page.getByRole('textbox', { name: /聯繫電郵/ });
 
-    await doubleTap(page, '確認提交');
+    await doubleTap(page.getByRole('button', { name: '確認提交', exact: true }));
     await page.getByText('請填寫您的聯係方式').waitFor();
     await page.getByText('請填寫您的電子郵箱').waitFor();
     await phone.fill('123456');
@@ -369,7 +363,7 @@ describe('feedback and enquiries', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/Home/BusinessConsulting/add')) sent.push(r.postData() ?? '');
     });
-    await doubleTap(page, '確認提交');
+    await doubleTap(page.getByRole('button', { name: '確認提交', exact: true }));
     await page.getByText('提交成功！').waitFor();
     await waitForRoute(page, '/pages/myInfo/index');
     expect(sent).toHaveLength(1);
