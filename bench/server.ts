@@ -1,6 +1,7 @@
 // The backend under benchmark, in its own process so the load generator does not share its CPU:
 // a database file in a temporary folder, drivers with a car each, and a lot large enough for all
-// of them. Prints one JSON line describing the setup, then serves until it is stopped.
+// of them; BENCH_LOTS more lots of a city's size beside the seed (none unless told). Prints one JSON
+// line describing the setup, then serves until it is stopped.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +12,11 @@ import { post, signIn } from '../server/testing';
 import { addLot } from '../server/orders/fixture';
 import { centsText, feeCents } from '../server/orders/money';
 import { feeTable, lotById, timeOptions } from '../server/lots';
+import { addLots } from './lots';
 import type { BenchSetup, Driver, StandingOrder } from './setup';
 
 const drivers = Number(process.argv[2] ?? 10);
+const moreLots = Number(process.env.BENCH_LOTS ?? 0);
 const dir = mkdtempSync(join(tmpdir(), 'parking-bench-'));
 const { app, db } = await buildServer({
   dbFile: join(dir, 'bench.db'),
@@ -39,6 +42,8 @@ const stop = async () => {
 };
 process.on('SIGTERM', () => void stop());
 process.on('SIGINT', () => void stop());
+
+addLots(db, moreLots);
 
 const list: Driver[] = [];
 // The cycle's drivers, then the two with a standing order.
