@@ -15,7 +15,7 @@ import {
   lotTypes,
   timeOptions,
 } from './queries';
-import { cachedLotList, encodingFor } from './listCache';
+import { encodingFor, lotList } from './listCache';
 
 export {
   feeTable,
@@ -45,6 +45,8 @@ export const lotsModule: ServerModule = {
   migrations: [schemaMigration, tariffMigration, seedMigration, spaceAdsMigration],
   register(app, deps) {
     const { db } = deps;
+    const whole = lotList(db, { onError: (error) => app.log.error(error, 'the lot list could not be made') });
+    app.addHook('onClose', async () => whole.close());
 
     app.post(`${controller}/get_parking_lot_list`, async (req, reply) => {
       deps.user(req);
@@ -58,8 +60,8 @@ export const lotsModule: ServerModule = {
       }
       if (name !== undefined || energy === '1')
         return ok(lotSummaries(db, { name, newEnergyOnly: energy === '1' }));
-      // The whole list (the map's): kept until something in it changes, sent compressed when taken.
-      const list = cachedLotList(db, () => JSON.stringify(ok(lotSummaries(db))));
+      // The whole list (the map's): kept ready, at most a second behind, sent compressed when taken.
+      const list = await whole.current();
       const encoding = encodingFor(req.headers['accept-encoding']);
       reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
       if (encoding) reply.header('content-encoding', encoding);

@@ -210,12 +210,13 @@ describe('free spaces and queue length follow the data', () => {
   const setAll = (lotId: number, state: string) =>
     server.db.prepare('UPDATE spaces SET state = ? WHERE lot_id = ?').run(state, lotId);
 
+  // The whole list may be a second behind (its own tests follow it); a lot's card and a search are not.
   it('counts only free spaces, at the moment of the request', async () => {
     const before = (await info(1)).data[0];
     expect(before.sum_count).toBeGreaterThan(0);
     setAll(1, 'held');
     expect((await info(1)).data[0].sum_count).toBe(0);
-    expect((await list()).data.find((l) => l.id === 1)?.sum_count).toBe(0);
+    expect((await list({ name: '南灣商業' })).data[0].sum_count).toBe(0);
     server.db
       .prepare("UPDATE spaces SET state = 'free' WHERE id = (SELECT MIN(id) FROM spaces WHERE lot_id = 1)")
       .run();
@@ -231,7 +232,9 @@ describe('free spaces and queue length follow the data', () => {
     add(b.userId, 5, 'offered');
     add(c.userId, 6, 'waiting');
     expect((await info(5)).data[0].subscribe_count).toBe(2);
-    expect((await list()).data.find((l) => l.id === 6)?.subscribe_count).toBe(1);
+    const six = (await info(6)).data[0];
+    expect(six.subscribe_count).toBe(1);
+    expect((await list({ name: six.name })).data.find((l) => l.id === 6)?.subscribe_count).toBe(1);
   });
 });
 

@@ -200,6 +200,17 @@ export function lotSummaries(db: Db, filter: LotFilter = {}): LotSummary[] {
   return rows.map((r) => ({ ...r, car_brand_data: brands.get(r.id) ?? [] }));
 }
 
+/** A lot's free spaces and queue length as of now, counted as the list counts them. */
+export function lotCounts(
+  db: Db,
+  lotId: number,
+): Pick<LotSummary, 'sum_count' | 'subscribe_count'> | undefined {
+  return cached(
+    db,
+    `SELECT ${freeCountSql} AS sum_count, ${subscribeCountSql(db)} AS subscribe_count FROM lots l WHERE l.id = ?`,
+  ).get(lotId) as Pick<LotSummary, 'sum_count' | 'subscribe_count'> | undefined;
+}
+
 /** One lot with everything the lot card shows; retired lots too (status -1), so callers can tell. */
 export function lotById(db: Db, id: number): LotDetail | undefined {
   const row = cached(db, `${detailSelect(db)} WHERE l.id = ?`).get(id) as LotRow | undefined;
