@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from './scripts/precompress.mjs';
 import { screensPlugin } from './scripts/screens.mjs';
+import { licensesPlugin } from './scripts/licenses.mjs';
 
 export default defineConfig({
   plugins: [
@@ -15,6 +16,8 @@ export default defineConfig({
     }),
     // The built files also go out as .br and .gz beside themselves, for servers that send them as they are.
     precompressPlugin(),
+    // The licence notices of the packages the app ships, beside index.html.
+    licensesPlugin(),
   ],
   base: './',
   resolve: {
