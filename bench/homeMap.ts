@@ -1,20 +1,32 @@
-// The home map with 3,000 lots in Chromium: the time from the lot list's arrival until the lot
-// layer has placed every marker with its label and that frame is drawn, and the main-thread time of
-// one zoom step, at 1x and 4x CPU slowdown. The built client runs against the development backend (which also serves the
-// basemap); the lot list is a fixture of 3,000 lots spread over Macau and Zhuhai.
+// The home map with 3,000 lots in Chromium at phone size, at 1x and 4x CPU slowdown, the rates
+// interleaved run by run:
+//
+//   - markers ready: from the lot list's arrival until the lot layer has placed every marker with
+//     its label and that frame is drawn;
+//   - zoom step: the main-thread time of one zoom step from the keyboard;
+//   - drag and pinch: a half-second touch drag and a half-second two-finger pinch sent through the
+//     browser's input pipeline, as frames a second, the longest frame, and the main-thread time per
+//     frame (headless Chromium composites in software and CPU throttling slows the main thread
+//     only, so the frame rate alone would flatter a slow phone);
+//   - tap to card: from a tap on a lot until its card is drawn, beside the arrival of the lot's
+//     details, and the main-thread time of the list reload that follows the tap (the same list).
+//
+// The built client runs against the development backend (which also serves the basemap); the lot
+// list is a fixture of 3,000 lots spread over Macau and Zhuhai, and the details of a tapped lot
+// are made from it.
 //
 //   npm run build && npx tsx bench/homeMap.ts        (BENCH_LOTS, BENCH_RUNS, BENCH_RATES=1,4)
 //
-// Goals: 3,000 labelled markers ready in 300 ms or less at 1x, and a zoom step under 100 ms.
-import type { Page } from 'playwright-core';
+// Goals at 4x: markers ready within 600 ms, a zoom step under 100 ms of main thread, a pinch at 50
+// frames a second or more with no frame over 100 ms.
+import type { CDPSession, Page } from 'playwright-core';
 import { startBackend } from '../e2e/backend';
 import { launchBrowser } from '../e2e/support';
 
 const LOTS = Number(process.env.BENCH_LOTS ?? 3000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
-const READY_GOAL_MS = 300;
-const ZOOM_GOAL_MS = 100;
+const GESTURE_MS = 500;
 
 /** A fixed spread of lots (a small linear congruential generator, so every run draws the same). */
 export function lotFixture(n: number) {
@@ -38,7 +50,7 @@ export function lotFixture(n: number) {
 // Runs in the page before the app. Plain script text: the TypeScript loader may wrap compiled
 // functions in helpers that do not exist inside the page.
 const MEASURE = `(target) => {
-  const bench = (window.__bench = { listEnd: 0, ready: 0 });
+  const bench = (window.__bench = { listEnd: 0, ready: 0, frames: null, tapAt: 0, card: 0, cardFor: '' });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (!bench.listEnd && e.name.includes('get_parking_lot_list')) bench.listEnd = e.responseEnd;
@@ -50,6 +62,28 @@ const MEASURE = `(target) => {
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
+  // Frames while a gesture runs: each animation frame's time.
+  bench.record = () => {
+    const frames = (bench.frames = []);
+    const tick = (t) => {
+      if (bench.frames !== frames) return;
+      frames.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  bench.stop = () => {
+    const f = bench.frames || [];
+    bench.frames = null;
+    return f;
+  };
+  document.addEventListener('pointerdown', (e) => (bench.tapAt = e.timeStamp), true);
+  // The card of the tapped lot: its name in the panel, then the frame that draws it.
+  new MutationObserver(() => {
+    if (!bench.cardFor || bench.card) return;
+    const name = document.querySelector('.card__name')?.textContent;
+    if (name === bench.cardFor) requestAnimationFrame(() => setTimeout(() => (bench.card = performance.now()), 0));
+  }).observe(document, { subtree: true, childList: true, characterData: true });
 }`;
 
 async function api<T>(base: string, path: string, fields: Record<string, string>): Promise<T> {
@@ -62,13 +96,67 @@ async function api<T>(base: string, path: string, fields: Record<string, string>
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function taskSeconds(cdp: import('playwright-core').CDPSession): Promise<number> {
+async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
+
+interface Frames {
+  fps: number;
+  longest: number;
+  /** Main-thread milliseconds per frame drawn. */
+  perFrame: number;
+}
+
+/**
+ * A gesture of `GESTURE_MS` through the browser's input pipeline: `at(share)` gives the touch points
+ * at that share of the way. Moves are sent every 16 ms without waiting for the page, as a finger
+ * moves whatever the phone is doing.
+ */
+async function gesture(
+  page: Page,
+  cdp: CDPSession,
+  at: (share: number) => { x: number; y: number }[],
+): Promise<Frames> {
+  const points = (share: number) => at(share).map((p, id) => ({ ...p, id }));
+  await page.evaluate(() => (window as unknown as { __bench: { record(): void } }).__bench.record());
+  const before = await taskSeconds(cdp);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  const sent: Promise<unknown>[] = [];
+  const start = Date.now();
+  for (let t = 16; t < GESTURE_MS; t += 16) {
+    await sleep(Math.max(0, start + t - Date.now()));
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(t / GESTURE_MS) }),
+    );
+  }
+  sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(1) }));
+  await Promise.all(sent);
+  const frames = await page.evaluate(() =>
+    (window as unknown as { __bench: { stop(): number[] } }).__bench.stop(),
+  );
+  const busy = (await taskSeconds(cdp)) - before;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const span = frames.length > 1 ? frames[frames.length - 1] - frames[0] : NaN;
+  return {
+    fps: ((frames.length - 1) / span) * 1000,
+    longest: Math.max(0, ...gaps),
+    perFrame: (busy * 1000) / Math.max(1, frames.length),
+  };
+}
+
+type Bench = {
+  listEnd: number;
+  ready: number;
+  tapAt: number;
+  card: number;
+  cardFor: string;
+};
 
 async function main() {
   const backend = await startBackend();
@@ -82,13 +170,23 @@ async function main() {
     const user = (
       await api<Record<string, unknown>[]>(backend.url, '/Home/User/get_user_info', { token })
     )[0];
-    const fixture = JSON.stringify({ code: 200, msg: '', data: lotFixture(LOTS) });
-    console.log(`${LOTS} lots, ${RUNS} loads and ${RUNS} zoom steps per CPU rate, Chromium at 390 x 844`);
+    const lots = lotFixture(LOTS);
+    const byId = new Map(lots.map((l) => [String(l.id), l]));
+    const fixture = JSON.stringify({ code: 200, msg: '', data: lots });
+    console.log(`${LOTS} lots, ${RUNS} runs per CPU rate (interleaved), Chromium at 390 x 844`);
 
-    for (const rate of RATES) {
-      const ready: number[] = [];
-      const zoom: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
+    type Sample = {
+      ready: number;
+      zoom: number;
+      drag: Frames;
+      pinch: Frames;
+      details: number;
+      card: number;
+      reload: number;
+    };
+    const samples = new Map<number, Sample[]>(RATES.map((r) => [r, []]));
+    for (let run = 0; run < RUNS; run++) {
+      for (const rate of RATES) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
           isMobile: true,
@@ -120,48 +218,117 @@ async function main() {
         await context.route('**/Home/ParkingLot/get_parking_lot_list', (route) =>
           route.fulfill({ status: 200, contentType: 'application/json', body: fixture }),
         );
+        let detailsAt = 0;
+        await context.route('**/Home/ParkingLot/get_parking_lot_info', (route) => {
+          const id = new URLSearchParams(route.request().postData() ?? '').get('parking_lot_id') ?? '';
+          const lot = byId.get(id);
+          return route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({
+              code: lot ? 200 : 404,
+              msg: lot ? '' : '找不到',
+              data: lot
+                ? [
+                    {
+                      ...lot,
+                      addr: '測試大馬路1號',
+                      phone: '28000000',
+                      status: 1,
+                      is_new_energy: -1,
+                      is_map: -1,
+                    },
+                  ]
+                : '',
+            }),
+          });
+        });
         const page: Page = await context.newPage();
+        page.on('requestfinished', (r) => {
+          if (r.url().includes('get_parking_lot_info')) detailsAt = Date.now();
+        });
         const cdp = await context.newCDPSession(page);
         await cdp.send('Performance.enable');
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await page.goto(backend.url);
-        await page.waitForFunction(
-          () => (window as unknown as { __bench: { ready: number } }).__bench.ready > 0,
-          null,
-          {
-            timeout: 60_000,
-          },
-        );
-        const t = await page.evaluate(() => {
-          const b = (window as unknown as { __bench: { listEnd: number; ready: number } }).__bench;
-          return b.ready - b.listEnd;
+        const bench = () => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+        await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.ready > 0, null, {
+          timeout: 60_000,
         });
-        ready.push(t);
+        const b = await bench();
+        const ready = b.ready - b.listEnd;
 
-        // One zoom step from the keyboard, once the page has settled (the start-up's splash, which
-        // goes two seconds after the start, is gone too): the main thread's busy time from the key
+        // Once the page has settled (the start-up's splash, which goes two seconds after the start,
+        // is gone too): one zoom step from the keyboard, the main thread's busy time from the key
         // until the zoom and its redrawing are over.
         await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 60_000 });
         await page.waitForTimeout(1500);
         await page.focus('.lot-map');
-        const before = await taskSeconds(cdp);
+        let before = await taskSeconds(cdp);
         await page.keyboard.press(run % 2 === 0 ? 'NumpadAdd' : 'NumpadSubtract');
         await page.waitForTimeout(1200);
-        zoom.push((await taskSeconds(cdp)) - before);
+        const zoom = (await taskSeconds(cdp)) - before;
+
+        // A drag across the upper map (clear of the panel), then a pinch that spreads two fingers.
+        const drag = await gesture(page, cdp, (s) => [{ x: 300 - 200 * s, y: 200 + 150 * s }]);
+        await page.waitForTimeout(1000);
+        const pinch = await gesture(page, cdp, (s) => [
+          { x: 195 - 40 - 80 * s, y: 300 - 40 - 80 * s },
+          { x: 195 + 40 + 80 * s, y: 300 + 40 + 80 * s },
+        ]);
+        await page.waitForTimeout(1500);
+
+        // A tap on the lot the layer lists nearest the centre, then its card.
+        const target = await page.evaluate(() => {
+          const button = document.querySelector<HTMLElement>('.lot-layer-list button');
+          const label = (button?.textContent ?? '').replace('（已滿）', '');
+          const probe = (
+            document.querySelector('.lot-layer') as unknown as {
+              lotsOnMap: { find(l: string): { tap: { x: number; y: number } | null } | null };
+            }
+          ).lotsOnMap;
+          const tap = probe.find(label)?.tap;
+          (window as unknown as { __bench: Bench }).__bench.cardFor = label;
+          return tap ? { label, tap } : null;
+        });
+        if (!target) throw new Error('no lot in view to tap');
+        before = await taskSeconds(cdp);
+        const tapped = Date.now();
+        await page.touchscreen.tap(target.tap.x, target.tap.y);
+        await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.card > 0, null, {
+          timeout: 30_000,
+        });
+        const after = await bench();
+        await page.waitForTimeout(2000);
+        const reload = (await taskSeconds(cdp)) - before;
+        samples.get(rate)!.push({
+          ready,
+          zoom: zoom * 1000,
+          drag,
+          pinch,
+          details: detailsAt - tapped,
+          card: after.card - after.tapAt,
+          reload: reload * 1000,
+        });
         await context.close();
       }
-      const r = median(ready);
-      const z = median(zoom) * 1000;
+    }
+    const ms = (x: number) => `${x.toFixed(0)} ms`;
+    for (const rate of RATES) {
+      const s = samples.get(rate)!;
+      const m = (pick: (x: Sample) => number) => median(s.map(pick));
+      const list = (pick: (x: Sample) => number) => s.map((x) => pick(x).toFixed(0)).join(', ');
+      const frames = (name: string, pick: (x: Sample) => Frames) =>
+        `${name}: ${m((x) => pick(x).fps).toFixed(0)} fps, longest frame ${ms(m((x) => pick(x).longest))}, ` +
+        `main thread ${m((x) => pick(x).perFrame).toFixed(1)} ms a frame (fps ${list((x) => pick(x).fps)}; longest ${list((x) => pick(x).longest)})`;
+      console.log(`\n${rate}x CPU (medians of ${s.length})`);
+      console.log(`  markers ready ${ms(m((x) => x.ready))} after the list (${list((x) => x.ready)})`);
+      console.log(`  zoom step ${ms(m((x) => x.zoom))} of main thread (${list((x) => x.zoom)})`);
+      console.log(`  ${frames('drag', (x) => x.drag)}`);
+      console.log(`  ${frames('pinch', (x) => x.pinch)}`);
       console.log(
-        [
-          `${rate}x CPU`.padEnd(8),
-          `markers ready: median ${r.toFixed(0)} ms (${ready.map((x) => x.toFixed(0)).join(', ')})`,
-          rate === 1 ? (r <= READY_GOAL_MS ? `within ${READY_GOAL_MS} ms` : `OVER ${READY_GOAL_MS} ms`) : '',
-          `zoom step: median ${z.toFixed(0)} ms of main-thread time (${zoom.map((x) => (x * 1000).toFixed(0)).join(', ')})`,
-          rate === 1 ? (z < ZOOM_GOAL_MS ? `under ${ZOOM_GOAL_MS} ms` : `OVER ${ZOOM_GOAL_MS} ms`) : '',
-        ]
-          .filter(Boolean)
-          .join('  '),
+        `  tap to card ${ms(m((x) => x.card))} (${list((x) => x.card)}); details arrived ${ms(m((x) => x.details))} after the tap; ` +
+          `main thread in the 2 s after the tap (the card and the list reload) ${ms(m((x) => x.reload))} (${list((x) => x.reload)})`,
       );
     }
   } finally {
