@@ -140,6 +140,8 @@ async function gesture(
     (window as unknown as { __bench: { stop(): number[] } }).__bench.stop(),
   );
   const busy = (await taskSeconds(cdp)) - before;
+  // The finger rests before it lifts: a drag, not a fling that would carry the map off the lots.
+  await sleep(150);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
   const span = frames.length > 1 ? frames[frames.length - 1] - frames[0] : NaN;
@@ -269,27 +271,21 @@ async function main() {
         await page.waitForTimeout(1200);
         const zoom = (await taskSeconds(cdp)) - before;
 
-        // A drag across the upper map (clear of the panel), then a pinch that spreads two fingers.
-        const drag = await gesture(page, cdp, (s) => [{ x: 300 - 200 * s, y: 200 + 150 * s }]);
-        await page.waitForTimeout(1000);
-        const pinch = await gesture(page, cdp, (s) => [
-          { x: 195 - 40 - 80 * s, y: 300 - 40 - 80 * s },
-          { x: 195 + 40 + 80 * s, y: 300 + 40 + 80 * s },
-        ]);
-        await page.waitForTimeout(1500);
-
-        // A tap on the lot the layer lists nearest the centre, then its card.
+        // A tap on the lot nearest the centre that other chips leave open, then its card.
         const target = await page.evaluate(() => {
-          const button = document.querySelector<HTMLElement>('.lot-layer-list button');
-          const label = (button?.textContent ?? '').replace('（已滿）', '');
           const probe = (
             document.querySelector('.lot-layer') as unknown as {
               lotsOnMap: { find(l: string): { tap: { x: number; y: number } | null } | null };
             }
           ).lotsOnMap;
-          const tap = probe.find(label)?.tap;
-          (window as unknown as { __bench: Bench }).__bench.cardFor = label;
-          return tap ? { label, tap } : null;
+          for (const button of document.querySelectorAll<HTMLElement>('.lot-layer-list button')) {
+            const label = (button.textContent ?? '').replace('（已滿）', '');
+            const tap = probe.find(label)?.tap;
+            if (!tap) continue;
+            (window as unknown as { __bench: Bench }).__bench.cardFor = label;
+            return { label, tap };
+          }
+          return null;
         });
         if (!target) throw new Error('no lot in view to tap');
         before = await taskSeconds(cdp);
@@ -301,6 +297,15 @@ async function main() {
         const after = await bench();
         await page.waitForTimeout(2000);
         const reload = (await taskSeconds(cdp)) - before;
+        // A drag across the upper map (clear of the panel), then a pinch that spreads two fingers.
+        const drag = await gesture(page, cdp, (s) => [{ x: 300 - 200 * s, y: 200 + 150 * s }]);
+        await page.waitForTimeout(1000);
+        const pinch = await gesture(page, cdp, (s) => [
+          { x: 195 - 40 - 80 * s, y: 300 - 40 - 80 * s },
+          { x: 195 + 40 + 80 * s, y: 300 + 40 + 80 * s },
+        ]);
+        await page.waitForTimeout(1000);
+
         samples.get(rate)!.push({
           ready,
           zoom: zoom * 1000,
