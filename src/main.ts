@@ -13,6 +13,7 @@ import { loadRoute } from './shell/pageLoader';
 import { ROUTE } from './app/routes';
 import {
   appRoot,
+  applyEntryStyles,
   createWebPlatform,
   fetchConfig,
   onOnline,
@@ -25,11 +26,13 @@ import { unlockAudioOnFirstTap } from './platform/web/audio';
 import { defaultSettings, readSettings } from './app/settings';
 import { createContext } from './app/createContext';
 import { NETWORK_BACK } from './app/events';
+import { lotListPhone } from './app/headStart';
 import { firstRoute, isFirstLaunch, onForeground, privacyPrompt, startUp } from './app/startup';
 
 async function boot(): Promise<void> {
   Locale.use('zh-TW', zhTW);
-  const settings = readSettings(await fetchConfig(), defaultSettings(pageOrigin()));
+  const [config] = await Promise.all([fetchConfig(), applyEntryStyles()]);
+  const settings = readSettings(config, defaultSettings(pageOrigin()));
   const platform = createWebPlatform(() => settings.baseUrl);
   // The splash stays up until the screen the start-up chooses is in front: the guide on a first
   // launch, else the login screen, or the home tab when a stored token signs in by itself.
@@ -72,9 +75,15 @@ async function boot(): Promise<void> {
   app.config.errorHandler = (e) => console.error(e);
   app.mount('#app');
 
+  const first = firstRoute(ctx);
+  // A stored sign-in lands on the home tab: its code, its style sheet and its lot list are asked for
+  // beside the sign-in check rather than one after another behind it.
+  if (first === ROUTE.login && ctx.store.token() !== '') {
+    loadRoute(ROUTE.home).catch(() => undefined);
+    ctx.headStart.startLotList(ctx.$api, lotListPhone(ctx.store));
+  }
   // The guide slides in over the splash; the login screen is drawn in place, as when it took the
   // guide's place.
-  const first = firstRoute(ctx);
   if (first === ROUTE.login) router.replace(first);
   else router.push(first);
   await router.settled();

@@ -13,6 +13,7 @@ import { DEFAULT_POSITION, MapModel, usablePosition, type MapMarker } from '@/ap
 import { createMapNavigation } from '@/app/mapApps';
 import { globalTimers } from '@/app/timers';
 import { NETWORK_BACK } from '@/app/events';
+import { lotListPhone } from '@/app/headStart';
 import { isGood } from '@/api/request';
 import { isOrderEnded } from '@/api/catalogue';
 import type {
@@ -259,11 +260,11 @@ export class HomeScreen implements Screen {
   }
 
   async getParkingList(): Promise<void> {
-    const user = this.ctx.store.userInfo();
+    const phone = lotListPhone(this.ctx.store);
     const round = ++this.listRound;
-    const res = await this.scope.call(
-      this.ctx.$api.get_parking_lot_list({ phone: `${user?.prefix ?? ''}${user?.phone ?? ''}` }),
-    );
+    // A launch with a stored sign-in asked for the first list beside the sign-in check.
+    const reply = this.ctx.headStart.takeLotList(phone) ?? this.ctx.$api.get_parking_lot_list({ phone });
+    const res = await this.scope.call(reply);
     if (round !== this.listRound) return;
     if (res.failed) {
       this.ctx.$msg(LIST_FAILED + res.msg);

@@ -95,6 +95,8 @@ describe('automatic sign-in with a stored token', () => {
     expect(t.ctx.globalData.searchId).toBe('');
     expect(t.ctx.store.userInfo()).toMatchObject({ name: 'Lumvera', car_number: 'MB-55-66' });
     expect(t.ui.toasts).toEqual([]);
+    // The screen moved on: nothing of its form was fetched.
+    expect(t.http.sent(AGREEMENT_PATH)).toEqual([]);
     vm.onUnload();
   });
 
@@ -147,6 +149,9 @@ describe('automatic sign-in with a stored token', () => {
     await settle();
     expect(t.http.sent('get_user_info')).toEqual([]);
     expect(t.nav.calls).toEqual([]);
+    // The screen stays in front: its agreements are there before any popup needs them.
+    expect(t.http.sent(AGREEMENT_PATH)).toHaveLength(1);
+    expect(vm.state.userAgreementContent).toBe('<p>user</p>');
     vm.onUnload();
   });
 
@@ -155,16 +160,40 @@ describe('automatic sign-in with a stored token', () => {
     t.http.ok(AGREEMENT_PATH, AGREEMENTS);
     t.http.hold('get_user_info');
     t.http.reply('get_user_info', { fail: 'network down' });
+    // What the launch asked for the home tab beside the sign-in check.
+    t.http.ok('get_parking_lot_list', []);
+    t.ctx.headStart.startLotList(t.ctx.$api, '85366123456');
     const vm = t.mount(LoginScreen);
     vm.onLoad({});
     await settle();
-    // Meanwhile the button waits.
+    // Meanwhile the button waits, and the agreements wait for the screen to stay.
     expect(vm.state.submitting).toBe(true);
+    expect(t.http.sent(AGREEMENT_PATH)).toEqual([]);
     t.http.release('get_user_info');
     await settle();
     expect(t.ui.toasts).toEqual([]);
     expect(t.nav.calls).toEqual([]);
     expect(vm.state.submitting).toBe(false);
+    expect(vm.state.privacyAgreementContent).toBe('privacy');
+    // The list asked for the home tab is dropped: a later sign-in asks again.
+    expect(t.ctx.headStart.takeLotList('85366123456')).toBeNull();
+    vm.onUnload();
+  });
+
+  it('a popup opened while it signs in loads the agreements at once', async () => {
+    const t = createTestContext({ token: 'T1' });
+    t.http.ok(AGREEMENT_PATH, AGREEMENTS);
+    t.http.hold('get_user_info');
+    t.http.reply('get_user_info', { fail: 'network down' });
+    const vm = t.mount(LoginScreen);
+    vm.onLoad({});
+    await settle();
+    vm.openPopup('parkingTerms');
+    await settle();
+    expect(vm.state.useAgreementContent).toBe('<p>terms</p>');
+    t.http.release('get_user_info');
+    await settle();
+    expect(t.http.sent(AGREEMENT_PATH)).toHaveLength(1);
     vm.onUnload();
   });
 });

@@ -20,19 +20,33 @@ export class LoginScreen extends SignInForm<SignInFields> {
 
   override onLoad(query: LoadQuery<typeof ROUTE.login>): void {
     super.onLoad(query);
-    const reset = query.reset !== undefined && query.reset !== '';
-    if (!reset && this.ctx.store.token() !== '') void this.autoSignIn();
+    if (this.signsInBySelf(query)) void this.autoSignIn();
   }
 
-  /** Signs in with the stored token; any failure leaves the screen as it is, without a message. */
-  private autoSignIn(): Promise<void> {
+  protected override signsInBySelf(query: LoadQuery<typeof ROUTE.login>): boolean {
+    const reset = query.reset !== undefined && query.reset !== '';
+    return !reset && this.ctx.store.token() !== '';
+  }
+
+  /**
+   * Signs in with the stored token; any failure leaves the screen as it is, without a message, and
+   * the screen then loads what its form needs (the agreements), dropping what the launch asked for
+   * the home tab.
+   */
+  private async autoSignIn(): Promise<void> {
+    let entered = false;
     // The button waits meanwhile, so that a tap cannot start a second sign-in beside this one.
-    return this.submitting.run(async () => {
+    await this.submitting.run(async () => {
       const network = await this.scope.call(this.ctx.platform.http.getNetworkType());
       if (network === 'none') return;
       const user = await this.scope.call(loadUser(this.ctx));
-      if (user.ok) this.enter(user.value);
+      if (!user.ok) return;
+      entered = true;
+      this.enter(user.value);
     });
+    if (entered) return;
+    this.ctx.headStart.drop();
+    this.askAgreements();
   }
 
   protected checkNumber(n: string): boolean {

@@ -55,6 +55,7 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
   private readonly gate: CodeGate;
   protected readonly countdown: CodeCountdown;
   private backTimer: TimerHandle | null = null;
+  private agreementsAsked = false;
   /** The submit button (and the automatic sign-in) wait while a sign-in runs. */
   protected readonly submitting: BusyGuard;
 
@@ -77,10 +78,16 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
   protected abstract keepsBackKey(): boolean;
   abstract submit(): Promise<void>;
 
-  onLoad(_query: Record<string, string | undefined>): void {
+  onLoad(query: Record<string, string | undefined>): void {
     this.state.scaleNum = scaleNum(this.ctx.globalData);
-    void this.loadAgreements();
+    // A screen that moves on by itself leaves its agreements unasked, unless it stays after all.
+    if (!this.signsInBySelf(query)) this.askAgreements();
     stopWatcher(this.ctx);
+  }
+
+  /** True when the screen signs in by itself at load (a stored token) and moves on without the form. */
+  protected signsInBySelf(_query: Record<string, string | undefined>): boolean {
+    return false;
   }
 
   /**
@@ -93,6 +100,13 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
     this.state.isShowCheck = false;
     this.backTimer = null;
     this.state.backButtonPress = 0;
+  }
+
+  /** Loads the agreement texts once: at load, when the screen stays in front, or when a popup needs them. */
+  protected askAgreements(): void {
+    if (this.agreementsAsked) return;
+    this.agreementsAsked = true;
+    void this.loadAgreements();
   }
 
   protected async loadAgreements(): Promise<void> {
@@ -205,6 +219,7 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
   }
 
   openPopup(popup: Exclude<Popup, ''>): void {
+    if (popup === 'userAgreement' || popup === 'privacy' || popup === 'parkingTerms') this.askAgreements();
     this.state.popup = popup;
   }
 
