@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from './scripts/precompress.mjs';
 import { screensPlugin } from './scripts/screens.mjs';
 import { licensesPlugin } from './scripts/licenses.mjs';
+import { entryStylesPlugin } from './scripts/entryStyles.mjs';
 
 export default defineConfig({
   plugins: [
@@ -14,6 +15,8 @@ export default defineConfig({
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),
       bundled: ['/pages/index/index'],
     }),
+    // The splash paints without waiting for the entry's style sheet (src/platform/web applies it).
+    entryStylesPlugin(),
     // The built files also go out as .br and .gz beside themselves, for servers that send them as they are.
     precompressPlugin(),
     // The licence notices of the packages the app ships, beside index.html.

@@ -46,6 +46,31 @@ export async function fetchConfig(): Promise<unknown> {
   }
 }
 
+/**
+ * Applies the style sheets the built page preloads instead of blocking its first paint on them
+ * (scripts/entryStyles.mjs), and resolves once they are in force or have failed: the app mounts
+ * under the splash only then, so that nothing is measured or drawn unstyled.
+ */
+export function applyEntryStyles(): Promise<void> {
+  const links = document.querySelectorAll<HTMLLinkElement>(
+    'link[rel="preload"][as="style"][data-entry-style]',
+  );
+  return Promise.all(
+    [...links].map(
+      (preload) =>
+        new Promise<void>((resolve) => {
+          const sheet = document.createElement('link');
+          sheet.rel = 'stylesheet';
+          if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin;
+          sheet.onload = () => resolve();
+          sheet.onerror = () => resolve();
+          sheet.href = preload.href;
+          preload.after(sheet);
+        }),
+    ),
+  ).then(() => undefined);
+}
+
 /** The origin that served the app: the built-in settings point here. */
 export function pageOrigin(): string {
   return location.origin;
