@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, readSettings, startServer } from './main';
 import { post, postJson, signIn } from './testing';
+import { basemapVersion } from './basemap';
 import { precompress } from '../scripts/precompress.mjs';
 
 const dirs: string[] = [];
@@ -62,6 +63,7 @@ describe('the service process', () => {
       baseUrl: 'http://192.168.1.20:8080',
       lockIp: 'http://192.168.1.20:8080/lock/',
       dataCenterUrl: 'http://192.168.1.20:8080/img',
+      mapTileUrl: `http://192.168.1.20:8080/tiles/${basemapVersion()}/{z}/{x}/{y}.png`,
       testMobileArray: ['23800000001'],
       serviceTimeZone: 'Asia/Macau',
     });

@@ -13,7 +13,7 @@ import type { DevRoutesFrom } from './network';
 import type { Db } from './db';
 import { ok } from './reply';
 import { lotSeed, spacesOf } from './lots/seed';
-import { registerBasemap } from './basemap';
+import { registerBasemap, tileAddress } from './basemap';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -226,6 +226,8 @@ export async function createServer(
       baseUrl: origin,
       lockIp: `${origin}/lock/`,
       dataCenterUrl: `${origin}/img`,
+      // The tiles under the basemap's version: kept by the browser for good, new when it is redrawn.
+      mapTileUrl: tileAddress(origin),
       testMobileArray: settings.testMobileNumbers,
       serviceTimeZone: settings.serviceTimeZone,
     });

@@ -4,7 +4,15 @@ import gcoord from 'gcoord';
 import Fastify from 'fastify';
 import { lotSeed } from '../lots/seed';
 import { clipRing } from '../../scripts/clip-basemap';
-import { BASEMAP_BOUNDS, loadBasemap, onLand, project, registerBasemap } from './index';
+import {
+  BASEMAP_BOUNDS,
+  basemapVersion,
+  loadBasemap,
+  onLand,
+  project,
+  registerBasemap,
+  tileAddress,
+} from './index';
 
 const map = loadBasemap();
 
@@ -72,6 +80,27 @@ describe('basemap', () => {
     for (const bad of ['/tiles/3/8/0.png', '/tiles/20/0/0.png', '/tiles/a/0/0.png', '/tiles/2/-1/0.png']) {
       expect((await a.inject(bad)).statusCode).toBe(404);
     }
+  });
+
+  it('keeps a tile under its version for good, and sends a stale version to the current drawing', async () => {
+    const a = await app();
+    const t = locate(14, 113.545, 22.198);
+    const plain = await a.inject(`/tiles/14/${t.x}/${t.y}.png`);
+    const address = tileAddress('')
+      .replace('{z}', '14')
+      .replace('{x}', String(t.x))
+      .replace('{y}', String(t.y));
+    expect(address).toBe(`/tiles/${basemapVersion()}/14/${t.x}/${t.y}.png`);
+    const kept = await a.inject(address);
+    expect(kept.statusCode).toBe(200);
+    expect(kept.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(kept.rawPayload.equals(plain.rawPayload)).toBe(true);
+    const stale = await a.inject(`/tiles/older1234567/14/${t.x}/${t.y}.png`);
+    expect(stale.statusCode).toBe(302);
+    expect(stale.headers.location).toBe(address);
+    expect(stale.headers['cache-control']).toBe('no-cache');
+    expect((await a.inject(`/tiles/${basemapVersion()}/3/8/0.png`)).statusCode).toBe(404);
+    expect((await a.inject('/tiles/older1234567/3/8/0.png')).statusCode).toBe(404);
   });
 
   it('has every seeded lot standing on land', () => {
