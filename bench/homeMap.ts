@@ -270,6 +270,9 @@ async function main() {
         await page.keyboard.press(run % 2 === 0 ? 'NumpadAdd' : 'NumpadSubtract');
         await page.waitForTimeout(1200);
         const zoom = (await taskSeconds(cdp)) - before;
+        // Back to the first zoom, where the lots' labels do not bury one another.
+        await page.keyboard.press(run % 2 === 0 ? 'NumpadSubtract' : 'NumpadAdd');
+        await page.waitForTimeout(1200);
 
         // A tap on the lot nearest the centre that other chips leave open, then its card.
         const target = await page.evaluate(() => {
