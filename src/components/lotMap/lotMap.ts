@@ -2,7 +2,7 @@
 // the shape of a lot's chip (its marker with its name label) with the taps that land on it. The app speaks GCJ-02; tiles drawn from
 // OpenStreetMap data are WGS-84, the tile servers used in China GCJ-02, so a position is converted
 // only when the tiles need it.
-import gcoord from 'gcoord';
+import { gcj02ToWgs84, wgs84ToGcj02 } from '@/utils/gcj02';
 import type { MapPoint } from '@/app/map';
 
 export type TileDatum = 'WGS-84' | 'GCJ-02';
@@ -10,14 +10,14 @@ export type TileDatum = 'WGS-84' | 'GCJ-02';
 /** A GCJ-02 position in the tiles' datum, as [latitude, longitude]. */
 export function toTileDatum(p: MapPoint, datum: TileDatum): [number, number] {
   if (datum === 'GCJ-02') return [p.latitude, p.longitude];
-  const [lon, lat] = gcoord.transform([p.longitude, p.latitude], gcoord.GCJ02, gcoord.WGS84);
+  const [lon, lat] = gcj02ToWgs84(p.longitude, p.latitude);
   return [lat, lon];
 }
 
 /** A position in the tiles' datum back in GCJ-02 (the view's centre, a tapped point). */
 export function fromTileDatum(latitude: number, longitude: number, datum: TileDatum): MapPoint {
   if (datum === 'GCJ-02') return { latitude, longitude };
-  const [lon, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
+  const [lon, lat] = wgs84ToGcj02(longitude, latitude);
   return { latitude: lat, longitude: lon };
 }
 

@@ -1,16 +1,10 @@
 import type { LocationService, Position } from '../types';
 import { webUi } from './ui';
+import { wgs84ToGcj02 } from '@/utils/gcj02';
 
-/**
- * The browser answers in WGS-84; the app and the server speak GCJ-02. The transform loads with the
- * first position asked for, so the first screen does not carry it.
- */
-export async function toGcj02(
-  latitude: number,
-  longitude: number,
-): Promise<{ latitude: number; longitude: number }> {
-  const { default: gcoord } = await import('gcoord');
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
+/** The browser answers in WGS-84; the app and the server speak GCJ-02. */
+export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+  const [lng, lat] = wgs84ToGcj02(longitude, latitude);
   return { latitude: lat, longitude: lng };
 }
 
@@ -19,7 +13,7 @@ export const webLocation: LocationService = {
     return new Promise<Position | null>((resolve) => {
       if (!('geolocation' in navigator)) return resolve(null);
       navigator.geolocation.getCurrentPosition(
-        (p) => void toGcj02(p.coords.latitude, p.coords.longitude).then(resolve, () => resolve(null)),
+        (p) => resolve(toGcj02(p.coords.latitude, p.coords.longitude)),
         () => resolve(null),
         { enableHighAccuracy: true, timeout: 10_000, maximumAge: 30_000 },
       );
