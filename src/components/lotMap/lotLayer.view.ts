@@ -69,8 +69,10 @@ export class LotLayer {
   /** The zoom the names were last placed at: at the same zoom they are kept where they can be. */
   private placedZoom = Number.NaN;
   private look: Look | null = null;
-  /** The drawn part of the layer, in layer pixels, and the zoom it was drawn at. */
-  private drawnAt: { box: Box; zoom: number } | null = null;
+  /** The drawn part of the layer, in layer pixels, the zoom it was drawn at and the layer's origin then. */
+  private drawnAt: { box: Box; zoom: number; origin: L.Point } | null = null;
+  /** A pinch is under way: the drawing is scaled with the tiles and drawn again when it ends. */
+  private pinching = false;
   private frameRequest = 0;
   private drawnCount = 0;
   /** Bubbles and markers by side, kind and width, drawn at `spriteRatio` canvas pixels per pixel. */
@@ -116,7 +118,8 @@ export class LotLayer {
     this.map = map;
     pane.appendChild(this.canvas);
     map.getContainer().appendChild(this.list);
-    map.on('viewreset zoom moveend resize', this.redrawSoon, this);
+    map.on('viewreset zoomend moveend resize', this.redrawSoon, this);
+    map.on('zoom', this.onZoom, this);
     map.on('move', this.onMove, this);
     map.on('click', this.onClick, this);
     map.on('mousemove', this.onPointer, this);
@@ -125,7 +128,8 @@ export class LotLayer {
 
   remove(): void {
     cancelAnimationFrame(this.frameRequest);
-    this.map?.off('viewreset zoom moveend resize', this.redrawSoon, this);
+    this.map?.off('viewreset zoomend moveend resize', this.redrawSoon, this);
+    this.map?.off('zoom', this.onZoom, this);
     this.map?.off('move', this.onMove, this);
     this.map?.off('click', this.onClick, this);
     this.map?.off('mousemove', this.onPointer, this);
@@ -158,10 +162,30 @@ export class LotLayer {
     if (!this.frameRequest) this.frameRequest = requestAnimationFrame(() => this.redraw());
   }
 
+  /**
+   * A zoom step is drawn at once. A pinch zooms at every frame by a fraction: drawing thousands of
+   * chips at each of them is more than a slow phone can do in a frame, so the drawing is scaled
+   * like the tiles meanwhile (its names grow and shrink with it, as tiles do) and drawn again at
+   * the new zoom once the fingers lift.
+   */
+  private onZoom(e: L.LeafletEvent & { pinch?: boolean }): void {
+    const map = this.map;
+    const drawn = this.drawnAt;
+    this.pinching = e.pinch === true;
+    if (!map || !drawn || !this.pinching) return this.redrawSoon();
+    const scale = 2 ** (map.getZoom() - drawn.zoom);
+    const at = L.point(drawn.box.left, drawn.box.top)
+      .add(drawn.origin)
+      .multiplyBy(scale)
+      .subtract(map.getPixelOrigin());
+    L.DomUtil.setTransform(this.canvas, at, scale);
+  }
+
   /** A drag that shows more than the drawn part asks for a drawing around the new view. */
   private onMove(): void {
     const map = this.map;
     const drawn = this.drawnAt;
+    if (this.pinching) return;
     if (!map || !drawn || drawn.zoom !== map.getZoom()) return this.redrawSoon();
     const view = map.getPixelBounds();
     const o = map.getPixelOrigin();
@@ -215,6 +239,9 @@ export class LotLayer {
     this.frameRequest = 0;
     const map = this.map;
     if (!map) return;
+    // Still under the fingers: the scaled drawing stands until the pinch ends.
+    if (this.pinching && (map.touchZoom as unknown as { _zooming?: boolean })._zooming) return;
+    this.pinching = false;
 
     const size = map.getSize();
     // Not displayed (its screen is hidden): drawn when it is shown and measures itself again.
@@ -236,7 +263,9 @@ export class LotLayer {
       this.canvas.style.width = `${width}px`;
       this.canvas.style.height = `${height}px`;
     }
-    L.DomUtil.setPosition(this.canvas, corner);
+    // Placed by a transform (with no scale once a pinch is over), which also gives the canvas a
+    // compositing layer of its own: moving the map then moves it without painting it again.
+    L.DomUtil.setTransform(this.canvas, corner, 1);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
     ctx.font = look.font;
@@ -268,7 +297,11 @@ export class LotLayer {
       if (side === 'right') ctx.fillText(chip.label, x + CHIP.cap + CHIP.padStart, y + radius + 0.5);
       else if (side === 'left') ctx.fillText(chip.label, x + CHIP.padEnd + CHIP.edge, y + radius + 0.5);
     }
-    this.drawnAt = { box: { left: corner.x, top: corner.y, width, height }, zoom: map.getZoom() };
+    this.drawnAt = {
+      box: { left: corner.x, top: corner.y, width, height },
+      zoom: map.getZoom(),
+      origin: map.getPixelOrigin(),
+    };
     this.drawnCount = this.order.length;
     this.updateList(map, frame);
   }
