@@ -64,8 +64,15 @@ export function createApi(request: RequestFn, tokenOf: () => string) {
     logout: () => post<unknown>('/Home/User/logout'),
 
     // ParkingLot
+    // Reloaded after every choice of a lot, and mostly unchanged: an unchanged reply comes back as
+    // the same record, unparsed.
     get_parking_lot_list: (f: W.LotListFields) =>
-      post<W.LotSummary[]>('/Home/ParkingLot/get_parking_lot_list', f),
+      request<W.LotSummary[]>({
+        url: '/Home/ParkingLot/get_parking_lot_list',
+        method: 'POST',
+        data: defined(f),
+        reuseUnchanged: true,
+      }),
     get_type_location_car_type: () =>
       post<W.TypeLocationReply>('/Home/ParkingLot/get_type_location_car_type'),
     get_parking_lot_info: (f: W.LotIdFields) =>

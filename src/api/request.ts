@@ -28,6 +28,8 @@ export interface Call {
   /** Content-type override; a JSON type sends the record as a JSON body. */
   contentType?: string;
   data?: FieldRecord;
+  /** See `HttpRequest.reuseUnchanged`. */
+  reuseUnchanged?: boolean;
 }
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -95,6 +97,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
       headers: { 'content-type': contentType },
       body: isJson ? JSON.stringify(data) : formEncode(data),
       timeout: REQUEST_TIMEOUT,
+      reuseUnchanged: call.reuseUnchanged,
     });
 
     if (!result.ok) {

@@ -21,6 +21,12 @@ export interface HttpRequest {
   body?: string;
   /** Milliseconds before the transfer is abandoned. */
   timeout: number;
+  /**
+   * A large reply asked for again and again (the lot list): when its text is the same as the last
+   * time this request was sent, the layer may hand back the very record it parsed then, so that the
+   * caller can tell "unchanged" by identity, without parsing or comparing it again.
+   */
+  reuseUnchanged?: boolean;
 }
 
 export interface PickedFile {

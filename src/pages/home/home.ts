@@ -172,6 +172,8 @@ export class HomeScreen implements Screen {
   /** Only the reply to the latest choice of a lot (or list load) is applied. */
   private detailRound = 0;
   private listRound = 0;
+  /** The lot list the markers were made from. */
+  private shownList: unknown = null;
   private poll: TimerHandle | null = null;
   /** What the running poll asks for: the current order, or (while queued) the queue entry. */
   private pollKind: 'order' | 'queue' | null = null;
@@ -271,6 +273,10 @@ export class HomeScreen implements Screen {
       return;
     }
     if (!isGood(res) || !Array.isArray(res.data)) return;
+    // The same reply as last time (the HTTP layer hands back the record it parsed then): the
+    // markers already show it.
+    if (res.data === this.shownList) return;
+    this.shownList = res.data;
     const markers: MapMarker[] = [];
     for (const lot of res.data as LotSummary[]) {
       if (!is(lot.is_show, -1)) continue;

@@ -15,7 +15,15 @@ function failureMessage(error: unknown, timedOut: boolean): string {
   return error instanceof Error && error.message ? `網絡連接失敗（${error.message}）` : '網絡連接失敗';
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResult> {
+/** The last reply text of each request sent with `reuseUnchanged`, with what it parsed to. */
+const lastReplies = new Map<string, { text: string; data: unknown }>();
+
+async function send(
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  reuseUnchanged = false,
+): Promise<HttpResult> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -27,7 +35,14 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
     const text = await res.text();
     const headers: Record<string, string> = {};
     res.headers.forEach((value, name) => (headers[name] = value));
-    return { ok: true, status: res.status, data: parse(text), headers };
+    if (!reuseUnchanged) return { ok: true, status: res.status, data: parse(text), headers };
+    // Comparing the text is far cheaper than parsing it and comparing what it holds.
+    const key = `${url}\n${typeof init.body === 'string' ? init.body : ''}`;
+    const last = lastReplies.get(key);
+    if (last && last.text === text) return { ok: true, status: res.status, data: last.data, headers };
+    const data = parse(text);
+    lastReplies.set(key, { text, data });
+    return { ok: true, status: res.status, data, headers };
   } catch (e) {
     return { ok: false, errMsg: failureMessage(e, timedOut) };
   } finally {
@@ -42,7 +57,12 @@ interface NetworkInformationLike {
 
 export const webHttp: HttpService = {
   request(req: HttpRequest) {
-    return send(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout);
+    return send(
+      req.url,
+      { method: req.method, headers: req.headers, body: req.body },
+      req.timeout,
+      req.reuseUnchanged,
+    );
   },
   upload(req: UploadRequest) {
     const form = new FormData();
