@@ -1,8 +1,9 @@
 // The home map with 3,000 lots in Chromium at phone size, at 1x and 4x CPU slowdown, the rates
 // interleaved run by run:
 //
-//   - markers ready: from the lot list's arrival until the lot layer has placed every marker with
-//     its label and that frame is drawn;
+//   - markers ready: from the lot list's arrival (or the map's creation, when the list came first)
+//     until the lot layer has placed every marker with its label and that frame is drawn, and the
+//     same from the page's start;
 //   - zoom step: the main-thread time of one zoom step from the keyboard;
 //   - drag and pinch: a half-second touch drag and a half-second two-finger pinch sent through the
 //     browser's input pipeline, as frames a second, the longest frame, and the main-thread time per
@@ -50,7 +51,7 @@ export function lotFixture(n: number) {
 // Runs in the page before the app. Plain script text: the TypeScript loader may wrap compiled
 // functions in helpers that do not exist inside the page.
 const MEASURE = `(target) => {
-  const bench = (window.__bench = { listEnd: 0, ready: 0, frames: null, tapAt: 0, card: 0, cardFor: '' });
+  const bench = (window.__bench = { listEnd: 0, layer: 0, ready: 0, frames: null, tapAt: 0, card: 0, cardFor: '' });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (!bench.listEnd && e.name.includes('get_parking_lot_list')) bench.listEnd = e.responseEnd;
@@ -58,6 +59,7 @@ const MEASURE = `(target) => {
   const poll = () => {
     // Counted in a frame callback, before that frame is drawn; the task after it runs once it is.
     const lots = document.querySelector('.lot-layer')?.lotsOnMap;
+    if (lots && !bench.layer) bench.layer = performance.now();
     if (lots && lots.drawn() >= target) setTimeout(() => (bench.ready = performance.now()), 0);
     else requestAnimationFrame(poll);
   };
@@ -154,6 +156,7 @@ async function gesture(
 
 type Bench = {
   listEnd: number;
+  layer: number;
   ready: number;
   tapAt: number;
   card: number;
@@ -179,6 +182,7 @@ async function main() {
 
     type Sample = {
       ready: number;
+      sinceStart: number;
       zoom: number;
       drag: Frames;
       pinch: Frames;
@@ -258,7 +262,10 @@ async function main() {
           timeout: 60_000,
         });
         const b = await bench();
-        const ready = b.ready - b.listEnd;
+        // The list may come before the map exists (a launch asks for it beside the sign-in check):
+        // the markers' own time runs from whichever of the two came last.
+        const ready = b.ready - Math.max(b.listEnd, b.layer);
+        const sinceStart = b.ready;
 
         // Once the page has settled (the start-up's splash, which goes two seconds after the start,
         // is gone too): one zoom step from the keyboard, the main thread's busy time from the key
@@ -311,6 +318,7 @@ async function main() {
 
         samples.get(rate)!.push({
           ready,
+          sinceStart,
           zoom: zoom * 1000,
           drag,
           pinch,
@@ -330,7 +338,9 @@ async function main() {
         `${name}: ${m((x) => pick(x).fps).toFixed(0)} fps, longest frame ${ms(m((x) => pick(x).longest))}, ` +
         `main thread ${m((x) => pick(x).perFrame).toFixed(1)} ms a frame (fps ${list((x) => pick(x).fps)}; longest ${list((x) => pick(x).longest)})`;
       console.log(`\n${rate}x CPU (medians of ${s.length})`);
-      console.log(`  markers ready ${ms(m((x) => x.ready))} after the list (${list((x) => x.ready)})`);
+      console.log(
+        `  markers ready ${ms(m((x) => x.ready))} after the list or the map, whichever came last (${list((x) => x.ready)}); ${ms(m((x) => x.sinceStart))} after the page's start`,
+      );
       console.log(`  zoom step ${ms(m((x) => x.zoom))} of main thread (${list((x) => x.zoom)})`);
       console.log(`  ${frames('drag', (x) => x.drag)}`);
       console.log(`  ${frames('pinch', (x) => x.pinch)}`);
