@@ -1,6 +1,8 @@
 // Size budgets of the built app: what the first screen (start-up and the login screen) downloads,
-// and the whole build, compressed as the server sends them. Prints both against their budgets and
-// exits non-zero when one is over. Run after `vite build` (npm run bench:size).
+// what the home tab's launch downloads (a driver signed in: the start-up, the login screen that
+// signs him in, and the home map), and the whole build, compressed as the server sends them. Prints
+// each against its budget and exits non-zero when one is over. Run after `vite build`
+// (npm run bench:size). Work that adds code to a budgeted part must find room first.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -13,9 +15,19 @@ const KB = 1000;
 // the account screens (Mine, wallet, default payment, the four information pages, the two forms)
 // and the QR encoder added 24 KB. Each of those loads only with the screen that runs it, so none can
 // load later than it does, and nothing of them could be left out.
-export const BUDGET = { firstScreenJsGzip: 90 * KB, wholeJsGzip: 280 * KB };
+// The home tab's launch: where it stands (132.5 KB and 19.5 KB gzip) and a small margin.
+const HOME_JS_BUDGET = 134 * KB;
+const HOME_CSS_BUDGET = 20.5 * KB;
+export const BUDGET = {
+  firstScreenJsGzip: 90 * KB,
+  homeLaunchJsGzip: HOME_JS_BUDGET,
+  homeLaunchCssGzip: HOME_CSS_BUDGET,
+  wholeJsGzip: 280 * KB,
+};
 /** The sources of the first screen the start-up shows on a later launch. */
 const FIRST_ROUTE_SOURCES = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];
+/** The home tab's screen, one chunk of the build (scripts/screens.mjs). */
+const HOME_ROUTE = 'virtual:screen:/pages/home/home';
 
 interface ManifestChunk {
   file: string;
@@ -79,10 +91,13 @@ function main(): number {
   >;
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
   const first = closure(manifest, [...entries, ...FIRST_ROUTE_SOURCES]);
+  const home = closure(manifest, [...entries, ...FIRST_ROUTE_SOURCES, HOME_ROUTE]);
   const all = walk(join(DIST, 'assets'));
   const rows = [
     ['first screen JS', total(first, '.js'), BUDGET.firstScreenJsGzip],
     ['first screen CSS', total(first, '.css'), undefined],
+    ['home launch JS', total(home, '.js'), BUDGET.homeLaunchJsGzip],
+    ['home launch CSS', total(home, '.css'), BUDGET.homeLaunchCssGzip],
     ['whole app JS', total(all, '.js'), BUDGET.wholeJsGzip],
     ['whole app CSS', total(all, '.css'), undefined],
   ] as const;
