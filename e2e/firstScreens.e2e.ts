@@ -135,6 +135,33 @@ describe('the first screens', () => {
     await context.close();
   });
 
+  it('a launch with a stored sign-in asks for the home tab before the sign-in check answers, and for no agreement', async () => {
+    const context = await signedInPhone(browser, driver, { device: 'e2e-first-head-start' });
+    const page = await context.newPage();
+    const seen: string[] = [];
+    page.on('request', (r) => seen.push(`asked ${new URL(r.url()).pathname}`));
+    // The sign-in check answers late, as on a slow network: whatever waits for it shows in the order.
+    await page.route('**/Home/User/get_user_info', async (route) => {
+      await new Promise((r) => setTimeout(r, 1000));
+      seen.push('sign-in answered');
+      await route.continue();
+    });
+    await page.goto(appUrl());
+    await waitForRoute(page, '/pages/home/home');
+    await page.locator('.lot-layer').waitFor({ state: 'attached' });
+    const answered = seen.indexOf('sign-in answered');
+    const before = seen.slice(0, answered);
+    expect(before).toContain('asked /Home/User/get_user_info');
+    expect(before.some((r) => /^asked \/assets\/home-[\w-]+\.js$/.test(r))).toBe(true);
+    expect(before.some((r) => /^asked \/assets\/home-[\w-]+\.css$/.test(r))).toBe(true);
+    expect(before).toContain('asked /Home/ParkingLot/get_parking_lot_list');
+    // The list the launch asked for is the one the map shows: it is not asked for again.
+    expect(seen.filter((r) => r.endsWith('get_parking_lot_list'))).toHaveLength(1);
+    expect(seen.filter((r) => r.includes('/Home/Agreement/'))).toEqual([]);
+    await shot(page, 'first-home-after-head-start');
+    await context.close();
+  });
+
   it('after a sign-out the back button stays on the login screen', async () => {
     // A driver of its own: the sign-out ends his sign-in on the server.
     const leaving = await registerDriver(freshPhone(12));
