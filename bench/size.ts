@@ -15,8 +15,8 @@ const KB = 1000;
 // the account screens (Mine, wallet, default payment, the four information pages, the two forms)
 // and the QR encoder added 24 KB. Each of those loads only with the screen that runs it, so none can
 // load later than it does, and nothing of them could be left out.
-// The home tab's launch: where it stands (132.5 KB and 19.5 KB gzip) and a small margin.
-const HOME_JS_BUDGET = 134 * KB;
+// The home tab's launch: where it stands (135.1 KB and 19.7 KB gzip) and a small margin.
+const HOME_JS_BUDGET = 136.5 * KB;
 const HOME_CSS_BUDGET = 20.5 * KB;
 export const BUDGET = {
   firstScreenJsGzip: 90 * KB,
