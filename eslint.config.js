@@ -140,6 +140,53 @@ function layerBlocks() {
   return blocks;
 }
 
+// The rules module (rules/) runs in the app and in the backend alike, so it reaches for nothing that
+// only one side has: no import of any kind, no global but the language's own (Intl, Math, BigInt,
+// ...), and no clock: "now" is the caller's, passed in.
+const languageGlobals = new Set(Object.keys(globals.builtin));
+const hostGlobals = [
+  ...new Set([...Object.keys(globals.browser), ...Object.keys(globals.node), ...Object.keys(globals.worker)]),
+]
+  .filter((name) => !languageGlobals.has(name))
+  .concat('globalThis')
+  .map((name) => ({
+    name,
+    message: `rules/ runs in the app and the backend alike: take what ${name} gives as a parameter.`,
+  }));
+const noImport = 'rules/ imports nothing (neither side, no package, no sibling): it is imported by both.';
+const rulesModule = {
+  files: ['rules/**/*.ts'],
+  ignores: ['rules/**/*.test.ts'],
+  rules: {
+    'no-restricted-globals': ['error', ...hostGlobals],
+    'no-restricted-syntax': [
+      'error',
+      { selector: 'ImportDeclaration', message: noImport },
+      { selector: 'ImportExpression', message: noImport },
+      { selector: 'ExportAllDeclaration', message: noImport },
+      { selector: 'ExportNamedDeclaration[source]', message: noImport },
+      { selector: 'TSImportEqualsDeclaration', message: noImport },
+      { selector: 'TSImportType', message: noImport },
+      {
+        selector: 'MetaProperty',
+        message: 'rules/ knows nothing of the module it is loaded as (import.meta).',
+      },
+      {
+        selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+        message: 'rules/ reads no clock: take "now" as a parameter instead of Date.now().',
+      },
+      {
+        selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+        message: 'rules/ reads no clock: take "now" as a parameter instead of new Date().',
+      },
+      {
+        selector: "CallExpression[callee.name='Date']",
+        message: 'rules/ reads no clock: take "now" as a parameter instead of Date().',
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'public/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
@@ -199,5 +246,6 @@ export default tseslint.config(
       ],
     },
   },
+  rulesModule,
   prettier,
 );

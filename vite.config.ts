@@ -41,7 +41,7 @@ export default defineConfig({
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true },
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'rules/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     setupFiles: ['test/support/setup.ts'],

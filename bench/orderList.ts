@@ -13,7 +13,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { startBackend } from '../e2e/backend';
 import { launchBrowser } from '../e2e/support';
-import { centsText, feeCents } from '../server/orders/money';
+import { FEE_TYPE, feeRecordOf, reservationAmounts } from '#rules/money';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 1000);
 const RATES = (process.env.BENCH_RATES ?? '4').split(',').map(Number);
@@ -73,9 +73,8 @@ async function driverWithOrders(base: string, n: number) {
     { time: number; status: number; sub_multiple: string; parking_multiple: string }[]
   >('/Home/ParkingLot/appointment_time_config_list', {}, token);
   const option = options.find((o) => Number(o.status) !== -1)!;
-  const service = feeCents(fees.find((f) => f.type === '1')!.price, option.sub_multiple);
-  const parking = feeCents(lot.price, option.parking_multiple);
-  const sum = centsText(service + parking);
+  const amounts = reservationAmounts(feeRecordOf(fees, FEE_TYPE.service)!.price, lot.price, option);
+  const sum = amounts.sum;
 
   for (let i = 0; i < n; i++) {
     const order = await api<{ subscribe_id: number; order_id: number }>(
@@ -88,9 +87,9 @@ async function driverWithOrders(base: string, n: number) {
         car_type_id: 30001,
         phone: `853${phone}`,
         car_parking_lot_time: option.time,
-        subscription_money: centsText(service),
+        subscription_money: amounts.service,
         parking_lot_price: lot.price,
-        car_parking_lot_money: centsText(parking),
+        car_parking_lot_money: amounts.parking,
         sum_money: sum,
         parking_space_lock_id: -1,
       },

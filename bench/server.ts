@@ -10,7 +10,7 @@ import { buildServer } from '../server/app';
 import { defaultLimits } from '../server/limits';
 import { post, signIn } from '../server/testing';
 import { addLot } from '../server/orders/fixture';
-import { centsText, feeCents } from '../server/orders/money';
+import { FEE_TYPE, feeRecordOf, reservationAmounts } from '#rules/money';
 import { feeTable, lotById, timeOptions } from '../server/lots';
 import { addLots } from './lots';
 import type { BenchSetup, Driver, StandingOrder } from './setup';
@@ -63,14 +63,13 @@ for (let i = 0; i < drivers + 2; i += 1) {
 const lotId = addLot(db, drivers * 2 + 2);
 const lot = lotById(db, lotId)!;
 const option = timeOptions(db).find((o) => o.status !== -1)!;
-const service = feeCents(feeTable(db).find((f) => f.type === '1')?.price ?? '0', option.sub_multiple);
-const parking = feeCents(lot.price, option.parking_multiple);
+const fees = reservationAmounts(feeRecordOf(feeTable(db), FEE_TYPE.service)?.price, lot.price, option);
 
 const amounts = {
-  subscription_money: centsText(service),
+  subscription_money: fees.service,
   parking_lot_price: lot.price,
-  car_parking_lot_money: centsText(parking),
-  sum_money: centsText(service + parking),
+  car_parking_lot_money: fees.parking,
+  sum_money: fees.sum,
 };
 
 /** Commits an order for the driver and, when asked, pays it through the development cashier. */

@@ -18,7 +18,7 @@ import {
 } from './support';
 import { popupOpened } from './steps';
 import { call, paidOrder } from './orders';
-import { centsText, feeCents } from '../server/orders/money';
+import { extensionFee, sumOf } from '#rules/money';
 
 let browser: Browser;
 fileBrowser((b) => (browser = b), { ownBackend: true });
@@ -61,7 +61,7 @@ describe('the late-arrival extension', () => {
     const deadline = before.estimate_arrive_time;
     const extended = plusMinutes(deadline, 15);
     const fifteen = options.find((o) => Number(o.time) === 15)!;
-    const fee = centsText(feeCents(before.parking_lot_price, fifteen.delay_multiple));
+    const fee = extensionFee(before.parking_lot_price, fifteen.delay_multiple);
     const label = String(before.is_currency) === '2' ? 'MOP$' : 'CNY¥';
 
     // 25 of the 30 minutes have gone when the driver sees he will not make it. The phone's clock
@@ -122,7 +122,7 @@ describe('the late-arrival extension', () => {
     expect(left).toMatch(/^00:(19|20):\d\d$/);
     // It is the reservation again: its own number, and what the driver paid for it in all.
     await page.getByText(`訂單編號：${before.order_number}`).waitFor();
-    const paid = centsText(feeCents(before.sum_money, '1') + feeCents(fee, '1'));
+    const paid = sumOf(before.sum_money, fee);
     await page.getByText(`已付金額：${paid}`).waitFor();
     await shot(page, 'extension-paid-order');
     // One extension per order.

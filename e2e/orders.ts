@@ -2,7 +2,7 @@
 // browser test can start from a reservation, a payment or a full lot without tapping through them.
 import { expect } from 'vitest';
 import { api, appUrl, registerDriver, freshPhone, type Driver } from './support';
-import { centsText, feeCents } from '../server/orders/money';
+import { FEE_TYPE, feeRecordOf, reservationAmounts } from '#rules/money';
 
 /** One signed-in call; anything but code 200 fails the test with the server's message. */
 export async function call<T>(
@@ -81,9 +81,8 @@ export async function committedOrder(
     { time: number; status: number; sub_multiple: string; parking_multiple: string }[]
   >(driver, '/Home/ParkingLot/appointment_time_config_list');
   const option = options.find((o) => Number(o.status) !== -1 && Number(o.time) === minutes) ?? options[0];
-  const service = feeCents(fees.find((f) => f.type === '1')?.price ?? '0', option.sub_multiple);
-  const parking = feeCents(lot.price, option.parking_multiple);
-  const sum = centsText(service + parking);
+  const amounts = reservationAmounts(feeRecordOf(fees, FEE_TYPE.service)?.price, lot.price, option);
+  const sum = amounts.sum;
   const order = await call<{ subscribe_id: number; order_id: number }>(
     driver,
     '/Home/Order/commit_order_form',
@@ -95,9 +94,9 @@ export async function committedOrder(
       car_type_id: 30001,
       phone: `853${String(driver.user.phone)}`,
       car_parking_lot_time: option.time,
-      subscription_money: centsText(service),
+      subscription_money: amounts.service,
       parking_lot_price: lot.price,
-      car_parking_lot_money: centsText(parking),
+      car_parking_lot_money: amounts.parking,
       sum_money: sum,
       parking_space_lock_id: lockId,
     },

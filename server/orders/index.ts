@@ -12,7 +12,15 @@ import { dropExpiredSessions } from '../auth';
 import { carMayUse, feeTable, timeOptions } from '../lots';
 import { closeEntriesOnCommit, offeredSpace, releaseSpace } from '../queue/offers';
 import { cached } from '../statements';
-import { centsText, feeCents, toCents } from './money';
+import {
+  extensionFee,
+  FEE_TYPE,
+  feeRecordOf,
+  isAmount,
+  reservationAmounts,
+  sameAmount,
+  sumOf,
+} from '#rules/money';
 import {
   OPEN,
   PAY_NAMES,
@@ -52,7 +60,11 @@ const favouriteCheck: FavouriteCheck = (db, userId, lotId) =>
   cached(db, 'SELECT 1 FROM favourites WHERE user_id = ? AND lot_id = ? LIMIT 1').get(userId, lotId) !==
   undefined;
 
-const same = (a: string, b: string) => toCents(a) !== null && toCents(a) === toCents(b);
+/** The backend's own prices and multiples are decimals; one that is not is a fault of its data. */
+function ownPrices(...values: string[]): void {
+  const bad = values.find((v) => !isAmount(v));
+  if (bad !== undefined) throw new Error(`not a decimal: ${bad}`);
+}
 
 function amountsMismatch(): never {
   throw new ApiError('訂單金額有誤，請返回重新下單', 400);
@@ -102,14 +114,8 @@ function monthTotals(c: Ctx, userId: number, month: number) {
     `SELECT o.sum_money, s.is_currency FROM orders o JOIN subscribes s ON s.id = o.subscribe_id
      WHERE o.user_id = ? AND o.pay_status = 1 AND o.pay_ms >= ? AND o.pay_ms < ?`,
   ).all(userId, from, to) as { sum_money: string; is_currency: number }[];
-  let cny = 0;
-  let mop = 0;
-  for (const r of rows) {
-    const cents = toCents(r.sum_money) ?? 0;
-    if (r.is_currency === 2) mop += cents;
-    else cny += cents;
-  }
-  return { cny_data: centsText(cny), mop_data: centsText(mop) };
+  const of = (mop: boolean) => rows.filter((r) => (r.is_currency === 2) === mop).map((r) => r.sum_money);
+  return { cny_data: sumOf(...of(false)), mop_data: sumOf(...of(true)) };
 }
 
 /** The most rows one `order_list` answers. */
@@ -214,14 +220,14 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     const option = timeOptions(db).find((o) => o.time === minutes);
     if (!option) throw new ApiError('沒有這個留位時長');
     if (option.status === -1) throw new ApiError('暫未開放，敬請期待');
-    const servicePrice = feeTable(db).find((f) => f.type === '1')?.price ?? '0';
-    const serviceCents = feeCents(servicePrice, option.sub_multiple);
-    const parkingCents = feeCents(lot.price, option.parking_multiple);
+    const servicePrice = feeRecordOf(feeTable(db), FEE_TYPE.service)?.price ?? '0';
+    ownPrices(servicePrice, lot.price, option.sub_multiple, option.parking_multiple);
+    const fees = reservationAmounts(servicePrice, lot.price, option);
     if (
-      !same(sent.lotPrice, lot.price) ||
-      toCents(sent.subscription) !== serviceCents ||
-      toCents(sent.parking) !== parkingCents ||
-      toCents(sent.sum) !== serviceCents + parkingCents
+      !sameAmount(sent.lotPrice, lot.price) ||
+      !sameAmount(sent.subscription, fees.service) ||
+      !sameAmount(sent.parking, fees.parking) ||
+      !sameAmount(sent.sum, fees.sum)
     ) {
       amountsMismatch();
     }
@@ -293,11 +299,11 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
           subscribeId,
           userId,
           payType: 1,
-          subscription: centsText(serviceCents),
+          subscription: fees.service,
           lotPrice: lot.price,
           minutes,
-          parking: centsText(parkingCents),
-          sum: centsText(serviceCents + parkingCents),
+          parking: fees.parking,
+          sum: fees.sum,
           now,
         });
         const space = cached(db, 'SELECT lock_id FROM spaces WHERE id = ?').get(spaceId) as {
@@ -320,7 +326,7 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     if (order.status === 'paid') throw new ApiError('該訂單已支付', 409);
     if (order.status !== 'unpaid')
       throw new ApiError('您的付款已超時，當前訂單失效，請您返回首頁重新預約！', 409);
-    if (!same(amount, order.sum_money)) throw new ApiError('支付金額與訂單不符', 400);
+    if (!sameAmount(amount, order.sum_money)) throw new ApiError('支付金額與訂單不符', 400);
     if (order.pay_type_id === 2 && subscribeById(db, order.subscribe_id)?.status !== Status.reserved) {
       throw new ApiError('您的訂單已超時，當前訂單失效，請您返回首頁重新預約！', 409);
     }
@@ -506,15 +512,16 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     const option = timeOptions(db).find((o) => o.time === extra);
     if (!option) throw new ApiError('沒有這個延遲時長');
     if (option.status === -1) throw new ApiError('暫未開放，敬請期待');
-    const feeCentsValue = feeCents(s.lot_price, option.delay_multiple);
+    ownPrices(s.lot_price, option.delay_multiple);
+    const fee = extensionFee(s.lot_price, option.delay_multiple);
     if (
-      !same(sentLotPrice, s.lot_price) ||
-      toCents(sentParking) !== feeCentsValue ||
-      toCents(sentSum) !== feeCentsValue
+      !sameAmount(sentLotPrice, s.lot_price) ||
+      !sameAmount(sentParking, fee) ||
+      !sameAmount(sentSum, fee)
     ) {
       amountsMismatch();
     }
-    const lateFee = feeTable(db).find((f) => f.type === '2')?.price ?? '0.00';
+    const lateFee = feeRecordOf(feeTable(db), FEE_TYPE.lateArrival)?.price ?? '0.00';
     const now = c.now();
     const orderId = db.transaction(() => {
       // A newer request replaces an extension that is still waiting for its money.
@@ -530,8 +537,8 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
         subscription: lateFee,
         lotPrice: s.lot_price,
         minutes: extra,
-        parking: centsText(feeCentsValue),
-        sum: centsText(feeCentsValue),
+        parking: fee,
+        sum: fee,
         now,
         postponedSum: extra,
       });

@@ -1,7 +1,7 @@
 // How an order's kind and amount read wherever orders are listed or shown: the order list, the
 // completed order and the wallet's recent payments. Amounts stay exact decimals: they are never
 // read into binary floating point on their way to the screen.
-import { sumOf, type Amount } from '@/utils/money';
+import { sumOf, type Amount } from '#rules/money';
 
 /** "預約支付" for a reservation payment (1), "延遲支付" for a late-arrival one (2), else "充值支付". */
 export function payTypeText(payTypeId: unknown): string {

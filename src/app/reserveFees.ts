@@ -1,10 +1,9 @@
-// What a reservation costs and what its commit carries: the service fee (the fee record of type "1"
-// times the holding time's service multiple), the parking fee (the lot's price times its parking
-// multiple), each rounded up to the cent on its own before they are added, in exact decimals. The
-// reservation form and the queue reservation share it.
+// What a reservation costs and what its commit carries, as the reservation form and the queue
+// reservation show and send it. The amounts are the backend's own rule (rules/money.ts), which it
+// applies again to every commit.
 import type { DurationRecord, FeeRecord, Id } from '@/api/types';
 import type { Position } from '@/platform/types';
-import { feeOf, sumOf, type Amount } from '@/utils/money';
+import { FEE_TYPE, feeRecordOf, reservationAmounts, type Amount } from '#rules/money';
 
 /** The fee record shown before the server's arrives: every text empty. */
 export const EMPTY_PRICE: Readonly<FeeRecord> = Object.freeze({
@@ -44,9 +43,8 @@ export function amountsOf(
   lotPrice: Amount,
   option: Pick<DurationRecord, 'sub_multiple' | 'parking_multiple'> | null | undefined,
 ): Amounts {
-  const sub = feeOf(servicePrice, option?.sub_multiple);
-  const parking = feeOf(lotPrice, option?.parking_multiple);
-  return { sub_multipleW: sub, parking_multipleW: parking, sum_moneyW: sumOf(sub, parking) };
+  const a = reservationAmounts(servicePrice, lotPrice, option);
+  return { sub_multipleW: a.service, parking_multipleW: a.parking, sum_moneyW: a.sum };
 }
 
 /** The breakdown names the parking fee only when there is one. */
@@ -56,7 +54,7 @@ export function showsParkingFee(amounts: Amounts): boolean {
 
 /** The first fee record of type "1" (the reservation's service fee), or null. */
 export function serviceFeeRecord(list: readonly FeeRecord[]): FeeRecord | null {
-  return list.find((r) => String(r.type) === '1') ?? null;
+  return feeRecordOf(list, FEE_TYPE.service);
 }
 
 /** "MOP$" for a lot priced in patacas (2), "CNY¥" for anything else. */

@@ -10,7 +10,7 @@ import { isGood } from '@/api/request';
 import { isOrderCancelled, isOrderEnded } from '@/api/catalogue';
 import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
 import type { OrderRecord } from '@/api/types';
-import { sumOf } from '@/utils/money';
+import { sumOf } from '#rules/money';
 
 /**
  * The screens an active order leads to: their code comes with the order, so that "確認到達" opens

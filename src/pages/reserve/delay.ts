@@ -6,7 +6,7 @@ import { ROUTE, type LoadQuery, type RouteQueries } from '@/app/routes';
 import { CLOSED_OPTION_TEXT, currencyLabel, EMPTY_PRICE, isClosedOption } from '@/app/reserveFees';
 import { isGood } from '@/api/request';
 import type { DurationRecord, FeeRecord } from '@/api/types';
-import { feeOf } from '@/utils/money';
+import { extensionFee, FEE_TYPE, feeRecordOf } from '#rules/money';
 
 /** Only the first four lengths fit the row of buttons. */
 export const SHOWN_OPTIONS = 4;
@@ -36,7 +36,7 @@ type DelayOption = Record<(typeof QUERY_FIELDS)[number], string>;
 
 /** The first fee record of type "2" (the late-arrival price), or null. */
 export function lateFeeRecord(list: readonly FeeRecord[]): FeeRecord | null {
-  return list.find((r) => String(r.type) === '2') ?? null;
+  return feeRecordOf(list, FEE_TYPE.lateArrival);
 }
 
 /** Extra holding time for a driver running late: a length, its fee, and checkout in extension mode. */
@@ -109,7 +109,7 @@ export class DelayScreen implements Screen {
   /** The fee and the new arrival time of the chosen length. */
   private follow(): void {
     const s = this.state;
-    s.sum_moneyW = feeOf(s.option.parking_lot_price, this.chosen()?.delay_multiple);
+    s.sum_moneyW = extensionFee(s.option.parking_lot_price, this.chosen()?.delay_multiple);
     s.subscriTime = this.newArrival(false);
   }
 

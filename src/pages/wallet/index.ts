@@ -5,7 +5,7 @@ import type { ScreenScope } from '@/app/scope';
 import { ROUTE } from '@/app/routes';
 import { isGood } from '@/api/request';
 import type { OrderRecord } from '@/api/types';
-import { sumOf } from '@/utils/money';
+import { sumOf } from '#rules/money';
 import { barMetrics } from '@/components/zxnav/bar';
 
 export const RECORD_HINTS = { loading: '加載中...', none: '暫無記錄...' } as const;
