@@ -3,7 +3,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type onReques
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { openDb, migrate, type Db } from './db';
-import { DEFAULT_TIME_ZONE, serviceTime, shiftedClock, systemClock, type Clock } from './clock';
+import { shiftedClock, systemClock, type Clock } from './clock';
+import { DEFAULT_TIME_ZONE, serviceTime } from '#rules/serviceTime';
 import { devClockMigrations, keptOffset, moveOffset } from './devClock';
 import { ApiError, fail, ok } from './reply';
 import { authMigrations } from './auth';

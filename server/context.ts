@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, Migration } from './db';
-import type { Clock, MovableClock, ServiceTime } from './clock';
+import type { Clock, MovableClock } from './clock';
+import type { ServiceTime } from '#rules/serviceTime';
 import { requireUser, assertSelf } from './auth';
 import { bodyOf, type Body } from './fields';
 import type { Limiters, RequestLimits } from './limits';

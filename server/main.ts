@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { buildServer } from './app';
-import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '#rules/serviceTime';
 import type { ServerConfig } from './context';
 import type { DevRoutesFrom } from './network';
 import type { Db } from './db';

@@ -4,7 +4,7 @@ import type { ServerDeps, ServerModule } from '../context';
 import type { Db, Migration } from '../db';
 import { fieldsOf } from '../context';
 import { issueToken, revokeOtherTokens, revokeToken, tokenOf } from '../auth';
-import { isCalendarDate, type ServiceTime } from '../clock';
+import { isCalendarDate, type ServiceTime } from '#rules/serviceTime';
 import { int, oneOf, type Body } from '../fields';
 import { ApiError, ok } from '../reply';
 import { isOwnUpload } from '../uploads/store';

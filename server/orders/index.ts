@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps, ServerModule } from '../context';
 import { fieldsOf } from '../context';
 import type { Db } from '../db';
-import type { ServiceTime } from '../clock';
+import type { ServiceTime } from '#rules/serviceTime';
 import { bodyOf, id, int, money, oneOf, optionalInt, optionalText, text } from '../fields';
 import { ApiError, ok } from '../reply';
 import { dropExpiredSessions } from '../auth';

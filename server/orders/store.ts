@@ -1,6 +1,6 @@
 // Reservations and their orders: schema, state codes, the payment window, expiry and settlement.
 import type { Db, Migration } from '../db';
-import type { ServiceTime } from '../clock';
+import type { ServiceTime } from '#rules/serviceTime';
 import type { ServerConfig } from '../context';
 import { cached } from '../statements';
 import { releaseSpace, sweepQueue } from '../queue/offers';

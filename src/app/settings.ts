@@ -1,7 +1,7 @@
 // Deployment settings. Read at start-up from config.json (served beside index.html) over the
 // built-in defaults below, which point at the origin that served the app. Each value is checked
 // on read; a missing or malformed value keeps its default and logs a warning.
-import { isTimeZone } from '@/utils/timeZone';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '#rules/serviceTime';
 
 export interface ServiceNumber {
   /** Form handed to the dialler. */
@@ -44,7 +44,7 @@ export interface Settings {
   serviceTimeZone: string;
 }
 
-export const DEFAULT_SERVICE_TIME_ZONE = 'Asia/Macau';
+export const DEFAULT_SERVICE_TIME_ZONE = DEFAULT_TIME_ZONE;
 
 export function defaultSettings(origin: string): Settings {
   const o = origin.replace(/\/+$/, '');

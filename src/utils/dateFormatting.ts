@@ -4,39 +4,34 @@
 // the platform clock's. Texts are parsed by hand: browsers disagree on how they read
 // "YYYY-MM-DD HH:mm:ss" (some take it as UTC, some refuse it).
 import type { ClockService } from '@/platform/types';
-import { instantOf, wallClockAt, type WallClock } from './timeZone';
+import { serviceTime, type ServiceTime, type WallClock } from '#rules/serviceTime';
 
 const TIME_TEXT = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/;
 
 /**
  * The instant a time text (or a date-only text, as midnight) stands for in the zone, in ms since
- * the epoch; NaN when it does not parse or names a moment no calendar has.
+ * the epoch; NaN when it does not parse or names a moment no calendar has. Read more loosely than
+ * the wire writes it ("/" for "-", one-digit fields, seconds left out), as screens pass on texts.
  */
-export function parseTimeText(text: string, zone: string): number {
+export function parseTimeText(text: string, time: ServiceTime): number {
   const m = TIME_TEXT.exec(text);
   if (!m) return NaN;
   const [year, month, day, hour, minute, second] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)));
-  return instantOf({ year, month, day, hour, minute, second }, zone);
+  return time.instant({ year, month, day, hour, minute, second });
 }
 
 const pad2 = (n: number) => (n < 10 ? '0' : '') + String(n);
 
 const dayText = (w: WallClock) => `${w.year}-${pad2(w.month)}-${pad2(w.day)}`;
 
-/** An instant as the zone's full time text "YYYY-MM-DD HH:mm:ss". */
-export function timeText(ms: number, zone: string): string {
-  const w = wallClockAt(ms, zone);
-  return `${dayText(w)} ${pad2(w.hour)}:${pad2(w.minute)}:${pad2(w.second)}`;
-}
-
 /**
  * An instant (or a date value) as text after a pattern, on the zone's wall clock: runs of y, M, d,
  * H, m, s, q and S stand for year, month, day, hour, minute, second, quarter and millisecond; each
  * kind is replaced at its first run only.
  */
-export function formatPattern(at: Date | number, pattern: string, zone: string): string {
+export function formatPattern(at: Date | number, pattern: string, time: ServiceTime): string {
   const ms = typeof at === 'number' ? at : at.getTime();
-  const w = wallClockAt(ms, zone);
+  const w = time.wall(ms);
   let out = pattern;
   const year = /(y+)/.exec(out);
   if (year) out = out.replace(year[1], String(w.year).padStart(4, '0').slice(-year[1].length));
@@ -78,7 +73,8 @@ export function shiftYears(day: string, years: number): string {
  * helper a screen calls and nothing is shared between contexts.
  */
 export function createDateFormatting(clock: ClockService, zone: string) {
-  const parse = (text: string) => parseTimeText(text, zone);
+  const time = serviceTime(zone);
+  const parse = (text: string) => parseTimeText(text, time);
 
   /**
    * The base time (or now) plus hours, then minutes, then seconds. Full form "YYYY-MM-DD HH:mm:ss",
@@ -99,8 +95,8 @@ export function createDateFormatting(clock: ClockService, zone: string) {
       (Number(hours) || 0) * 3_600_000 +
       (Number(minutes) || 0) * 60_000 +
       (Number(seconds) || 0) * 1000;
-    if (full) return timeText(at, zone);
-    const w = wallClockAt(at, zone);
+    if (full) return time.text(at);
+    const w = time.wall(at);
     return `${pad2(w.hour)}:${pad2(w.minute)}`;
   }
 
@@ -149,18 +145,18 @@ export function createDateFormatting(clock: ClockService, zone: string) {
 
   /** A time text through the pattern formatter ("HH:mm" gives 09:05). */
   function formatDate(text: string, pattern: string): string {
-    return formatPattern(parse(text), pattern, zone);
+    return formatPattern(parse(text), pattern, time);
   }
 
   /** This month and the five before it as month numbers, newest first: in March 3, 2, 1, 12, 11, 10. */
   function getHistoryMonth(): number[] {
-    const month = wallClockAt(clock.now(), zone).month - 1;
+    const month = time.wall(clock.now()).month - 1;
     return Array.from({ length: 6 }, (_, i) => ((month - i + 12) % 12) + 1);
   }
 
   /** Today's date in the service's zone, "YYYY-MM-DD": the end of the birth-date pickers. */
   function today(): string {
-    return dayText(wallClockAt(clock.now(), zone));
+    return dayText(time.wall(clock.now()));
   }
 
   return {
@@ -170,7 +166,7 @@ export function createDateFormatting(clock: ClockService, zone: string) {
     formatGetTime,
     formatDate,
     /** The pattern formatter for a date value or an instant, on the service zone's wall clock. */
-    formatPattern: (at: Date | number, pattern: string) => formatPattern(at, pattern, zone),
+    formatPattern: (at: Date | number, pattern: string) => formatPattern(at, pattern, time),
     getHistoryMonth,
     today,
     shiftYears,
