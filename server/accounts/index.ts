@@ -5,6 +5,7 @@ import type { Db, Migration } from '../db';
 import { fieldsOf } from '../context';
 import { issueToken, revokeOtherTokens, revokeToken, tokenOf } from '../auth';
 import { isCalendarDate, type ServiceTime } from '#rules/serviceTime';
+import { pattern } from '#rules/patterns';
 import { int, oneOf, type Body } from '../fields';
 import { ApiError, ok } from '../reply';
 import { isOwnUpload } from '../uploads/store';
@@ -72,8 +73,6 @@ function userIdByPhone(db: Db, prefix: string, phone: string): number | undefine
   return row?.id;
 }
 
-export const emailPattern = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
-
 /** A real calendar date YYYY-MM-DD, not after today in the service's zone and not before 1900. */
 export function isPastDate(value: string, today: Date, time: ServiceTime): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
@@ -119,7 +118,7 @@ function checkedValue(deps: ServerDeps, userId: number, key: Key, body: Body): s
       if (chars(value) > 30) throw new ApiError('簽名不能超過 30 個字');
       return value;
     case 'mail':
-      if (value.length > 100 || !emailPattern.test(value)) throw new ApiError('請輸入正確的電子郵箱');
+      if (value.length > 100 || !pattern.emailRegex.test(value)) throw new ApiError('請輸入正確的電子郵箱');
       return value;
     case 'img':
       if (!isOwnUpload(deps.db, userId, value)) throw new ApiError('頭像圖片不存在，請重新上傳');

@@ -3,11 +3,9 @@
 import { ApiError } from '../reply';
 import type { Body } from '../fields';
 import type { ServerConfig } from '../context';
+import { pattern } from '#rules/patterns';
 
 export type Prefix = '853' | '86';
-
-const macau = /^6\d{7}$/;
-const mainland = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 
 export function readPrefix(body: Body): Prefix {
   const v = body.prefix;
@@ -17,8 +15,8 @@ export function readPrefix(body: Body): Prefix {
 }
 
 export function isValidPhone(prefix: Prefix, phone: string, config: ServerConfig): boolean {
-  if (prefix === '853') return macau.test(phone);
-  return mainland.test(phone) || (config.testMobileNumbers ?? []).includes(phone);
+  if (prefix === '853') return pattern.mobileRegexMO.test(phone);
+  return pattern.mobileRegex.test(phone) || (config.testMobileNumbers ?? []).includes(phone);
 }
 
 /** The prefix and number of a request, checked against the region's pattern. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { post, postJson, signIn, testServer, type SignedIn } from '../testing';
 import type { FastifyInstance } from 'fastify';
-import { canonicalPlate } from './plates';
 import type { CarRecord } from '.';
 
 const C = '/Home/BindingCar/';
@@ -27,30 +26,6 @@ const add = (
     { user_id: me.userId, car_number, car_type_id: 30001, car_space_id: 40001, ...extra },
     me.token,
   );
-
-describe('plates', () => {
-  it.each([
-    ['MA-12-34', 'MA-12-34'],
-    ['ma1234', 'MA-12-34'],
-    ['EM-00-01', 'EM-00-01'],
-    ['粤A · 12345', '粤A · 12345'],
-    ['粤A·D12345', '粤A · D12345'],
-    ['京B · 1A2B3', '京B · 1A2B3'],
-    ['粤Z · 1234港', '粤Z · 1234港'],
-    ['粤Z · AB12澳', '粤Z · AB12澳'],
-    ['BA-12-34', null],
-    ['MA-12-3', null],
-    ['M-12-34', null],
-    ['粤1 · 12345', null],
-    ['粤A · 1234', null],
-    ['粤A · 1234567', null],
-    ['台A · 12345', null],
-    ['粤Z · 1234台', null],
-    ['', null],
-  ])('%j reads as %j', (input, expected) => {
-    expect(canonicalPlate(input)).toBe(expected);
-  });
-});
 
 describe('cars', () => {
   it('adds cars, makes the first the default and lists the default first with its names', async () => {

@@ -5,11 +5,9 @@ import { fieldsOf } from '../context';
 import type { Db, Migration } from '../db';
 import { bodyOf, id, int, optionalInt, text } from '../fields';
 import { ApiError, ok } from '../reply';
-import { canonicalPlate } from './plates';
+import { canonicalPlate } from '#rules/plates';
 import { OPEN } from '../orders/store';
 import { OPEN_STATUSES } from '../queue/offers';
-
-export { canonicalPlate } from './plates';
 
 export const CAR_TYPES: Record<number, string> = {
   30001: '燃油車',

@@ -6,7 +6,7 @@ import type { Db, Migration } from '../db';
 import { int, optionalText, plainText, text } from '../fields';
 import { ApiError, ok } from '../reply';
 import { isOwnUpload } from '../uploads/store';
-import { emailPattern } from '../accounts';
+import { pattern } from '#rules/patterns';
 import { isValidPhone } from '../accounts/phone';
 import { PAY_METHODS } from './payMethods';
 import { ABOUT_US, AGREEMENTS, ENQUIRY_TYPES, GUIDE_PICTURES, SERVICE_INTRODUCTION } from './texts';
@@ -129,7 +129,7 @@ export const contentModule: ServerModule = {
       const header = optionalText(body, 'invoice_header', 50) ?? '';
       const taxNumber = optionalText(body, 'identification_number', 50) ?? '';
       const mail = text(body, 'mail', 100);
-      if (!emailPattern.test(mail)) throw new ApiError('請輸入正確的電子郵箱');
+      if (!pattern.emailRegex.test(mail)) throw new ApiError('請輸入正確的電子郵箱');
       if (typeId === 1 && header === '') throw new ApiError('請輸入您的發票抬頭');
       if (typeId === 1 && taxNumber === '') throw new ApiError('請輸入您的納稅人識別號');
       const order = orderForInvoice(db, orderId);
@@ -167,7 +167,7 @@ export const contentModule: ServerModule = {
         throw new ApiError('請輸入正確的聯係方式');
       }
       const mail = text(body, 'mail', 100);
-      if (!emailPattern.test(mail)) throw new ApiError('請輸入正確的電子郵箱');
+      if (!pattern.emailRegex.test(mail)) throw new ApiError('請輸入正確的電子郵箱');
       const content = plainText(optionalText(body, 'content', 2000) ?? '');
       if (chars(content) > 500) throw new ApiError('內容不能超過 500 個字');
       const now = clock.now();

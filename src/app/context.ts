@@ -10,7 +10,7 @@ import type { UploadOptions, UploadResult } from '@/api/upload';
 import type { PickedFile } from '@/platform/types';
 import type { ModalOptions } from './dialogs';
 import type { DateFormatting } from '@/utils/dateFormatting';
-import type { Pattern } from '@/utils/pattern';
+import type { Pattern } from '#rules/patterns';
 import type { PublicJS } from '@/utils/publicJS';
 import type { AudioTable, PromptKey } from '@/utils/playAudio';
 import type { VacancyWatcher } from './vacancyWatcher';

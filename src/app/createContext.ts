@@ -11,7 +11,7 @@ import { createApi } from '@/api/catalogue';
 import { createLockClient } from '@/api/lock';
 import { uploadPicture } from '@/api/upload';
 import { createDateFormatting } from '@/utils/dateFormatting';
-import { pattern } from '@/utils/pattern';
+import { pattern } from '#rules/patterns';
 import { createPublicJS } from '@/utils/publicJS';
 import { audiolanguageXml, createPlayAudio, type PromptKey } from '@/utils/playAudio';
 import { createVacancyWatcher } from './vacancyWatcher';

@@ -1,7 +1,7 @@
 // The plate input's rules: the cells, the cursor, the keyboard it opens, the mainland new-energy cell and
 // the fixed 粤Z of two-plate cars. The view draws this state and passes taps and key presses in.
 import { computed, reactive } from 'vue';
-import { cellsText, chars, classUsesNewEnergyCell, NEW_ENERGY_CELL, TWO_PLATE_PREFIX } from '@/utils/plate';
+import { cellsText, chars, classUsesNewEnergyCell, NEW_ENERGY_CELL, TWO_PLATE_PREFIX } from '#rules/plates';
 import { keyAction, type KeyboardLayout, type KeyboardRegion } from './plateKeyboard';
 
 /** `currentAdd`: the mainland eighth cell is off (the plate has seven characters) or on. */

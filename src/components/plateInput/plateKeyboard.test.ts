@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { canonicalPlate, TWO_PLATE_PREFIX } from '#rules/plates';
 import { areas, keyAction, keyRows, type KeyboardLayout, type KeyboardRegion } from './plateKeyboard';
 
 const DIGITS = '0123456789'.split('');
@@ -57,5 +58,44 @@ describe('plate keyboard keys', () => {
     ['粤', 'areas', 'CN', 2, 'refused'],
   ])('a tap on %s (%s, %s cell %i) is %s', (key, layout, region, cell, kind) => {
     expect(keyAction(key, layout, region, cell).kind).toBe(kind);
+  });
+});
+
+describe('the keyboard and the stored plate forms agree', () => {
+  const everyKey = [...PROVINCES, ...DIGITS, ...LETTERS, '港', '澳'];
+  const lengths: Record<Exclude<KeyboardRegion, ''>, number[]> = { CN: [7, 8], MO: [6], TowCard: [7] };
+  const offered = (region: KeyboardRegion, cell: number) =>
+    keyRows(region === 'CN' && cell === 0 ? 'provinces' : 'areas', region, cell)
+      .flat()
+      .filter((k) => k !== '-' && k !== '=');
+  /** Whether the keyboard lets one type the plate in some region (a two-plate one comes with 粤Z). */
+  const typeable = (plate: string[]) =>
+    (['CN', 'MO', 'TowCard'] as const).some(
+      (region) =>
+        lengths[region].includes(plate.length) &&
+        plate.every((key, cell) =>
+          region === 'TowCard' && cell < 2
+            ? key === TWO_PLATE_PREFIX[cell]
+            : offered(region, cell).includes(key),
+        ),
+    );
+
+  // Every key in every cell once, the other cells holding a key they take: the backend stores exactly
+  // the plates the keyboard lets one type.
+  it.each<[KeyboardRegion, number]>([
+    ['CN', 7],
+    ['CN', 8],
+    ['MO', 6],
+    ['TowCard', 7],
+  ])('%s plates of %i characters', (region, length) => {
+    const base = Array.from({ length }, (_, cell) =>
+      region === 'TowCard' && cell < 2 ? TWO_PLATE_PREFIX[cell] : offered(region, cell)[0],
+    );
+    for (let cell = 0; cell < length; cell++) {
+      for (const key of everyKey) {
+        const plate = base.map((k, i) => (i === cell ? key : k));
+        expect(canonicalPlate(plate.join('')) !== null, plate.join('')).toBe(typeable(plate));
+      }
+    }
   });
 });

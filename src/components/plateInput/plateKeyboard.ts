@@ -1,7 +1,7 @@
 // The plate keyboard's keys: its two layouts, which keys each cell of each region takes, and the rows
 // the offered keys are drawn in. A key's text is what it types; the delete keys type nothing.
-import { pattern } from '@/utils/pattern';
-import type { PlateRegion } from '@/utils/plate';
+import { pattern } from '#rules/patterns';
+import { PROVINCES, type PlateRegion } from '#rules/plates';
 
 export type KeyboardLayout = 'provinces' | 'areas';
 /** The region code the keyboard is given; "" before the input first gains focus. */
@@ -10,16 +10,14 @@ export type KeyboardRegion = PlateRegion | '';
 /** The delete key of the areas layout and of the provinces layout. */
 export const deleteKeys = ['-', '='] as const;
 
-export const provinces: readonly (readonly string[])[] = [
-  ['粤', '湘', '鄂', '吉', '黑', '豫'],
-  ['冀', '辽', '晋', '陕', '青', '浙'],
-  ['甘', '皖', '琼', '苏', '赣', '川'],
-  ['贵', '闽', '鲁', '京', '津', '沪'],
-  ['渝', '桂', '宁', '蒙', '新', '藏'],
-  ['云', '='],
-];
+/** Keys six to a row, as both layouts are drawn. */
+const rowsOfSix = (keys: readonly string[]) =>
+  Array.from({ length: Math.ceil(keys.length / 6) }, (_, i) => keys.slice(i * 6, i * 6 + 6));
 
-const PROVINCE_KEYS = new Set(provinces.flat().filter((k) => !isDeleteKey(k)));
+/** The provinces layout: the province characters, then its delete key. */
+export const provinces: readonly (readonly string[])[] = rowsOfSix([...PROVINCES, '=']);
+
+const PROVINCE_KEYS = new Set(PROVINCES);
 
 /** The areas layout; a two-plate keyboard has 港 and 澳 in front of the delete key. */
 export function areas(areaSwitch: KeyboardRegion): string[][] {

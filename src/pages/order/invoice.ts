@@ -4,7 +4,7 @@ import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
 import { isGood } from '@/api/request';
-import { pattern } from '@/utils/pattern';
+import { pattern } from '#rules/patterns';
 
 export type FormName = 'companyFormData' | 'personalFormData' | 'moFormData';
 export type FieldName = 'invoiceTitle' | 'taxpayerCode' | 'invoiceEmail';

@@ -3,7 +3,7 @@ import { reactive, watch } from 'vue';
 import { openScreen, type OpenScreenOptions } from '../../../test/support/openScreen';
 import { ROUTE, type RouteQueries } from '@/app/routes';
 import { createPlateInput, type PlateInput } from '@/components/plateInput/plateInput';
-import { PLATE_LENGTH, PLATE_REGIONS, type PlateRegion } from '@/utils/plate';
+import { PLATE_LENGTH, PLATE_REGIONS, type PlateRegion } from '#rules/plates';
 import type { VehicleInfoScreen } from './info';
 
 const SAVE = 'user_add_save_binding_car';

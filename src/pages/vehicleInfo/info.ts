@@ -19,7 +19,7 @@ import {
   regionIndex,
   type PlateRegion,
   type SaveRegion,
-} from '@/utils/plate';
+} from '#rules/plates';
 import { defaultCarNumber } from './defaultCar';
 
 /** Car classes; the id is what the server stores. */

@@ -1,4 +1,5 @@
-// Input patterns the screens check phone numbers, e-mail addresses and plate characters with.
+// Input patterns: the app checks phone numbers, e-mail addresses and plate characters with them as
+// they are typed, and the backend checks what arrives with the same ones.
 export const pattern = {
   /** Mainland mobile number, eleven digits. */
   mobileRegex: /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/,

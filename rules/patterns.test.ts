@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pattern } from './pattern';
+import { pattern } from './patterns';
 
 describe('pattern', () => {
   it.each([

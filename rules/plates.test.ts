@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  canonicalPlate,
   classForNewEnergyCell,
   classUsesNewEnergyCell,
   cleanPlate,
@@ -8,7 +9,7 @@ import {
   plateCellsComplete,
   plateLengthOk,
   regionIndex,
-} from './plate';
+} from './plates';
 
 describe('plate texts', () => {
   // plate in the cells, stored form, region, eighth cell on
@@ -31,6 +32,8 @@ describe('plate texts', () => {
     ['"MA-12-34"', 'MA1234', 'MO'],
     [' 粤A | 12345 ', '粤A12345', 'CN'],
     ['粤Z·123港', '粤Z123港', 'TowCard'], // 港 decides before the six-character length does
+    ['粤A・12345', '粤A12345', 'CN'],
+    ['粤A • D12345', '粤AD12345', 'CN'],
     ['', '', 'CN'],
     [null, '', 'CN'],
   ] as const)('separators, quotes, bars and spaces are taken off %j', (stored, plate, region) => {
@@ -84,5 +87,30 @@ describe('plate texts', () => {
       [false, 3, 3],
     ] as const;
     for (const [on, before, after] of cases) expect(classForNewEnergyCell(on, before)).toBe(after);
+  });
+});
+
+describe('the stored form a plate of any of the three kinds is kept in', () => {
+  it.each([
+    ['MA-12-34', 'MA-12-34'],
+    ['ma1234', 'MA-12-34'],
+    ['EM-00-01', 'EM-00-01'],
+    ['粤A · 12345', '粤A · 12345'],
+    ['粤A·D12345', '粤A · D12345'],
+    ['粤a・d12345', '粤A · D12345'],
+    ['京B · 1A2B3', '京B · 1A2B3'],
+    ['粤Z · 1234港', '粤Z · 1234港'],
+    ['粤Z · AB12澳', '粤Z · AB12澳'],
+    ['BA-12-34', null],
+    ['MA-12-3', null],
+    ['M-12-34', null],
+    ['粤1 · 12345', null],
+    ['粤A · 1234', null],
+    ['粤A · 1234567', null],
+    ['台A · 12345', null],
+    ['粤Z · 1234台', null],
+    ['', null],
+  ])('%j reads as %j', (input, expected) => {
+    expect(canonicalPlate(input)).toBe(expected);
   });
 });

@@ -1,6 +1,11 @@
-// Plate texts: the region of a plate, the form it is stored in on the server, and the cells the plate
-// input shows. A plate in the cells is plain characters ("MA1234", "粤A12345"); the stored form carries
-// separators ("MA-12-34", "粤A · 12345") that are taken off again when a stored plate is edited.
+// Plate texts: the region of a plate, the form it is stored in, and the cells the plate input shows.
+// A plate in the cells is plain characters ("MA1234", "粤A12345"); the stored form carries separators
+// ("MA-12-34", "粤A · 12345") that are taken off again when a stored plate is edited. The backend
+// keeps every plate in that form, so that "MA1234" and "ma-12-34" are the same car:
+//   Macau            MA-12-34       one of A/E/M, a letter, four digits
+//   mainland         粤A · 12345    province character, letter, five letters or digits
+//   new-energy       粤A · D12345   the same with six
+//   two-plate        粤Z · 1234港   粤Z, four letters or digits, 港 or 澳
 
 /** Region codes of the plate inputs, in the order of the vehicle form's region control. */
 export const PLATE_REGIONS = ['CN', 'MO', 'TowCard'] as const;
@@ -15,14 +20,19 @@ export const TWO_PLATE_PREFIX = ['粤', 'Z'] as const;
 /** Index of the mainland cell that only new-energy plates use. */
 export const NEW_ENERGY_CELL = 7;
 
+/** The province characters a mainland plate begins with, in the order the plate keyboard shows them. */
+export const PROVINCES: readonly string[] = Array.from(
+  '粤湘鄂吉黑豫冀辽晋陕青浙甘皖琼苏赣川贵闽鲁京津沪渝桂宁蒙新藏云',
+);
+
 /** Characters of a text, one per code point. */
 export function chars(text: string): string[] {
   return Array.from(text);
 }
 
-/** A stored or pasted plate without its separators, quotes, bars and white space. */
+/** A stored or pasted plate without its separators (any middle dot), quotes, bars and white space. */
 export function cleanPlate(text: string | null | undefined): string {
-  return (text ?? '').replace(/[-·"|\s]/g, '');
+  return (text ?? '').replace(/[-·・•"|\s]/g, '');
 }
 
 /**
@@ -134,4 +144,18 @@ export function classUsesNewEnergyCell(indexType: number): boolean {
 export function classForNewEnergyCell(on: boolean, indexType: number): number {
   if (on === classUsesNewEnergyCell(indexType)) return indexType;
   return on ? 2 : 0;
+}
+
+const MACAU_PLATE = /^[AEM][A-Z]\d{4}$/;
+const MAINLAND_PLATE = new RegExp(`^[${PROVINCES.join('')}][A-Z][A-Z0-9]{5,6}$`);
+const TWO_PLATE = /^粤Z[A-Z0-9]{4}[港澳]$/;
+
+/**
+ * The stored form of a plate of one of the three kinds, whatever separators and letter case it came
+ * with; null for anything else.
+ */
+export function canonicalPlate(input: string): string | null {
+  const plate = cleanPlate(input).toUpperCase();
+  const known = MACAU_PLATE.test(plate) || MAINLAND_PLATE.test(plate) || TWO_PLATE.test(plate);
+  return known ? formatPlate(plate) : null;
 }
