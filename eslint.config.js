@@ -219,6 +219,25 @@ export default tseslint.config(
   },
   ...layerBlocks(),
   {
+    // The contract between the app and its backend stands alone: both sides import it, it imports
+    // neither (nor the tests), only the schema library.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!typebox$|\\./[^/]+$)',
+              message:
+                'The contract imports only typebox and its own files, nothing of the app, the server or the tests.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/web/**', 'src/main.ts'],
     languageOptions: { globals: { ...globals.browser } },
   },

@@ -5,10 +5,9 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { buildServer } from './app';
 import { manualClock } from './clock';
-import { ApiError } from './reply';
-import { id, int, money, oneOf, optionalInt, optionalText, text, type Body } from './fields';
 import { post, postJson, signIn, testServer, type TestServer } from './testing';
 import { commit, driver, pay, world } from './orders/fixture';
 
@@ -19,38 +18,7 @@ afterEach(async () => {
   t = undefined;
 });
 
-describe('field readers', () => {
-  const readers: [string, (b: Body) => unknown][] = [
-    ['optionalText', (b) => optionalText(b, 'f')],
-    ['text', (b) => text(b, 'f')],
-    ['optionalInt', (b) => optionalInt(b, 'f')],
-    ['int', (b) => int(b, 'f')],
-    ['id', (b) => id(b, 'f')],
-    ['oneOf', (b) => oneOf(b, 'f', ['1'])],
-    ['money', (b) => money(b, 'f')],
-  ];
-  const wrong: [string, unknown][] = [
-    ['an object whose toString is no function', { toString: 1 }],
-    ['an object', { a: 1 }],
-    ['a list of one text', ['1']],
-    ['a boolean', true],
-  ];
-
-  it.each(readers)('%s refuses a value that is neither text nor number, naming the field', (_name, read) => {
-    for (const [, value] of wrong) {
-      let error: unknown;
-      try {
-        read({ f: value });
-      } catch (e) {
-        error = e;
-      }
-      expect(error).toBeInstanceOf(ApiError);
-      expect(error).toMatchObject({ code: 400, message: '參數 f 格式不正確' });
-    }
-    expect(read({ f: '1' })).toBeDefined();
-    expect(read({ f: 1 })).toBeDefined();
-  });
-
+describe('request fields', () => {
   it('answers such a field with a 400 naming it, also in user_id and in a list envelope', async () => {
     t = await testServer();
     const me = await signIn(t.app);
@@ -80,7 +48,7 @@ describe('faults', () => {
     const { app } = await buildServer({
       logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } },
     });
-    app.post('/Home/Test/broken/:id', async () => {
+    app.post('/Home/Test/broken/:id', { schema: { body: Type.Object({}) } }, async () => {
       throw new TypeError('it broke');
     });
     const res = await app.inject({

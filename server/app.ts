@@ -12,6 +12,8 @@ import { fieldsOf, makeUser, type ServerConfig, type ServerDeps } from './contex
 import { defaultLimits, registerLimits } from './limits';
 import { isAllowedDevCaller } from './network';
 import { modules } from './modules';
+import { asWrittenSerializerCompiler, formValidatorCompiler, routeSchema } from './schema';
+import { dev } from '../contract';
 
 export interface BuildOptions {
   /** ':memory:' in tests; a file under DATA_DIR otherwise. */
@@ -92,7 +94,28 @@ export async function buildServer(
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('找不到該接口', 404)));
 
-  const deps: ServerDeps = { db, clock, time, config, limits: limiters, user: makeUser(db, clock) };
+  // Bodies are read as forms and checked against each route's schema; replies are written as they are.
+  app.setValidatorCompiler(formValidatorCompiler);
+  app.setSerializerCompiler(asWrittenSerializerCompiler);
+  // Every route that takes a request declares it: one without a schema stops the start.
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat();
+    if (!methods.includes('POST')) return;
+    const schema = route.schema as { body?: unknown; response?: unknown } | undefined;
+    if (schema?.body === undefined && schema?.response === undefined)
+      throw new Error(`POST ${route.url} declares no schema`);
+  });
+
+  const user = makeUser(db, clock);
+  const deps: ServerDeps = {
+    db,
+    clock,
+    time,
+    config,
+    limits: limiters,
+    user,
+    signedIn: async (req) => void user(req),
+  };
 
   // Every reply tells the service's time (the movable clock, in ms) as it goes out: the app counts its
   // deadlines on it rather than on the phone's clock. `Date` follows the host's clock, in whole seconds.
@@ -116,7 +139,7 @@ export async function buildServer(
 
     // Time travel for tests: everything the server times follows this clock. `reset` returns to the
     // real time (an advance given with it counts from there).
-    app.post('/dev/clock', async (req) => {
+    app.post(dev.dev_clock.path, { schema: routeSchema(dev.dev_clock) }, async (req) => {
       const body = fieldsOf(req);
       const reset = body.reset === undefined ? false : body.reset === true || body.reset === 'true';
       if (!reset && body.reset !== undefined && body.reset !== false && body.reset !== 'false') {

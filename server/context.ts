@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { Db, Migration } from './db';
 import type { Clock, MovableClock } from './clock';
 import type { ServiceTime } from '#rules/serviceTime';
@@ -57,6 +57,8 @@ export interface ServerDeps {
   limits: Limiters;
   /** The signed-in user's id from the request's token (401 otherwise); checks a `user_id` field too. */
   user(req: FastifyRequest): number;
+  /** The same check as a route's first step, before its fields are read: a stranger learns nothing of them. */
+  signedIn: preValidationAsyncHookHandler;
 }
 
 /** One domain of the backend: its schema steps and its routes. */
@@ -72,11 +74,16 @@ export function fieldsOf(req: FastifyRequest): Body {
 }
 
 export function makeUser(db: Db, clock: Clock) {
+  // Asked once per request: by the route's first step, then by its handler.
+  const known = new WeakMap<FastifyRequest, number>();
   return (req: FastifyRequest): number => {
+    const kept = known.get(req);
+    if (kept !== undefined) return kept;
     const userId = requireUser(db, clock, req);
     const body = bodyOf(req.body);
     assertSelf(userId, body.user_id);
     assertSelf(userId, bodyOf(body.data).user_id);
+    known.set(req, userId);
     return userId;
   };
 }

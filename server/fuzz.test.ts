@@ -1,9 +1,10 @@
 // Every operation with its fields broken one at a time (wrong types, missing, repeated, huge and odd
-// values) and its body broken as a whole: no request ever gets a fault, and each is refused exactly
-// as the file beside this one records. Every case starts from the same state: the world is built once
+// values) and its body broken as a whole: no request ever gets a fault, each is refused exactly as the
+// file beside this one records, and each reply is what the contract says of it. Every case starts from the same state: the world is built once
 // and each request runs inside a transaction that is rolled back.
 import { describe, expect, it } from 'vitest';
-import { sampleWorld, type Body, type Operation, type Value } from './sampleRequests';
+import { catalogue } from '../contract';
+import { replyProblems, sampleWorld, type Body, type Operation, type Value } from './sampleRequests';
 
 /** A broken value of a field: form bodies carry texts, JSON bodies anything. */
 interface Mutation {
@@ -149,42 +150,52 @@ function outcome(status: number, body: string): string {
 }
 
 describe('every operation, fed broken requests', () => {
-  it('never faults, and refuses each as recorded', { timeout: 120_000 }, async () => {
-    const w = await sampleWorld();
-    const lines: string[] = [];
-    const faults: string[] = [];
-    try {
-      for (const op of w.operations) {
-        // One line per outcome, naming the cases that got it (by field), in the order they were sent.
-        const byOutcome = new Map<string, Map<string, string[]>>();
-        for (const c of cases(op)) {
-          w.db.exec('BEGIN');
-          try {
-            const res = await w.app.inject({
-              method: 'POST',
-              url: op.path,
-              headers: c.contentType === undefined ? {} : { 'content-type': c.contentType },
-              payload: c.payload,
-            });
-            const seen = outcome(res.statusCode, res.body);
-            if (res.statusCode >= 500 || / 503 /.test(seen))
-              faults.push(`${op.name} ${c.field} ${c.label}: ${seen}`);
-            const fields = byOutcome.get(seen) ?? new Map<string, string[]>();
-            fields.set(c.field, [...(fields.get(c.field) ?? []), c.label]);
-            byOutcome.set(seen, fields);
-          } finally {
-            if (w.db.inTransaction) w.db.exec('ROLLBACK');
+  it(
+    'never faults, refuses each as recorded and answers each as the contract says',
+    { timeout: 120_000 },
+    async () => {
+      const w = await sampleWorld();
+      const lines: string[] = [];
+      const faults: string[] = [];
+      try {
+        for (const op of w.operations) {
+          // One line per outcome, naming the cases that got it (by field), in the order they were sent.
+          const byOutcome = new Map<string, Map<string, string[]>>();
+          for (const c of cases(op)) {
+            w.db.exec('BEGIN');
+            try {
+              const res = await w.app.inject({
+                method: 'POST',
+                url: op.path,
+                headers: c.contentType === undefined ? {} : { 'content-type': c.contentType },
+                payload: c.payload,
+              });
+              const seen = outcome(res.statusCode, res.body);
+              if (res.statusCode >= 500 || / 503 /.test(seen))
+                faults.push(`${op.name} ${c.field} ${c.label}: ${seen}`);
+              // A request that is taken is answered as the contract says, whatever odd value it carried.
+              for (const p of replyProblems(op.name, res.body))
+                faults.push(`${op.name} ${c.field} ${c.label}: ${p}`);
+              const fields = byOutcome.get(seen) ?? new Map<string, string[]>();
+              fields.set(c.field, [...(fields.get(c.field) ?? []), c.label]);
+              byOutcome.set(seen, fields);
+            } finally {
+              if (w.db.inTransaction) w.db.exec('ROLLBACK');
+            }
+          }
+          for (const [seen, fields] of byOutcome) {
+            lines.push(`${op.name} → ${seen}`);
+            for (const [field, labels] of fields) lines.push(`  ${field}: ${labels.join(', ')}`);
           }
         }
-        for (const [seen, fields] of byOutcome) {
-          lines.push(`${op.name} → ${seen}`);
-          for (const [field, labels] of fields) lines.push(`  ${field}: ${labels.join(', ')}`);
-        }
+      } finally {
+        await w.app.close();
       }
-    } finally {
-      await w.app.close();
-    }
-    expect(faults).toEqual([]);
-    await expect(lines.join('\n') + '\n').toMatchFileSnapshot('./fuzz.refusals.txt');
-  });
+      expect(faults).toEqual([]);
+      // Every operation of the catalogue is among them.
+      const fuzzed = new Set(w.operations.map((o) => o.name));
+      expect(Object.keys(catalogue).filter((name) => !fuzzed.has(name))).toEqual([]);
+      await expect(lines.join('\n') + '\n').toMatchFileSnapshot('./fuzz.refusals.txt');
+    },
+  );
 });

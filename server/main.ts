@@ -14,6 +14,8 @@ import type { Db } from './db';
 import { ok } from './reply';
 import { lotSeed, spacesOf } from './lots/seed';
 import { registerBasemap, tileAddress } from './basemap';
+import { routeSchema } from './schema';
+import { dev } from '../contract';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -242,7 +244,7 @@ export async function createServer(
   registerBasemap(app);
 
   if (!settings.production) {
-    app.post('/dev/reset', async () =>
+    app.post(dev.dev_reset.path, { schema: routeSchema(dev.dev_reset) }, async () =>
       ok({ emptied: resetUserData(db, settings.dataDir) }, '已清空用戶資料'),
     );
   }

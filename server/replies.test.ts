@@ -2,15 +2,16 @@
 // recorded byte for byte in the file beside this one. Values that are random by design (tokens,
 // trade numbers, signatures, picture names) are masked where they stand; every other byte counts.
 import { describe, expect, it } from 'vitest';
-import { sampleWorld } from './sampleRequests';
+import { replyProblems, sampleWorld } from './sampleRequests';
 
 const RANDOM_FIELDS = ['token', 'trade_no', 'pay_str', 'sign', 'noncestr', 'prepayid', 'src'];
 const MASK = new RegExp(`"(${RANDOM_FIELDS.join('|')})":"[^"]*"`, 'g');
 
 describe('the replies of a scripted session', () => {
-  it('are the bytes recorded', async () => {
+  it('are the bytes recorded, and each is its operation reply in the contract', async () => {
     const w = await sampleWorld();
     const lines: string[] = [];
+    const problems: string[] = [];
     try {
       for (const op of [...w.operations, ...w.variants]) {
         w.db.exec('BEGIN');
@@ -23,6 +24,7 @@ describe('the replies of a scripted session', () => {
           });
           lines.push(`${op.name} (HTTP ${res.statusCode} ${String(res.headers['content-type'])})`);
           lines.push(res.body.replace(MASK, '"$1":"<random>"'));
+          for (const p of replyProblems(op.name, res.body)) problems.push(`${op.name}: ${p}`);
         } finally {
           if (w.db.inTransaction) w.db.exec('ROLLBACK');
         }
@@ -31,5 +33,7 @@ describe('the replies of a scripted session', () => {
       await w.app.close();
     }
     await expect(lines.join('\n') + '\n').toMatchFileSnapshot('./replies.recorded.txt');
+    // And each is what the contract says of it, field by field, with no field it does not name.
+    expect(problems).toEqual([]);
   });
 });

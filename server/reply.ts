@@ -5,7 +5,7 @@ export interface ApiReply {
   data: unknown;
 }
 
-export const ok = (data: unknown, msg = '操作成功'): ApiReply => ({ code: 200, msg, data });
+export const ok = <T>(data: T, msg = '操作成功') => ({ code: 200, msg, data });
 export const fail = (msg: string, code = 400, data: unknown = ''): ApiReply => ({ code, msg, data });
 
 /** A refusal raised inside a handler; turned into a reply record by the error handler. */

@@ -1,6 +1,9 @@
 // One request that the server takes for every operation, from a world of drivers in every state the
 // operations start from. The fuzz breaks these requests; the reply record sends them as they are.
 import type { FastifyInstance } from 'fastify';
+import Ajv, { type ValidateFunction } from 'ajv';
+import type { TSchema } from 'typebox';
+import { Refusal, Reply, catalogue, checklock, dev } from '../contract';
 import { post, postMultipart } from './testing';
 import { AMOUNTS, addLot, commit, driver, pay, world, type Driver, type World } from './orders/fixture';
 import { TEST_SMS_CODE } from './testing';
@@ -565,4 +568,54 @@ function paidLock(w: World, subscribeId: number): string {
     .prepare('SELECT sp.lock_id FROM subscribes s JOIN spaces sp ON sp.id = s.space_id WHERE s.id = ?')
     .get(subscribeId) as { lock_id: string };
   return row.lock_id;
+}
+
+const strictAjv = new Ajv({ strict: false, allErrors: true, logger: false });
+
+/** A copy of a schema in which every record lists all its fields (unless it takes others on purpose). */
+function exact(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(exact);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(schema)) out[k] = exact(v);
+  if (out.type === 'object' && out.additionalProperties === undefined) out.additionalProperties = false;
+  return out;
+}
+
+const checks = new Map<string, ValidateFunction>();
+
+/** The contract's reply schema of a sample's operation ("order_list (wallet)" is `order_list`). */
+function replySchemaOf(sample: string): TSchema | undefined {
+  const name = sample.replace(/ \(.*\)$/, '') as keyof typeof catalogue;
+  if (name in catalogue) return Reply(catalogue[name].data);
+  const devName = name as string as keyof typeof dev;
+  if (devName in dev) return Reply(dev[devName].data);
+  if ((name as string) === 'checklock') return checklock.reply;
+  return undefined;
+}
+
+/**
+ * What in a reply the contract does not describe: a field missing or of another type, or a field it
+ * does not name. A refusal is checked as a refusal.
+ */
+export function replyProblems(sample: string, body: string): string[] {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return [`not JSON: ${body.slice(0, 60)}`];
+  }
+  const refused = typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code !== 200;
+  const schema = refused && typeof reply === 'object' ? Refusal : replySchemaOf(sample);
+  if (!schema) return [`no contract for ${sample}`];
+  const key = refused ? 'refusal' : sample.replace(/ \(.*\)$/, '');
+  let check = checks.get(key);
+  if (!check) {
+    check = strictAjv.compile(exact(schema) as object);
+    checks.set(key, check);
+  }
+  if (check(reply)) return [];
+  return (check.errors ?? []).map(
+    (e) => `${e.instancePath || '/'} ${e.message ?? ''} ${JSON.stringify(e.params)}`,
+  );
 }

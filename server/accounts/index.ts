@@ -1,13 +1,15 @@
 // Accounts: text-message codes, registration, sign-in, the user record and its changes.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
+import { catalogue as C, USER_INFO_KEYS, type UserRecord as UserRecordSchema } from '../../contract';
 import type { ServerDeps, ServerModule } from '../context';
 import type { Db, Migration } from '../db';
-import { fieldsOf } from '../context';
 import { issueToken, revokeOtherTokens, revokeToken, tokenOf } from '../auth';
 import { isCalendarDate, type ServiceTime } from '#rules/serviceTime';
 import { pattern } from '#rules/patterns';
-import { int, oneOf, type Body } from '../fields';
 import { ApiError, ok } from '../reply';
+import { routeSchema } from '../schema';
 import { isOwnUpload } from '../uploads/store';
 import { payMethod } from '../content/payMethods';
 import { codeMigrations, sendCode, useCode } from './codes';
@@ -45,20 +47,7 @@ const migrations: Migration[] = [
   },
 ];
 
-export interface UserRecord {
-  id: number;
-  prefix: string;
-  phone: string;
-  name: string;
-  sign_name: string;
-  mail: string;
-  img: string;
-  sex: string;
-  birth: string;
-  pay_id: string;
-  music_type: number;
-  is_open_music: number;
-}
+export type UserRecord = Static<typeof UserRecordSchema>;
 
 const USER_FIELDS =
   'id, prefix, phone, name, sign_name, mail, img, sex, birth, pay_id, music_type, is_open_music';
@@ -80,34 +69,12 @@ export function isPastDate(value: string, today: Date, time: ServiceTime): boole
   return Number(m[1]) >= 1900 && value <= time.text(today).slice(0, 10);
 }
 
-/** The raw text of a field that may be a single space meaning "not given" (registration's birth and sex). */
-function optionalRaw(body: Body, field: string): string {
-  const v = body[field];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new ApiError(`參數 ${field} 格式不正確`);
-  return v.trim();
-}
-
 const chars = (s: string) => [...s].length;
 
-type Key =
-  'name' | 'mail' | 'sign_name' | 'img' | 'sex' | 'birth' | 'music_type' | 'is_open_music' | 'pay_id';
-const KEYS: readonly Key[] = [
-  'name',
-  'mail',
-  'sign_name',
-  'img',
-  'sex',
-  'birth',
-  'music_type',
-  'is_open_music',
-  'pay_id',
-];
+type Key = (typeof USER_INFO_KEYS)[number];
 
 /** Checks the value for one profile key and returns what is stored. */
-function checkedValue(deps: ServerDeps, userId: number, key: Key, body: Body): string | number {
-  const raw = body.value;
-  if (typeof raw !== 'string' && typeof raw !== 'number') throw new ApiError('缺少參數 value');
+function checkedValue(deps: ServerDeps, userId: number, key: Key, raw: string | number): string | number {
   const value = String(raw).trim();
   switch (key) {
     case 'name':
@@ -147,28 +114,34 @@ function checkedValue(deps: ServerDeps, userId: number, key: Key, body: Body): s
 
 function register(app: FastifyInstance, deps: ServerDeps): void {
   const { db, clock, config } = deps;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const signedIn = { preValidation: deps.signedIn };
 
-  app.post('/Home/User/get_phone_mgs_code', { onRequest: deps.limits.codes }, async (req) => {
-    const { prefix, phone } = readPhone(fieldsOf(req), config);
+  const codeRoute = { schema: routeSchema(C.get_phone_mgs_code), onRequest: deps.limits.codes };
+  api.post(C.get_phone_mgs_code.path, codeRoute, async (req) => {
+    const { prefix, phone } = readPhone(req.body, config);
     sendCode(db, clock, config, prefix, phone);
     // The code itself only travels by text message.
     return ok({ msg_code: 'sent' }, '驗證碼已發送');
   });
 
   // Counted with the sign-in attempts: it tells whether a number has an account.
-  app.post('/Home/User/check_phone_is_register', { onRequest: deps.limits.signIns }, async (req) => {
-    const { prefix, phone } = readPhone(fieldsOf(req), config);
+  const checkRoute = { schema: routeSchema(C.check_phone_is_register), onRequest: deps.limits.signIns };
+  api.post(C.check_phone_is_register.path, checkRoute, async (req) => {
+    const { prefix, phone } = readPhone(req.body, config);
     return ok({ count: userIdByPhone(db, prefix, phone) === undefined ? 0 : 1 });
   });
 
-  app.post('/Home/User/register', { onRequest: deps.limits.signIns }, async (req) => {
-    const body = fieldsOf(req);
+  const registerRoute = { schema: routeSchema(C.register), onRequest: deps.limits.signIns };
+  api.post(C.register.path, registerRoute, async (req) => {
+    const body = req.body;
     const { prefix, phone } = readPhone(body, config);
-    const platformType = int(body, 'platform_type', 1, 4);
-    const birth = optionalRaw(body, 'birth');
+    const platformType = body.platform_type;
+    // A single space (or nothing) means "not given".
+    const birth = body.birth ?? '';
     if (birth !== '' && !isPastDate(birth, clock.now(), deps.time))
       throw new ApiError('請選擇正確的出生日期');
-    const sex = optionalRaw(body, 'sex');
+    const sex = body.sex ?? '';
     if (sex !== '' && sex !== '1' && sex !== '-1') throw new ApiError('請選擇正確的性別');
     if (userIdByPhone(db, prefix, phone) !== undefined) throw new ApiError('該手機號碼已註冊，請直接登錄');
     // A wrong try must be counted, so the code is checked outside any transaction that could roll it back.
@@ -181,9 +154,10 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     return ok({ id: Number(r.lastInsertRowid) }, '註冊成功');
   });
 
-  app.post('/Home/User/login', { onRequest: deps.limits.signIns }, async (req) => {
+  const loginRoute = { schema: routeSchema(C.login), onRequest: deps.limits.signIns };
+  api.post(C.login.path, loginRoute, async (req) => {
     // After registering, the app sends its registration record here unchanged; its extra fields are ignored.
-    const body = fieldsOf(req);
+    const body = req.body;
     const { prefix, phone } = readPhone(body, config);
     const userId = userIdByPhone(db, prefix, phone);
     if (userId === undefined) throw new ApiError('這個手機號碼尚未註冊，請先註冊賬戶');
@@ -191,26 +165,26 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     return ok({ token: issueToken(db, clock, userId) }, '登錄成功');
   });
 
-  app.post('/Home/User/get_user_info', async (req) => {
+  api.post(C.get_user_info.path, { schema: routeSchema(C.get_user_info), ...signedIn }, async (req) => {
     const userId = deps.user(req);
     const user = userById(db, userId);
     if (!user) throw new ApiError('登錄已失效，請重新登錄', 401);
     return ok([user]);
   });
 
-  app.post('/Home/User/update_user_info', async (req) => {
+  api.post(C.update_user_info.path, { schema: routeSchema(C.update_user_info), ...signedIn }, async (req) => {
     const userId = deps.user(req);
-    const body = fieldsOf(req);
-    const key = oneOf(body, 'key', KEYS);
-    const value = checkedValue(deps, userId, key, body);
-    // `key` is one of the fixed column names above, never the client's text as such.
+    const { key, value: raw } = req.body;
+    const value = checkedValue(deps, userId, key, raw);
+    // `key` is one of the fixed column names of the contract, never the client's text as such.
     db.prepare(`UPDATE users SET ${key} = ? WHERE id = ?`).run(value, userId);
-    return ok(userById(db, userId), '修改成功');
+    return ok(userById(db, userId)!, '修改成功');
   });
 
-  app.post('/Home/User/update_phone', { onRequest: deps.limits.signIns }, async (req) => {
+  const phoneRoute = { schema: routeSchema(C.update_phone), onRequest: deps.limits.signIns, ...signedIn };
+  api.post(C.update_phone.path, phoneRoute, async (req) => {
     const userId = deps.user(req);
-    const body = fieldsOf(req);
+    const body = req.body;
     const { prefix, phone } = readPhone(body, config);
     if (userIdByPhone(db, prefix, phone) !== undefined) throw new ApiError('這個手機號碼已被註冊');
     useCode(db, clock, config.codeSecret, prefix, phone, body.code, 'change');
@@ -224,7 +198,7 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
 
   // Signing out ends this sign-in on the server too. An unknown or ended token is signed out already,
   // and gets the same answer: the app forgets its token whatever it hears.
-  app.post('/Home/User/logout', async (req) => {
+  api.post(C.logout.path, { schema: routeSchema(C.logout) }, async (req) => {
     revokeToken(db, tokenOf(req));
     return ok({ signed_out: 1 }, '已退出登錄');
   });

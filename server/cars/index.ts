@@ -1,11 +1,13 @@
 // A driver's cars: the list, add and edit with a plate check, the default car and unbinding.
 // Unbound cars keep their row (status 1) so that past orders still read their plate.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
+import { catalogue as C, type CarRecord as CarRecordSchema } from '../../contract';
 import type { ServerModule } from '../context';
-import { fieldsOf } from '../context';
 import type { Db, Migration } from '../db';
-import { bodyOf, id, int, optionalInt, text } from '../fields';
 import { ApiError, ok } from '../reply';
 import { canonicalPlate } from '#rules/plates';
+import { signedInRoute } from '../schema';
 import { OPEN } from '../orders/store';
 import { OPEN_STATUSES } from '../queue/offers';
 
@@ -42,17 +44,7 @@ const migrations: Migration[] = [
   },
 ];
 
-export interface CarRecord {
-  id: number;
-  user_id: number;
-  car_number: string;
-  car_type_id: number;
-  car_type_name: string;
-  car_space_id: number;
-  car_space_name: string;
-  is_default: string;
-  status: number;
-}
+export type CarRecord = Static<typeof CarRecordSchema> & { user_id: number };
 
 interface CarRow {
   id: number;
@@ -123,23 +115,21 @@ export const carsModule: ServerModule = {
   migrations,
   register(app, deps) {
     const { db, clock } = deps;
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.post('/Home/BindingCar/index', async (req) => {
+    api.post(C.bindingCar.path, signedInRoute(C.bindingCar, deps.signedIn), async (req) => {
       const userId = deps.user(req);
-      const size = optionalInt(bodyOf(req.body), 'size', 1, 200) ?? 50;
-      return ok(carsOf(db, userId, size));
+      return ok(carsOf(db, userId, req.body.size ?? 50));
     });
 
-    app.post('/Home/BindingCar/user_add_save_binding_car', async (req) => {
+    const save = signedInRoute(C.user_add_save_binding_car, deps.signedIn);
+    api.post(C.user_add_save_binding_car.path, save, async (req) => {
       const userId = deps.user(req);
-      const body = fieldsOf(req);
-      const plate = canonicalPlate(text(body, 'car_number', 32));
+      const { car_number: carNumber, car_type_id: typeId, car_space_id: spaceId, id: editId } = req.body;
+      const plate = canonicalPlate(carNumber);
       if (plate === null) throw new ApiError('請輸入正確的車牌號！');
-      const typeId = int(body, 'car_type_id');
       if (!(typeId in CAR_TYPES)) throw new ApiError('請選擇正確的車類別');
-      const spaceId = int(body, 'car_space_id');
       if (!(spaceId in CAR_SPACES)) throw new ApiError('請選擇正確的車型');
-      const editId = optionalInt(body, 'id', 1);
 
       const saved = db.transaction(() => {
         const same = db
@@ -174,9 +164,10 @@ export const carsModule: ServerModule = {
       return ok(record(ownCar(db, userId, saved)), editId === undefined ? '添加成功' : '修改成功');
     });
 
-    app.post('/Home/BindingCar/set_default_binding_car', async (req) => {
+    const setDefault = signedInRoute(C.set_default_binding_car, deps.signedIn);
+    api.post(C.set_default_binding_car.path, setDefault, async (req) => {
       const userId = deps.user(req);
-      const carId = id(fieldsOf(req), 'id');
+      const carId = req.body.id;
       db.transaction(() => {
         ownCar(db, userId, carId);
         db.prepare('UPDATE cars SET is_default = CASE WHEN id = ? THEN 1 ELSE -1 END WHERE user_id = ?').run(
@@ -187,9 +178,9 @@ export const carsModule: ServerModule = {
       return ok({ id: carId }, '設置成功');
     });
 
-    app.post('/Home/BindingCar/user_unbinding_car', async (req) => {
+    api.post(C.user_unbinding_car.path, signedInRoute(C.user_unbinding_car, deps.signedIn), async (req) => {
       const userId = deps.user(req);
-      const carId = id(fieldsOf(req), 'id');
+      const carId = req.body.id;
       db.transaction(() => {
         const car = ownCar(db, userId, carId);
         if (inUse(db, userId, car.car_number)) throw new ApiError('該車輛有進行中的預約或排隊，暫不能解綁');
@@ -205,7 +196,8 @@ export const carsModule: ServerModule = {
       return ok({ id: carId }, '解綁成功');
     });
 
-    app.post('/Home/BindingCar/get_user_binding_car_default', async (req) => {
+    const defaultCar = signedInRoute(C.get_user_binding_car_default, deps.signedIn);
+    api.post(C.get_user_binding_car_default.path, defaultCar, async (req) => {
       const userId = deps.user(req);
       const car = carsOf(db, userId, 1).find((c) => c.is_default === '1');
       return ok(car ? { car_number: car.car_number, id: car.id } : '');

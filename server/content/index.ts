@@ -1,10 +1,12 @@
 // Published content (agreements, introductions, guide pictures, version, payment methods) and the
 // three forms drivers send to the operator: invoice requests, business enquiries and feedback.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { catalogue as C, dev } from '../../contract';
 import type { ServerModule } from '../context';
-import { fieldsOf } from '../context';
 import type { Db, Migration } from '../db';
-import { int, optionalText, plainText, text } from '../fields';
+import { plainText } from '../fields';
 import { ApiError, ok } from '../reply';
+import { routeSchema, signedInRoute } from '../schema';
 import { isOwnUpload } from '../uploads/store';
 import { pattern } from '#rules/patterns';
 import { isValidPhone } from '../accounts/phone';
@@ -112,23 +114,32 @@ export const contentModule: ServerModule = {
   migrations,
   register(app, deps) {
     const { db, clock, config } = deps;
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
     // Published texts need no sign-in: the app shows them before registration.
-    app.post('/Home/Agreement/index', async () => ok(AGREEMENTS));
-    app.post('/Home/AboutUs/index', async () => ok([ABOUT_US]));
-    app.post('/Home/ServiceIntroduction/index', async () => ok([SERVICE_INTRODUCTION]));
-    app.post('/Home/AppPageImg/index', async () => ok(GUIDE_PICTURES));
-    app.post('/Home/Version/get_version_info', async () => ok([{ name: config.latestVersionCode ?? '111' }]));
-    app.post('/Home/Pay/pay_list', async () => ok(PAY_METHODS));
+    api.post(C.agreement_index.path, { schema: routeSchema(C.agreement_index) }, async () => ok(AGREEMENTS));
+    api.post(C.aboutUs_index.path, { schema: routeSchema(C.aboutUs_index) }, async () => ok([ABOUT_US]));
+    api.post(
+      C.serviceIntroduction_index.path,
+      { schema: routeSchema(C.serviceIntroduction_index) },
+      async () => ok([SERVICE_INTRODUCTION]),
+    );
+    api.post(C.appPageImg_index.path, { schema: routeSchema(C.appPageImg_index) }, async () =>
+      ok(GUIDE_PICTURES),
+    );
+    api.post(C.get_version_info.path, { schema: routeSchema(C.get_version_info) }, async () =>
+      ok([{ name: config.latestVersionCode ?? '111' }]),
+    );
+    api.post(C.pay_list.path, { schema: routeSchema(C.pay_list) }, async () => ok([...PAY_METHODS]));
 
-    app.post('/Home/Invoice/add', async (req) => {
+    api.post(C.invoice_add.path, signedInRoute(C.invoice_add, deps.signedIn), async (req) => {
       const userId = deps.user(req);
-      const body = fieldsOf(req);
-      const orderId = int(body, 'order_id', 1);
-      const typeId = int(body, 'type_id', 1, 3);
-      const header = optionalText(body, 'invoice_header', 50) ?? '';
-      const taxNumber = optionalText(body, 'identification_number', 50) ?? '';
-      const mail = text(body, 'mail', 100);
+      const body = req.body;
+      const orderId = body.order_id;
+      const typeId = body.type_id;
+      const header = body.invoice_header ?? '';
+      const taxNumber = body.identification_number ?? '';
+      const mail = body.mail;
       if (!pattern.emailRegex.test(mail)) throw new ApiError('請輸入正確的電子郵箱');
       if (typeId === 1 && header === '') throw new ApiError('請輸入您的發票抬頭');
       if (typeId === 1 && taxNumber === '') throw new ApiError('請輸入您的納稅人識別號');
@@ -137,7 +148,7 @@ export const contentModule: ServerModule = {
       if (!order || order.user_id !== userId) throw new ApiError('訂單不存在', 404);
       if (Number(order.pay_status) !== 1) throw new ApiError('訂單尚未付款，暫不能開具發票');
       // The amount is the order's; a differing one means the screen showed a stale order.
-      const money = optionalText(body, 'money', 16);
+      const money = body.money;
       if (money !== undefined && cents(money) !== cents(String(order.sum_money))) {
         throw new ApiError('發票金額與訂單金額不符');
       }
@@ -158,17 +169,18 @@ export const contentModule: ServerModule = {
       return ok({ order_id: orderId }, '提交成功');
     });
 
-    app.post('/Home/BusinessConsulting/add', async (req) => {
+    const enquiry = signedInRoute(C.businessConsulting_add, deps.signedIn);
+    api.post(C.businessConsulting_add.path, enquiry, async (req) => {
       const userId = deps.user(req);
-      const body = fieldsOf(req);
-      const typeId = int(body, 'type_id', 90000, 90003);
-      const phone = text(body, 'phone', 20);
+      const body = req.body;
+      const typeId = body.type_id;
+      const phone = body.phone;
       if (!isValidPhone('853', phone, config) && !isValidPhone('86', phone, config)) {
         throw new ApiError('請輸入正確的聯係方式');
       }
-      const mail = text(body, 'mail', 100);
+      const mail = body.mail;
       if (!pattern.emailRegex.test(mail)) throw new ApiError('請輸入正確的電子郵箱');
-      const content = plainText(optionalText(body, 'content', 2000) ?? '');
+      const content = plainText(body.content ?? '');
       if (chars(content) > 500) throw new ApiError('內容不能超過 500 個字');
       const now = clock.now();
       checkFormRate(db, 'business_enquiries', userId, now.getTime(), config.limits.formsPerDriverHourly);
@@ -178,13 +190,12 @@ export const contentModule: ServerModule = {
       return ok({ type_name: ENQUIRY_TYPES[typeId] }, '提交成功');
     });
 
-    app.post('/Home/Feedback/add', async (req) => {
+    api.post(C.feedback_add.path, signedInRoute(C.feedback_add, deps.signedIn), async (req) => {
       const userId = deps.user(req);
-      const body = fieldsOf(req);
-      const content = plainText(optionalText(body, 'content', 2000) ?? '');
+      const content = plainText(req.body.content ?? '');
       if (content === '') throw new ApiError('請輸入您的問題！');
       if (chars(content) > 500) throw new ApiError('內容不能超過 500 個字');
-      const img = optionalText(body, 'img', 200) ?? '';
+      const img = req.body.img ?? '';
       if (img !== '' && !isOwnUpload(db, userId, img)) throw new ApiError('圖片不存在，請重新上傳');
       const now = clock.now();
       checkFormRate(db, 'feedback', userId, now.getTime(), config.limits.formsPerDriverHourly);
@@ -196,11 +207,11 @@ export const contentModule: ServerModule = {
 
     if (!config.production) {
       // What the operator received from the signed-in driver, for a test to read back.
-      app.post('/dev/feedback', async (req) =>
+      api.post(dev.dev_feedback.path, signedInRoute(dev.dev_feedback, deps.signedIn), async (req) =>
         ok(
           db
             .prepare('SELECT content, img, created_at FROM feedback WHERE user_id = ? ORDER BY id')
-            .all(deps.user(req)),
+            .all(deps.user(req)) as { content: string; img: string; created_at: string }[],
         ),
       );
     }

@@ -1,9 +1,11 @@
 // Favourite lots: each driver keeps a lot at most once, under a label (home, office or own text) and an icon.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
+import { catalogue as C, type FavouriteRecord as FavouriteRecordSchema } from '../../contract';
 import type { ServerModule } from '../context';
-import { fieldsOf } from '../context';
 import type { Db, Migration } from '../db';
-import { bodyOf, id, int, optionalInt, type Body } from '../fields';
 import { ApiError, ok } from '../reply';
+import { signedInRoute } from '../schema';
 
 const migrations: Migration[] = [
   {
@@ -22,14 +24,7 @@ const migrations: Migration[] = [
   },
 ];
 
-export interface FavouriteRecord {
-  id: number;
-  name: string;
-  name_id: number;
-  icon: number;
-  parking_lot_id: number;
-  parking_lot_name: string;
-}
+export type FavouriteRecord = Static<typeof FavouriteRecordSchema>;
 
 const FIXED_LABELS: Record<number, string> = { 101: '家', 102: '公司' };
 const CUSTOM_LABEL = 103;
@@ -43,9 +38,8 @@ export function isFavourite(db: Db, userId: number, lotId: number): boolean {
 }
 
 /** The label and icon of a request: the two fixed labels keep their own text, the third is the driver's. */
-function labelOf(body: Body): { name: string; name_id: number; icon: number } {
-  const nameId = int(body, 'name_id', 101, 103);
-  const icon = int(body, 'icon', 1001, 1010);
+function labelOf(body: { name_id: number; icon: number; name?: unknown }) {
+  const { name_id: nameId, icon } = body;
   if (nameId !== CUSTOM_LABEL) return { name: FIXED_LABELS[nameId], name_id: nameId, icon };
   const raw = body.name;
   const name = typeof raw === 'string' ? raw.trim() : '';
@@ -66,10 +60,12 @@ export const favouritesModule: ServerModule = {
   migrations,
   register(app, deps) {
     const { db, clock } = deps;
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.post('/Home/CollectionParking/user_collection_parking_list', async (req) => {
+    const list = signedInRoute(C.user_collection_parking_list, deps.signedIn);
+    api.post(C.user_collection_parking_list.path, list, async (req) => {
       const userId = deps.user(req);
-      const size = optionalInt(bodyOf(req.body), 'size', 1, 200) ?? 50;
+      const size = req.body.size ?? 50;
       const rows = db
         .prepare(
           `SELECT f.id, f.name, f.name_id, f.icon, f.lot_id AS parking_lot_id, l.name AS parking_lot_name
@@ -80,11 +76,11 @@ export const favouritesModule: ServerModule = {
       return ok(rows);
     });
 
-    app.post('/Home/CollectionParking/user_add_collection_parking', async (req) => {
+    const add = signedInRoute(C.user_add_collection_parking, deps.signedIn);
+    api.post(C.user_add_collection_parking.path, add, async (req) => {
       const userId = deps.user(req);
-      const body = fieldsOf(req);
-      const lotId = id(body, 'parking_lot_id');
-      const label = labelOf(body);
+      const lotId = req.body.parking_lot_id;
+      const label = labelOf(req.body);
       const lot = db.prepare('SELECT status FROM lots WHERE id = ?').get(lotId) as
         { status: number } | undefined;
       if (!lot || lot.status === -1) throw new ApiError('該停車場不存在', 404);
@@ -97,11 +93,11 @@ export const favouritesModule: ServerModule = {
       return ok({ id: Number(r.lastInsertRowid), ...label, parking_lot_id: lotId }, '收藏成功');
     });
 
-    app.post('/Home/CollectionParking/user_update_collection_name', async (req) => {
+    const rename = signedInRoute(C.user_update_collection_name, deps.signedIn);
+    api.post(C.user_update_collection_name.path, rename, async (req) => {
       const userId = deps.user(req);
-      const body = fieldsOf(req);
-      const favouriteId = id(body, 'id');
-      const label = labelOf(body);
+      const favouriteId = req.body.id;
+      const label = labelOf(req.body);
       ownFavourite(db, userId, favouriteId);
       db.prepare('UPDATE favourites SET name = ?, name_id = ?, icon = ? WHERE id = ?').run(
         label.name,
@@ -112,9 +108,10 @@ export const favouritesModule: ServerModule = {
       return ok({ id: favouriteId, ...label }, '修改成功');
     });
 
-    app.post('/Home/CollectionParking/user_delete_collection_parking', async (req) => {
+    const remove = signedInRoute(C.user_delete_collection_parking, deps.signedIn);
+    api.post(C.user_delete_collection_parking.path, remove, async (req) => {
       const userId = deps.user(req);
-      const favouriteId = id(fieldsOf(req), 'id');
+      const favouriteId = req.body.id;
       ownFavourite(db, userId, favouriteId);
       db.prepare('DELETE FROM favourites WHERE id = ?').run(favouriteId);
       return ok({ id: favouriteId }, '刪除成功');

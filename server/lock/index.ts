@@ -6,10 +6,12 @@
 // token to the body. Every other caller gets the same 0, whatever state the space is in, so that
 // trying lock ids tells nothing.
 import type { FastifyReply } from 'fastify';
+import { checklock } from '../../contract';
 import type { ServerModule } from '../context';
 import { tokenKey } from '../auth';
 import { bodyOf } from '../fields';
 import { cached } from '../statements';
+import { asSentValidatorCompiler } from '../schema';
 import { Status, deadlineOf, sweep, timingOf, type SubscribeRow } from '../orders/store';
 
 const answer = (reply: FastifyReply, yes: boolean) =>
@@ -37,7 +39,10 @@ export const lockModule: ServerModule = {
             req.log.error({ reqId: req.id, route: req.routeOptions.url, err: error }, 'lock failed');
           return answer(reply, false);
         });
-        lock.post('/api/checklock', async (req, reply) => {
+        // The lock reads its fields as they were sent (a padded token or lock id is no match).
+        lock.setValidatorCompiler(asSentValidatorCompiler);
+        const path = checklock.path.slice('/lock'.length);
+        lock.post(path, { schema: { body: checklock.body } }, async (req, reply) => {
           const body = bodyOf(req.body);
           const spaceId = body.space_id;
           const operation = whole(body.operation_id);

@@ -1,87 +1,19 @@
 // Reads of the lots domain, shared with the orders and queue modules through index.ts.
+import type { Static } from 'typebox';
+import type * as Wire from '../../contract';
 import type { Db } from '../db';
 import { searchFold, useSearchFold } from './search';
 import { cached } from '../statements';
 
-export interface ConnectorRecord {
-  id: number;
-  /** Shown as the connector's label. */
-  value_id: string;
-  img: string;
-}
-
-export interface BrandRecord {
-  id: number;
-  name: string;
-  /** "" when the brand has no logo; the client then shows "暫無". */
-  logo: string;
-  child: ConnectorRecord[];
-}
-
-export interface LotSummary {
-  id: number;
-  name: string;
-  logo: string;
-  latitude: number;
-  longitude: number;
-  sum_count: number;
-  subscribe_count: number;
-  price: string;
-  is_show: number;
-  type_id: number;
-  location_id: number;
-  is_type_dig: number;
-  is_new_energy: string;
-  car_brand_data: BrandRecord[];
-}
-
-export interface LotDetail extends LotSummary {
-  status: number;
-  addr: string;
-  phone: string;
-  charge_price: string;
-  is_currency: number;
-  is_map: number;
-  yes_no_security_personnel: string;
-  yes_no_elevator: string;
-  yes_no_disability_position: string;
-  type_name: string;
-  location_name: string;
-  opening_hours: string;
-  space_count: number;
-}
-
-export interface FeeRecord {
-  type: string;
-  price: string;
-  title: string;
-  description1: string;
-  description2: string;
-  description3: string;
-  description4: string;
-}
-
-export interface TimeOption {
-  id: number;
-  time: number;
-  status: number;
-  sub_multiple: string;
-  parking_multiple: string;
-  delay_multiple: string;
-}
-
-export interface FloorRecord {
-  id: number;
-  parking_lot_id: number;
-  name: string;
-  /** Path on the image host without a leading "/", e.g. "floors/lot-01-b1.svg". */
-  img: string;
-}
-
-export interface NamedOption {
-  id: number;
-  name: string;
-}
+// The records' fields are the contract's: a field renamed there is a type error here.
+export type ConnectorRecord = Static<typeof Wire.ConnectorRecord>;
+export type BrandRecord = Static<typeof Wire.BrandRecord>;
+export type LotSummary = Static<typeof Wire.LotSummary>;
+export type LotDetail = Static<typeof Wire.LotDetail>;
+export type FeeRecord = Static<typeof Wire.FeeRecord>;
+export type TimeOption = Static<typeof Wire.TimeOption>;
+export type FloorRecord = Static<typeof Wire.FloorRecord>;
+export type NamedOption = Static<typeof Wire.NamedOption>;
 
 export interface LotFilter {
   /** Matched against name and address, as plain text (no wildcards of its own). */
@@ -250,39 +182,9 @@ export function lotAreas(db: Db): NamedOption[] {
   return cached(db, 'SELECT id, name FROM lot_areas ORDER BY sort, id').all() as NamedOption[];
 }
 
-/** A floor in the space chooser's drawer: how many of its spaces are free, and the kinds it holds. */
-export interface PlanFloor {
-  id: number;
-  name: string;
-  space_count: number;
-  free_count: number;
-  /** "1" the floor has charging spaces, else "-1". */
-  is_new_energy: string;
-  /** "1" the floor has care spaces, else "-1". */
-  is_disability: string;
-}
-
-/** A space as the chooser draws it. */
-export interface PlanSpace {
-  parking_space_lock_id: string;
-  parking_space_number: string;
-  parking_space_type_name: string;
-  /** "1" a charging space (for electric cars only). */
-  is_new_energy: string;
-  /** "1" a care space. */
-  is_disability: string;
-  /** 0 free, 1 taken (held for an order or an offer, or occupied). */
-  status: number;
-  /** Path of the space's advertisement picture on the image host, or "". */
-  img: string;
-}
-
-export interface FloorPlan {
-  /** The floor whose spaces are listed; null for a lot without a plan. */
-  floor_id: number | null;
-  floor_list: PlanFloor[];
-  space_list: PlanSpace[];
-}
+export type PlanFloor = Static<typeof Wire.PlanFloor>;
+export type PlanSpace = Static<typeof Wire.PlanSpace>;
+export type FloorPlan = Static<typeof Wire.FloorPlan>;
 
 export const CHARGING_SPACE = '充電車位';
 export const CARE_SPACE = '關愛車位';

@@ -2,12 +2,13 @@
 // cancellation, the late-arrival extension, arrival at the space and departure.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { catalogue as C, dev } from '../../contract';
 import type { ServerDeps, ServerModule } from '../context';
-import { fieldsOf } from '../context';
 import type { Db } from '../db';
 import type { ServiceTime } from '#rules/serviceTime';
-import { bodyOf, id, int, money, oneOf, optionalInt, optionalText, text } from '../fields';
 import { ApiError, ok } from '../reply';
+import { findingRouteSchema, signedInRoute } from '../schema';
 import { dropExpiredSessions } from '../auth';
 import { carMayUse, feeTable, timeOptions } from '../lots';
 import { closeEntriesOnCommit, offeredSpace, releaseSpace } from '../queue/offers';
@@ -44,7 +45,6 @@ import {
 
 export { Status, sweep, settle } from './store';
 
-const ORDER = '/Home/Order';
 const SWEEP_PERIOD_MS = 5_000;
 // The success screen shows dataCenterUrl immediately followed by this path.
 const UNLOCK_IMG = '/unlock/unlock-success.svg';
@@ -118,8 +118,7 @@ function monthTotals(c: Ctx, userId: number, month: number) {
   return { cny_data: sumOf(...of(false)), mop_data: sumOf(...of(true)) };
 }
 
-/** The most rows one `order_list` answers. */
-export const ORDER_LIST_MAX = 10_000;
+export { ORDER_LIST_MAX } from '../../contract';
 
 const LIST_FILTERS: Record<string, string> = {
   '-1': '',
@@ -166,6 +165,7 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
   const { db, config, clock } = deps;
   const timing = timingOf(config);
   const c: Ctx = { db, deps, timing, now: () => clock.now().getTime() };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const signedIn = (req: Parameters<ServerDeps['user']>[0]) => {
     const userId = deps.user(req);
     sweep(db, c.now(), timing);
@@ -184,28 +184,27 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.post(`${ORDER}/commit_order_form`, async (req) => {
+  api.post(C.commit_order_form.path, signedInRoute(C.commit_order_form, deps.signedIn), async (req) => {
     const userId = signedIn(req);
-    const body = fieldsOf(req);
-    const lotId = id(body, 'parking_lot_id');
-    const carNumber = text(body, 'car_number', 20);
-    const minutes = int(body, 'car_parking_lot_time', 1, 24 * 60);
-    const lockId = text(body, 'parking_space_lock_id', 32);
+    const body = req.body;
+    const lotId = body.parking_lot_id;
+    const carNumber = body.car_number;
+    const minutes = body.car_parking_lot_time;
+    const lockId = body.parking_space_lock_id;
     const sent = {
-      subscription: money(body, 'subscription_money'),
-      lotPrice: money(body, 'parking_lot_price'),
-      parking: money(body, 'car_parking_lot_money'),
-      sum: money(body, 'sum_money'),
+      subscription: body.subscription_money,
+      lotPrice: body.parking_lot_price,
+      parking: body.car_parking_lot_money,
+      sum: body.sum_money,
     };
-    optionalText(body, 'phone', 20);
     const place = {
-      longitude: optionalText(body, 'longitude', 20),
-      latitude: optionalText(body, 'latitude', 20),
-      country: optionalText(body, 'country', 50) ?? '',
-      province: optionalText(body, 'province', 50) ?? '',
-      city: optionalText(body, 'city', 50) ?? '',
-      district: optionalText(body, 'district', 50) ?? '',
-      street: optionalText(body, 'street', 100) ?? '',
+      longitude: body.longitude,
+      latitude: body.latitude,
+      country: body.country ?? '',
+      province: body.province ?? '',
+      city: body.city ?? '',
+      district: body.district ?? '',
+      street: body.street ?? '',
     };
     // The device position is informative only; a value that is no coordinate is dropped, not refused.
     const coordinate = (v: string | undefined, limit: number) => {
@@ -315,12 +314,12 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     return ok(created, '訂單已提交，請於60秒內完成支付');
   });
 
-  app.post('/Home/Pay/pay_order', async (req) => {
+  api.post(C.pay_order.path, signedInRoute(C.pay_order, deps.signedIn), async (req) => {
     const userId = signedIn(req);
-    const body = fieldsOf(req);
-    const order = ownOrder(c, userId, id(body, 'order_id'), id(body, 'subscribe_id'));
-    const payId = int(body, 'pay_id');
-    const amount = money(body, 'sum_money');
+    const body = req.body;
+    const order = ownOrder(c, userId, body.order_id, body.subscribe_id);
+    const payId = body.pay_id;
+    const amount = body.sum_money;
     if (payId === 7 || payId === 8) throw new ApiError('該支付方式暫未開放，敬請期待');
     if (payId !== 5 && payId !== 6) throw new ApiError('不支持該支付方式');
     if (order.status === 'paid') throw new ApiError('該訂單已支付', 409);
@@ -384,8 +383,8 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
   if (!config.production) {
     // What the development cashier shows before the driver pays: the payment request's amount, as a
     // payment app reads it from its own server (a WeChat Pay request carries none).
-    app.post('/dev/pay/info', async (req, reply) => {
-      const tradeNo = text(fieldsOf(req), 'trade_no', 64);
+    api.post(dev.dev_pay_info.path, { schema: findingRouteSchema(dev.dev_pay_info) }, async (req, reply) => {
+      const tradeNo = req.body.trade_no;
       const pay = cached(db, 'SELECT trade_no, amount, pay_id, status FROM payments WHERE trade_no = ?').get(
         tradeNo,
       ) as { trade_no: string; amount: string; pay_id: number; status: string } | undefined;
@@ -394,21 +393,23 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     });
 
     // The development cashier: what a payment provider's server notice would say.
-    app.post('/dev/pay/notify', async (req, reply) => {
-      const body = fieldsOf(req);
-      const tradeNo = text(body, 'trade_no', 64);
-      const status = oneOf(body, 'status', ['success', 'fail'] as const);
-      const result = settle(db, tradeNo, status === 'success', c.now(), timing);
-      if (!result) return reply.code(404).send({ code: 404, msg: '找不到該支付', data: '' });
-      return ok({ trade_no: tradeNo, ...result });
-    });
+    api.post(
+      dev.dev_pay_notify.path,
+      { schema: findingRouteSchema(dev.dev_pay_notify) },
+      async (req, reply) => {
+        const { trade_no: tradeNo, status } = req.body;
+        const result = settle(db, tradeNo, status === 'success', c.now(), timing);
+        if (!result) return reply.code(404).send({ code: 404, msg: '找不到該支付', data: '' });
+        return ok({ trade_no: tradeNo, ...result });
+      },
+    );
 
     // A car leaves the lot (a sensor would say so on site): a reservation's car by `subscribe_id`, or a
     // car parked without one (the seed's occupied spaces) by the space's `parking_space_lock_id`.
-    app.post('/dev/depart', async (req, reply) => {
-      const body = fieldsOf(req);
+    api.post(dev.dev_depart.path, { schema: findingRouteSchema(dev.dev_depart) }, async (req, reply) => {
+      const body = req.body;
       sweep(db, c.now(), timing);
-      const lockId = optionalText(body, 'parking_space_lock_id', 32);
+      const lockId = body.parking_space_lock_id;
       if (lockId !== undefined && body.subscribe_id === undefined) {
         const space = cached(db, 'SELECT id, state FROM spaces WHERE lock_id = ?').get(lockId) as
           { id: number; state: string } | undefined;
@@ -422,7 +423,8 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
         else throw new ApiError('車位上沒有車輛', 409);
         return ok({ parking_space_lock_id: lockId });
       }
-      const subscribeId = id(body, 'subscribe_id');
+      const subscribeId = body.subscribe_id;
+      if (subscribeId === undefined) throw new ApiError('缺少參數 subscribe_id');
       const s = subscribeById(db, subscribeId);
       if (!s) return reply.code(404).send({ code: 404, msg: '訂單不存在', data: '' });
       if (s.status !== Status.parked) throw new ApiError('車輛未在場內', 409);
@@ -431,14 +433,13 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     });
   }
 
-  app.post(`${ORDER}/order_info`, async (req) => {
+  api.post(C.order_info.path, signedInRoute(C.order_info, deps.signedIn), async (req) => {
     const userId = signedIn(req);
-    const body = fieldsOf(req);
-    const order = ownOrder(c, userId, id(body, 'order_id'), optionalInt(body, 'subscribe_id', 1));
+    const order = ownOrder(c, userId, req.body.order_id, req.body.subscribe_id);
     return ok(recordOf(c, order.id));
   });
 
-  app.post(`${ORDER}/home_order_info`, async (req) => {
+  api.post(C.home_order_info.path, signedInRoute(C.home_order_info, deps.signedIn), async (req) => {
     const userId = signedIn(req);
     const [record] = recordsWhere(
       db,
@@ -451,40 +452,33 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     return ok(record ?? '');
   });
 
-  app.post(`${ORDER}/index`, async (req) => {
+  api.post(C.order_list.path, signedInRoute(C.order_list, deps.signedIn), async (req) => {
     const userId = signedIn(req);
-    const envelope = fieldsOf(req);
     // The app pages by asking again for the first rows with ten more: a driver with thousands of
     // orders still reaches his oldest.
-    const size = optionalInt(envelope, 'size', 1, ORDER_LIST_MAX) ?? 10;
-    const inner = bodyOf(envelope.data);
-    const type = String(optionalInt(inner, 'type') ?? -1);
-    const dig = optionalInt(inner, 'dig') ?? -1;
+    const size = req.body.size ?? 10;
+    const type = String(req.body.data?.type ?? -1);
+    const dig = req.body.data?.dig ?? -1;
     const filter = LIST_FILTERS[type];
-    if (filter === undefined) throw new ApiError('參數 type 的值不被接受');
     // Extension attempts that were never paid are not orders the driver made.
     const where = `WHERE o.user_id = ? AND (o.pay_type_id = 1 OR o.status = 'paid') ${filter}
       ${dig === 1 ? 'AND o.pay_status = 1 ORDER BY o.pay_ms DESC, o.id DESC' : 'ORDER BY o.id DESC'} LIMIT ?`;
     return ok(recordsWhere(db, deps.time, where, [userId, size], favouriteCheck));
   });
 
-  app.post(`${ORDER}/cancel_subscribe_order`, async (req) => {
+  const cancelUnpaid = signedInRoute(C.cancel_subscribe_order, deps.signedIn);
+  api.post(C.cancel_subscribe_order.path, cancelUnpaid, async (req) => {
     const userId = signedIn(req);
-    const body = fieldsOf(req);
-    const s = ownSubscribe(c, userId, id(body, 'subscribe_id'));
-    optionalText(body, 'parking_space_lock_id', 32);
-    optionalText(body, 'waiting_parking_lot_id', 20);
+    const s = ownSubscribe(c, userId, req.body.subscribe_id);
     if (s.status === Status.cancelled) return ok({ subscribe_id: s.id }, '訂單已取消');
     if (s.status !== Status.awaitingPayment) throw new ApiError('該訂單已支付，請在訂單詳情中取消', 409);
     endSubscribe(db, s, Status.cancelled, c.now(), timing);
     return ok({ subscribe_id: s.id }, '訂單已取消');
   });
 
-  app.post(`${ORDER}/cancel_order`, async (req) => {
+  api.post(C.cancel_order.path, signedInRoute(C.cancel_order, deps.signedIn), async (req) => {
     const userId = signedIn(req);
-    const body = fieldsOf(req);
-    const order = ownOrder(c, userId, id(body, 'order_id'));
-    optionalInt(body, 'platform_type', 1, 4);
+    const order = ownOrder(c, userId, req.body.order_id);
     const s = subscribeById(db, order.subscribe_id)!;
     if (s.status === Status.cancelled || s.status === Status.endedPaid)
       throw new ApiError('該訂單已取消', 105);
@@ -495,16 +489,14 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     return ok({ order_id: order.id }, '取消成功');
   });
 
-  app.post(`${ORDER}/late_arrival`, async (req) => {
+  api.post(C.late_arrival.path, signedInRoute(C.late_arrival, deps.signedIn), async (req) => {
     const userId = signedIn(req);
-    const body = fieldsOf(req);
-    const s = ownSubscribe(c, userId, id(body, 'subscribe_id'));
-    const extra = int(body, 'postponed_sum', 1, 24 * 60);
-    const sentLotPrice = money(body, 'parking_lot_price');
-    const sentParking = money(body, 'car_parking_lot_money');
-    const sentSum = money(body, 'sum_money');
-    optionalText(body, 'postponed_arrive_time', 20);
-    optionalText(body, 'phone', 20);
+    const body = req.body;
+    const s = ownSubscribe(c, userId, body.subscribe_id);
+    const extra = body.postponed_sum;
+    const sentLotPrice = body.parking_lot_price;
+    const sentParking = body.car_parking_lot_money;
+    const sentSum = body.sum_money;
     if (s.status !== Status.reserved || deadlineOf(s) <= c.now()) {
       throw new ApiError('您的訂單已超時，當前訂單失效，請您返回首頁重新預約！', 409);
     }
@@ -546,25 +538,26 @@ function register(app: FastifyInstance, deps: ServerDeps): void {
     return ok({ subscribe_id: s.id, order_id: orderId });
   });
 
-  app.post(`${ORDER}/check_subscribe_time_out`, async (req) => {
+  const timeOut = signedInRoute(C.check_subscribe_time_out, deps.signedIn);
+  api.post(C.check_subscribe_time_out.path, timeOut, async (req) => {
     const userId = signedIn(req);
-    const s = ownSubscribe(c, userId, id(fieldsOf(req), 'subscribe_id'));
+    const s = ownSubscribe(c, userId, req.body.subscribe_id);
     const live =
       s.status === Status.awaitingPayment || s.status === Status.parked || s.status === Status.reserved;
     const timeOut = !live || (s.status === Status.reserved && deadlineOf(s) <= c.now());
     return ok({ time_out: timeOut ? 1 : 0 });
   });
 
-  app.post(`${ORDER}/count_user_order`, async (req) => {
+  api.post(C.count_user_order.path, signedInRoute(C.count_user_order, deps.signedIn), async (req) => {
     const userId = signedIn(req);
-    return ok(monthTotals(c, userId, int(fieldsOf(req), 'month', 1, 12)));
+    return ok(monthTotals(c, userId, req.body.month));
   });
 
-  app.post('/Home/ParkingSpaceLock/action_parking_space_lock_close', async (req) => {
+  const arrive = signedInRoute(C.action_parking_space_lock_close, deps.signedIn);
+  api.post(C.action_parking_space_lock_close.path, arrive, async (req) => {
     const userId = signedIn(req);
-    const body = fieldsOf(req);
-    const s = ownSubscribe(c, userId, id(body, 'subscribe_id'));
-    const lockId = text(body, 'pace_id', 32);
+    const s = ownSubscribe(c, userId, req.body.subscribe_id);
+    const lockId = req.body.pace_id;
     const space = cached(db, 'SELECT id, lock_id FROM spaces WHERE id = ?').get(s.space_id) as {
       id: number;
       lock_id: string;

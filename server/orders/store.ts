@@ -1,4 +1,6 @@
 // Reservations and their orders: schema, state codes, the payment window, expiry and settlement.
+import type { Static } from 'typebox';
+import type * as Wire from '../../contract';
 import type { Db, Migration } from '../db';
 import type { ServiceTime } from '#rules/serviceTime';
 import type { ServerConfig } from '../context';
@@ -310,13 +312,8 @@ export function settle(
   })();
 }
 
-export interface OrderRecord {
-  id: number;
-  subscribe_id: number;
-  subscribe_status: number;
-  pay_status: number;
-  [field: string]: unknown;
-}
+/** The order record the app reads: the contract's fields, each built below. */
+export type OrderRecord = Static<typeof Wire.OrderRecord>;
 
 const RECORD_SELECT = `
   SELECT o.id, o.order_number, o.subscribe_id, s.status AS subscribe_status, o.pay_status, o.pay_ms, o.pay_id,

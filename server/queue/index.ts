@@ -1,15 +1,14 @@
 // The waiting queue of full lots: joining, rank, time waited, the offer of a freed space, leaving.
 import type { FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { catalogue as C } from '../../contract';
 import type { ServerModule } from '../context';
-import { fieldsOf } from '../context';
-import { id, optionalText, text } from '../fields';
 import { ApiError, ok } from '../reply';
+import { signedInRoute } from '../schema';
 import { cached } from '../statements';
 import { OPEN, boundCar, openLot, sweep, timingOf } from '../orders/store';
 import { OPEN_STATUSES, releaseSpace } from './offers';
 import { waitingMigration } from './schema';
-
-const LOT = '/Home/ParkingLot';
 
 interface EntryRow {
   id: number;
@@ -25,6 +24,7 @@ export const queueModule: ServerModule = {
   migrations: [waitingMigration],
   register(app, deps) {
     const { db, clock, config } = deps;
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
     const timing = timingOf(config);
     const holdMs = timing.holdMs;
     const now = () => clock.now().getTime();
@@ -44,13 +44,10 @@ export const queueModule: ServerModule = {
       return entry;
     };
 
-    app.post(`${LOT}/insert_user_waiting_parking_lot`, async (req) => {
+    const join = signedInRoute(C.insert_user_waiting_parking_lot, deps.signedIn);
+    api.post(C.insert_user_waiting_parking_lot.path, join, async (req) => {
       const userId = signedIn(req);
-      const body = fieldsOf(req);
-      const lotId = id(body, 'parking_lot_id');
-      const plate = text(body, 'license_plate', 20);
-      optionalText(body, 'prefix', 8);
-      optionalText(body, 'phone', 20);
+      const { parking_lot_id: lotId, license_plate: plate } = req.body;
       // The contact number is the account's own, whatever the request says.
       const user = cached(db, 'SELECT prefix, phone FROM users WHERE id = ?').get(userId) as {
         prefix: string;
@@ -85,7 +82,8 @@ export const queueModule: ServerModule = {
       return ok({ waiting_parking_lot_id: entryId }, '排隊成功');
     });
 
-    app.post(`${LOT}/waiting_parking_lot_info`, async (req) => {
+    const entries = signedInRoute(C.waiting_parking_lot_info, deps.signedIn);
+    api.post(C.waiting_parking_lot_info.path, entries, async (req) => {
       const userId = signedIn(req);
       const rows = cached(
         db,
@@ -93,14 +91,21 @@ export const queueModule: ServerModule = {
                 w.car_number, w.created_ms
          FROM waiting w JOIN lots l ON l.id = w.lot_id
          WHERE w.user_id = ? AND w.status IN ${OPEN_STATUSES} ORDER BY w.id DESC`,
-      ).all(userId) as { created_ms: number }[];
+      ).all(userId) as {
+        waiting_parking_lot_id: number;
+        parking_lot_id: number;
+        parking_lot_name: string;
+        status: string;
+        car_number: string;
+        created_ms: number;
+      }[];
       return ok(rows.map(({ created_ms, ...r }) => ({ ...r, collection_time: deps.time.text(created_ms) })));
     });
 
-    app.post(`${LOT}/waiting_parking_lot_ranking`, async (req) => {
+    const ranking = signedInRoute(C.waiting_parking_lot_ranking, deps.signedIn);
+    api.post(C.waiting_parking_lot_ranking.path, ranking, async (req) => {
       const userId = signedIn(req);
-      const body = fieldsOf(req);
-      const entry = ownEntry(userId, id(body, 'waiting_parking_lot_id'));
+      const entry = ownEntry(userId, req.body.waiting_parking_lot_id);
       if (entry.status !== 'waiting' && entry.status !== 'offered') throw new ApiError('您已不在排隊中', 404);
       const { n } = cached(
         db,
@@ -109,7 +114,8 @@ export const queueModule: ServerModule = {
       return ok({ ranking: n });
     });
 
-    app.post(`${LOT}/update_user_waiting_time`, async (req) => {
+    const waited = signedInRoute(C.update_user_waiting_time, deps.signedIn);
+    api.post(C.update_user_waiting_time.path, waited, async (req) => {
       const userId = signedIn(req);
       const entry = openEntryOf(userId);
       if (!entry) return ok('', '您當前沒有排隊');
@@ -119,7 +125,8 @@ export const queueModule: ServerModule = {
       });
     });
 
-    app.post(`${LOT}/user_success_parking_lot`, async (req) => {
+    const offer = signedInRoute(C.user_success_parking_lot, deps.signedIn);
+    api.post(C.user_success_parking_lot.path, offer, async (req) => {
       const userId = signedIn(req);
       const offer = cached(
         db,
@@ -127,7 +134,16 @@ export const queueModule: ServerModule = {
                 s.lock_id AS parking_space_lock_id, w.offer_until_ms, l.is_currency
          FROM waiting w JOIN lots l ON l.id = w.lot_id JOIN spaces s ON s.id = w.space_id
          WHERE w.user_id = ? AND w.status = 'offered' AND w.offer_until_ms > ? ORDER BY w.id DESC LIMIT 1`,
-      ).get(userId, now()) as { offer_until_ms: number } | undefined;
+      ).get(userId, now()) as
+        | {
+            waiting_parking_lot_id: number;
+            parking_lot_id: number;
+            parking_lot_price: string;
+            parking_space_lock_id: string;
+            offer_until_ms: number;
+            is_currency: number;
+          }
+        | undefined;
       if (!offer) return ok('', '暫無分配車位');
       const { offer_until_ms, ...rest } = offer;
       return ok({ ...rest, timeout: deps.time.text(offer_until_ms) }, '已為您指配到停車位');
@@ -150,17 +166,19 @@ export const queueModule: ServerModule = {
       throw new ApiError(entry.status === 'done' ? '該排隊已完成預約' : '排隊已超時，請重新排隊', 409);
     };
 
-    app.post(`${LOT}/cancel_waiting_parking_lot`, async (req) => {
+    const cancel = signedInRoute(C.cancel_waiting_parking_lot, deps.signedIn);
+    api.post(C.cancel_waiting_parking_lot.path, cancel, async (req) => {
       const userId = signedIn(req);
-      const entryId = id(fieldsOf(req), 'waiting_parking_lot_id');
+      const entryId = req.body.waiting_parking_lot_id;
       leave(userId, entryId, false);
       return ok({ waiting_parking_lot_id: entryId }, '取消成功');
     });
 
     // After a queue order is paid: its entry is closed already by the commit; any other state is left alone.
-    app.post(`${LOT}/user_cancel_waiting`, async (req) => {
+    const closed = signedInRoute(C.user_cancel_waiting, deps.signedIn);
+    api.post(C.user_cancel_waiting.path, closed, async (req) => {
       const userId = signedIn(req);
-      const entryId = id(fieldsOf(req), 'waiting_parking_lot_id');
+      const entryId = req.body.waiting_parking_lot_id;
       const entry = ownEntry(userId, entryId);
       if (entry.status === 'waiting' || entry.status === 'offered') leave(userId, entryId, true);
       return ok({ waiting_parking_lot_id: entryId });

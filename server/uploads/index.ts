@@ -9,6 +9,8 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { user_upload_img } from '../../contract';
 import type { ServerModule } from '../context';
 import { userOfToken } from '../auth';
 import { ApiError } from '../reply';
@@ -87,10 +89,14 @@ export const uploadsModule: ServerModule = {
     for (const f of readdirSync(uploadsDir))
       if (f.startsWith(INCOMING)) rmSync(join(uploadsDir, f), { force: true });
 
-    const refuse = (msg: string, code = 400) => ({ code, msg, data: '' });
+    const refuse = (msg: string, code = 400) => ({ code, msg, data: '' as const });
     let inFlight = 0;
 
-    app.post('/Home/User/user_upload_img', async (req) => {
+    // The picture arrives as multipart parts, read one by one as they come: the reply has a schema,
+    // the parts are checked as they are read.
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    const schema = { response: { 200: user_upload_img.reply } };
+    api.post(user_upload_img.path, { schema }, async (req) => {
       if (!req.isMultipart()) return refuse('請以表單方式上傳圖片');
       if (inFlight >= config.limits.uploadsInFlight) {
         dropRest(req);

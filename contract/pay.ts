@@ -1,0 +1,37 @@
+// Payment of an order and the payment methods.
+import { Type } from 'typebox';
+import { id, int, money, userId } from './fields';
+import { operation } from './operation';
+import { PayMethod } from './records';
+
+/** AliPay (`pay_id` 5): the signed order text, every "&" written "&amp;". */
+export const AliPayRequest = Type.Object({ pay_str: Type.String(), trade_no: Type.String() });
+
+/** WeChat Pay (6): the record the payment app takes, handed over whole with anything else it holds. */
+export const WeChatPayRequest = Type.Object(
+  {
+    appid: Type.String(),
+    partnerid: Type.String(),
+    prepayid: Type.String(),
+    noncestr: Type.String(),
+    timestamp: Type.String(),
+    package: Type.String(),
+    trade_no: Type.String(),
+    sign: Type.String(),
+  },
+  { additionalProperties: true },
+);
+
+export const pay_order = operation(
+  '/Home/Pay/pay_order',
+  Type.Object({
+    user_id: userId(),
+    order_id: id(),
+    subscribe_id: id(),
+    pay_id: int(),
+    sum_money: money(),
+  }),
+  Type.Union([AliPayRequest, WeChatPayRequest]),
+);
+
+export const pay_list = operation('/Home/Pay/pay_list', Type.Object({}), Type.Array(PayMethod));
