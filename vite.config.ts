@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from './scripts/precompress.mjs';
 import { screensPlugin } from './scripts/screens.mjs';
+import { contractPlugin } from './scripts/contract.mjs';
 import { licensesPlugin } from './scripts/licenses.mjs';
 import { entryStylesPlugin } from './scripts/entryStyles.mjs';
 
@@ -17,6 +18,8 @@ export default defineConfig({
     }),
     // The splash paints without waiting for the entry's style sheet (src/platform/web applies it).
     entryStylesPlugin(),
+    // The contract's schemas ship as JSON, without the library that builds them.
+    contractPlugin({ contractDir: fileURLToPath(new URL('./contract', import.meta.url)) }),
     // The built files also go out as .br and .gz beside themselves, for servers that send them as they are.
     precompressPlugin(),
     // The licence notices of the packages the app ships, beside index.html.

@@ -2,22 +2,25 @@
 import { Type } from 'typebox';
 import { id, int, money, userId } from './fields';
 import { operation } from './operation';
-import { PayMethod } from './records';
+import { Extra, PayMethod } from './records';
 
 /** AliPay (`pay_id` 5): the signed order text, every "&" written "&amp;". */
-export const AliPayRequest = Type.Object({ pay_str: Type.String(), trade_no: Type.String() });
+export const AliPayRequest = Type.Object({ pay_str: Type.String(), trade_no: Extra(Type.String()) });
 
-/** WeChat Pay (6): the record the payment app takes, handed over whole with anything else it holds. */
+/**
+ * WeChat Pay (6): the record the payment app takes, handed to it whole with anything else it holds:
+ * its fields are the payment app's to read, not the app's.
+ */
 export const WeChatPayRequest = Type.Object(
   {
-    appid: Type.String(),
-    partnerid: Type.String(),
-    prepayid: Type.String(),
-    noncestr: Type.String(),
-    timestamp: Type.String(),
-    package: Type.String(),
-    trade_no: Type.String(),
-    sign: Type.String(),
+    appid: Extra(Type.String()),
+    partnerid: Extra(Type.String()),
+    prepayid: Extra(Type.String()),
+    noncestr: Extra(Type.String()),
+    timestamp: Extra(Type.String()),
+    package: Extra(Type.String()),
+    trade_no: Extra(Type.String()),
+    sign: Extra(Type.String()),
   },
   { additionalProperties: true },
 );

@@ -187,7 +187,8 @@ export const FloorPlan = Type.Object({
 
 /** An entry of the driver's queue (`waiting_parking_lot_info`). */
 export const QueueEntry = Type.Object({
-  waiting_parking_lot_id: Id(),
+  /** None (null) when the driver is not queued after all. */
+  waiting_parking_lot_id: Type.Union([Id(), Type.Null()], { default: null }),
   parking_lot_id: Id(),
   parking_lot_name: Label(),
   status: Extra(Type.String()),

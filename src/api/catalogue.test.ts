@@ -96,9 +96,11 @@ describe('pay_order', () => {
       pay_id: '5',
       sum_money: '12.00',
     });
-    expect(res).toMatchObject({
+    // A field the app does not read is left out.
+    expect(res).toEqual({
       code: 200,
-      data: { pay_str: 'app_id=2021&biz_content={"a":"b&c"}&sign=x%3D', out_trade_no: 'A1' },
+      msg: '',
+      data: { pay_str: 'app_id=2021&biz_content={"a":"b&c"}&sign=x%3D' },
     });
   });
 

@@ -71,7 +71,7 @@ describe('reply codes', () => {
   ])('code $code with msg "$msg" completes with the reply, toasts $toasts', async ({ code, msg, toasts }) => {
     const t = createTestContext({ token: 'tk' });
     t.http.ok('get_user_info', [{ id: 7 }], code, msg);
-    const res = await t.ctx.$api.get_user_info();
+    const res = await requestOf(t)({ url: '/Home/User/get_user_info', method: 'POST' });
     expect(res).toEqual({ code, msg, data: [{ id: 7 }] });
     expect(t.ui.toastTexts()).toEqual(toasts);
   });

@@ -124,7 +124,9 @@ export function createRequest(deps: RequestDeps): RequestFn {
 }
 
 /** Success as most screens read it: code 200 with data present (not empty text, not null). */
-export function isGood<T>(res: Result<T>): res is Reply<T> & { data: T } {
+export function isGood<T>(
+  res: Result<T>,
+): res is Omit<Reply<T>, 'data'> & { data: Exclude<T, '' | null | undefined> } {
   return !res.failed && res.code === 200 && res.data !== '' && res.data !== null && res.data !== undefined;
 }
 

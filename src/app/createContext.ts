@@ -83,7 +83,7 @@ export function createContext(
     $audiolanguageXml: audiolanguageXml,
     urlParam,
     playPrompt(key: PromptKey, forceMandarin = false) {
-      const type = forceMandarin ? 1 : Number(store.userInfo()?.music_type ?? 1);
+      const type = forceMandarin ? 1 : (store.userInfo()?.music_type ?? 1);
       const row = audiolanguageXml[(type >= 1 && type <= 3 ? type : 1) - 1];
       if (row) $playAudio(row[key]);
     },

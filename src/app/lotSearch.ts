@@ -55,11 +55,6 @@ export interface LotSearchOptions {
 
 const SORTING: ReadonlySet<TabKind> = new Set(['distance', 'sum_count', 'price', 'default']);
 
-/** Loose equality of a server value with a flag: 1, "1" and " 1" are one value. */
-export const isFlag = (value: unknown, flag: number) => String(value ?? '').trim() === String(flag);
-
-const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
-
 /**
  * The lots ordered by a numeric field, largest or smallest first. Equal values keep their order;
  * a lot whose value is not a number (a distance without a position) goes last either way. Each
@@ -73,7 +68,7 @@ export function byField(
   const values = new Float64Array(lots.length);
   lots.forEach((lot, i) => {
     const raw = lot[field];
-    values[i] = raw === '' || raw === null || raw === undefined ? Number.NaN : Number(raw);
+    values[i] = raw === '' ? Number.NaN : Number(raw);
   });
   const order = Array.from(values.keys());
   order.sort((a, b) => {
@@ -92,9 +87,9 @@ export function byField(
  * in the loaded order; lots that are neither come last rather than being dropped.
  */
 export function byOpening(loaded: readonly SearchLot[], notOpenFirst: boolean): SearchLot[] {
-  const open = loaded.filter((l) => isFlag(l.is_show, -1));
-  const notOpen = loaded.filter((l) => isFlag(l.is_show, 1));
-  const rest = loaded.filter((l) => !isFlag(l.is_show, -1) && !isFlag(l.is_show, 1));
+  const open = loaded.filter((l) => l.is_show === -1);
+  const notOpen = loaded.filter((l) => l.is_show === 1);
+  const rest = loaded.filter((l) => l.is_show !== -1 && l.is_show !== 1);
   return notOpenFirst ? [...notOpen, ...open, ...rest] : [...open, ...notOpen, ...rest];
 }
 
@@ -105,15 +100,15 @@ export class LotSearch implements Screen {
     const s = this.state;
     const type = s.filterData.currentType_text;
     const area = s.filterData.currentLocation_text;
-    const anyType = type === '' || same(type, ALL_TYPES.id);
-    const anyArea = area === '' || same(area, ALL_AREAS.id);
+    const anyType = type === '' || type === ALL_TYPES.id;
+    const anyArea = area === '' || area === ALL_AREAS.id;
     const dig = this.regionDig();
     if (anyType && anyArea && dig === null) return s.list;
     return s.list.filter(
       (lot) =>
-        (anyType || same(lot.type_id, type)) &&
-        (anyArea || same(lot.location_id, area)) &&
-        (dig === null || isFlag(lot.is_type_dig, dig)),
+        (anyType || lot.type_id === type) &&
+        (anyArea || lot.location_id === area) &&
+        (dig === null || lot.is_type_dig === dig),
     );
   });
 
@@ -147,8 +142,8 @@ export class LotSearch implements Screen {
         currentSort: 0,
         currentType: 0,
         currentLocation: 0,
-        currentType_text: '' as string | number,
-        currentLocation_text: '' as string | number,
+        currentType_text: '' as number | '',
+        currentLocation_text: '' as number | '',
       },
       navTab: options.navTab.map((t) => ({ ...t })),
       latitude: DEFAULT_POSITION.latitude,
@@ -312,23 +307,23 @@ export class LotSearch implements Screen {
 
   async getTypeList(): Promise<void> {
     const res = await this.scope.call(this.ctx.$api.get_type_location_car_type());
-    if (!isGood(res) || typeof res.data !== 'object') {
+    if (!isGood(res)) {
       this.scope.fail(res);
       return;
     }
     const s = this.state;
-    const types = [ALL_TYPES, ...(Array.isArray(res.data.type_array) ? res.data.type_array : [])];
-    const areas = [ALL_AREAS, ...(Array.isArray(res.data.location_array) ? res.data.location_array : [])];
+    const types = [ALL_TYPES, ...res.data.type_array];
+    const areas = [ALL_AREAS, ...res.data.location_array];
     s.typeList = { type_array: types, location_array: areas };
     // Back from the background the driver keeps his filter, while the new options still hold it.
     const f = s.filterData;
     const type = Math.max(
       0,
-      types.findIndex((t) => same(t.id, f.currentType_text)),
+      types.findIndex((t) => t.id === f.currentType_text),
     );
     const area = Math.max(
       0,
-      areas.findIndex((a) => same(a.id, f.currentLocation_text)),
+      areas.findIndex((a) => a.id === f.currentLocation_text),
     );
     f.currentType = type;
     f.currentType_text = types[type].id;

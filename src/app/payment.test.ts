@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../test/support/testContext';
+import { orderRecord } from '../../test/support/records';
 import { createScreenScope } from './scope';
 import { globalTimers } from './timers';
 import { ROUTE } from './routes';
@@ -23,7 +24,7 @@ function setup(options: { phone?: string; testNumbers?: string[] } = {}) {
   });
   const scope = createScreenScope((text) => t.ctx.$msg(text), globalTimers);
   const flow = createPaymentFlow(t.ctx, scope);
-  const order = (flag: string) => t.http.ok('order_info', { is_out_time_pay: flag });
+  const order = (flag: string) => t.http.ok('order_info', orderRecord({ is_out_time_pay: flag }));
   const lock = (body: unknown) => t.http.reply('checklock', { body });
   const payOrder = (data: unknown = { pay_str: PAY_STR, trade_no: 'T1' }) => t.http.ok('pay_order', data);
   const actions = () => t.http.requests.map((r) => r.action);
@@ -114,7 +115,11 @@ describe('payment flow', () => {
   });
 
   it.each([
-    ['too late', { body: { code: 200, msg: '', data: { is_out_time_pay: '1' } } }, { kind: 'late' }],
+    [
+      'too late',
+      { body: { code: 200, msg: '', data: orderRecord({ is_out_time_pay: '1' }) } },
+      { kind: 'late' },
+    ],
     [
       'refused',
       { body: { code: 404, msg: '訂單不存在', data: '' } },

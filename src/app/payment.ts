@@ -52,14 +52,15 @@ export function bridgeRequest(
   payId: Id,
   data: PayOrderReply,
 ): { provider: PaymentProvider; orderInfo: string | Record<string, unknown> } {
-  if (Number(payId) === 5) return { provider: 'alipay', orderInfo: String(data.pay_str ?? '') };
+  if (Number(payId) === 5)
+    return { provider: 'alipay', orderInfo: 'pay_str' in data ? String(data.pay_str) : '' };
   return { provider: 'wxpay', orderInfo: { ...data } };
 }
 
 /** What `order_info` says: "-1" in time, "1" too late, anything else not (yet) paid. */
 function paidState(res: Result<OrderRecord>): 'paid' | 'late' | 'unpaid' | null {
-  if (!isGood(res) || typeof res.data !== 'object') return null;
-  const flag = String((res.data as OrderRecord).is_out_time_pay ?? '');
+  if (!isGood(res)) return null;
+  const flag = res.data.is_out_time_pay;
   return flag === '-1' ? 'paid' : flag === '1' ? 'late' : 'unpaid';
 }
 
@@ -150,16 +151,16 @@ export function createPaymentFlow(ctx: AppContext, scope: ScreenScope) {
         sum_money: order.sum_money,
       }),
     );
-    if (!isGood(res) || typeof res.data !== 'object') {
+    if (!isGood(res)) {
       ctx.hideLoading();
       return { kind: 'stopped', text: res.failed ? `請求失敗：${res.msg}` : SERVICE_ERROR_TEXT };
     }
-    const phone = String(ctx.store.userInfo()?.phone ?? '');
+    const phone = ctx.store.userInfo()?.phone ?? '';
     if (phone !== '' && ctx.globalData.testMobileArray.includes(phone)) {
       ctx.hideLoading();
       return verify(order, false);
     }
-    const { provider, orderInfo } = bridgeRequest(order.pay_id, res.data as PayOrderReply);
+    const { provider, orderInfo } = bridgeRequest(order.pay_id, res.data);
     ctx.hideLoading();
     const answer = await scope.call(ctx.platform.payment.pay(provider, orderInfo));
     return answer.ok ? verify(order, true) : afterRefusal(order);

@@ -96,7 +96,7 @@ export class ArrivalSender {
       });
       if (!res.failed) {
         this.deps.storage.remove(PENDING_ARRIVAL_KEY);
-        if (isGood(res)) return { confirmed: true, img: String(res.data.img ?? '') };
+        if (isGood(res)) return { confirmed: true, img: res.data.img };
         return { confirmed: false, reply: res };
       }
       if (attempt === 0) for (const heard of this.listeners.splice(0)) heard();

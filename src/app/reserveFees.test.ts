@@ -14,7 +14,7 @@ describe('reservation amounts', () => {
     const none = amountsOf('5', '10', undefined);
     expect(none.sum_moneyW).toBe('0.00');
     expect(showsParkingFee(none)).toBe(false);
-    expect(showsParkingFee(amountsOf('5', '10', { sub_multiple: 1, parking_multiple: 0.5 }))).toBe(true);
+    expect(showsParkingFee(amountsOf('5', '10', { sub_multiple: '1', parking_multiple: '0.5' }))).toBe(true);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import type { ScreenScope } from './scope';
 import { ROUTE } from './routes';
 import { isGood } from '@/api/request';
 import { SPACE_TAKEN } from '@/api/catalogue';
-import type { DurationRecord, FeeRecord, Id, NewOrderReply } from '@/api/types';
+import type { DurationRecord, FeeRecord, Id } from '@/api/types';
 import {
   addrInfoOf,
   amountsOf,
@@ -107,10 +107,10 @@ export function createReserveForm(ctx: AppContext, scope: ScreenScope, state: Re
       scope.fail(times);
       return;
     }
-    if (!Array.isArray(times.data) || times.data.length === 0) return;
+    if (times.data.length === 0) return;
     state.timeList = times.data;
     const prices = await scope.call(ctx.$api.subscribe_price_info());
-    if (!isGood(prices) || !Array.isArray(prices.data) || prices.data.length === 0) {
+    if (!isGood(prices) || prices.data.length === 0) {
       scope.fail(prices);
       return;
     }
@@ -188,7 +188,7 @@ export function createReserveForm(ctx: AppContext, scope: ScreenScope, state: Re
       }),
     );
     if (options.loading) ctx.hideLoading();
-    if (!isGood(res) || typeof res.data !== 'object') {
+    if (!isGood(res)) {
       if (options.onSpaceTaken && !res.failed && res.code === SPACE_TAKEN) {
         options.onSpaceTaken(res.msg ?? '');
         return;
@@ -197,7 +197,7 @@ export function createReserveForm(ctx: AppContext, scope: ScreenScope, state: Re
       scope.fail(res);
       return;
     }
-    const order = res.data as NewOrderReply;
+    const order = res.data;
     ctx.globalData.isRefreshList = true;
     ctx.nav.relaunch(ROUTE.pay, {
       subscribe_id: order.subscribe_id,

@@ -12,13 +12,12 @@ describe('user record defaults', () => {
     ['sign_name', '', '爲您預留好車位！'],
     ['sign_name', null, '爲您預留好車位！'],
     ['pay_id', '0', '5'],
-    ['pay_id', 0, '5'],
     ['pay_id', '6', '6'],
     ['name', '陳大文', '陳大文'],
     ['img', 'u/7/a.jpg', 'u/7/a.jpg'],
   ])('%s %j becomes %j', (field, value, expected) => {
     const user = withDefaults({ ...TEST_USER, [field]: value });
-    expect(user[field]).toBe(expected);
+    expect((user as Record<string, unknown>)[field]).toBe(expected);
   });
 
   it('keeps every other server field untouched', () => {

@@ -21,7 +21,7 @@ export function withDefaults(record: UserRecord): UserInfo {
   if (blank(user.img)) user.img = DEFAULT_AVATAR;
   if (blank(user.name)) user.name = DEFAULT_NAME;
   if (blank(user.sign_name)) user.sign_name = DEFAULT_SIGN_NAME;
-  if (String(user.pay_id) === '0') user.pay_id = '5';
+  if (user.pay_id === '0') user.pay_id = '5';
   return user;
 }
 
@@ -35,8 +35,8 @@ function refused<T>(res: Result<unknown>): StepResult<T> {
 /** `login`; on success the token is stored. */
 export async function signIn(ctx: AppContext, fields: LoginFields): Promise<StepResult<string>> {
   const res = await ctx.$api.login(fields);
-  const token = isGood(res) ? res.data.token : undefined;
-  if (typeof token !== 'string' || token === '') return refused(res);
+  const token = isGood(res) ? res.data.token : '';
+  if (token === '') return refused(res);
   ctx.store.set('token', token);
   return { ok: true, value: token };
 }
@@ -44,8 +44,8 @@ export async function signIn(ctx: AppContext, fields: LoginFields): Promise<Step
 /** `get_user_info`; on success the first record, with its defaults, is stored whole. */
 export async function loadUser(ctx: AppContext): Promise<StepResult<UserInfo>> {
   const res = await ctx.$api.get_user_info();
-  const record = isGood(res) && Array.isArray(res.data) ? res.data[0] : undefined;
-  if (!record || typeof record !== 'object') return refused(res);
+  const record = isGood(res) ? res.data[0] : undefined;
+  if (!record) return refused(res);
   const user = withDefaults(record);
   ctx.store.set('userInfo', user);
   return { ok: true, value: user };
@@ -61,7 +61,7 @@ export async function signInAndLoad(ctx: AppContext, fields: LoginFields): Promi
 /** Adds the default car's plate to the stored record ("" when the user has none). */
 export async function loadDefaultCar(ctx: AppContext, userId: UserInfo['id']): Promise<void> {
   const res = await ctx.$api.get_user_binding_car_default({ user_id: userId });
-  const plate = isGood(res) && typeof res.data.car_number === 'string' ? res.data.car_number : '';
+  const plate = isGood(res) ? res.data.car_number : '';
   ctx.setUserField('car_number', plate);
 }
 

@@ -33,8 +33,8 @@ async function checkVolume(ctx: AppContext): Promise<void> {
 }
 
 /** The leading whole number of a text, or null. */
-function leadingInt(text: unknown): number | null {
-  const m = /^\d+/.exec(String(text ?? '').trim());
+function leadingInt(text: string | undefined): number | null {
+  const m = /^\d+/.exec((text ?? '').trim());
   return m ? Number(m[0]) : null;
 }
 
@@ -48,7 +48,7 @@ export async function checkVersion(ctx: AppContext): Promise<void> {
     // A full store does not stop the start.
   }
   const res = await ctx.$api.get_version_info();
-  if (!isGood(res) || !Array.isArray(res.data)) return;
+  if (!isGood(res)) return;
   const latest = leadingInt(res.data[0]?.name);
   const running = Number.isInteger(code) ? code : null;
   if (latest === null || running === null || running >= latest) return;

@@ -30,7 +30,7 @@ export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
   let polling = false;
 
   /** The end of the offer's hold, ms since the epoch (NaN when unreadable). */
-  const endOf = (offer: QueueOffer) => dates.formatGetTime(String(offer.timeout));
+  const endOf = (offer: QueueOffer) => dates.formatGetTime(offer.timeout);
   /** Valid while now, to the second, is strictly before the offer's end; the end second itself is expired. */
   const stillValid = (offer: QueueOffer) => dates.formatGetTime(dates.getTimeAdd()) < endOf(offer);
   /** Both dialogs of an offer count the hold down and close when it ends. */
@@ -60,12 +60,12 @@ export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
   function start(): void {
     stop();
     const userId = ctx.store.userInfo()?.id;
-    if (userId === undefined || userId === null || userId === '') return;
+    if (userId === undefined) return;
     const mine = run;
     globalData.parkingTimer = setInterval(() => void tick(mine, userId), globalData.detectionOfVacanciesTime);
   }
 
-  async function tick(mine: number, userId: string | number): Promise<void> {
+  async function tick(mine: number, userId: number): Promise<void> {
     // A slow reply must not let a second poll fetch the same assignment and offer it twice.
     if (polling) return;
     polling = true;

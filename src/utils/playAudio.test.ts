@@ -28,7 +28,8 @@ describe('$playAudio', () => {
     const ops: string[] = [];
     const storage = new MemoryStorage();
     const store = new AppStore(storage);
-    store.set('userInfo', { ...TEST_USER, is_open_music: isOpenMusic });
+    // A record kept by an older build may hold the flag as text.
+    store.set('userInfo', { ...TEST_USER, is_open_music: isOpenMusic } as never);
     const play = createPlayAudio(store, {
       play: (src) => void ops.push('play ' + src),
       stop: () => void ops.push('stop'),
@@ -59,7 +60,7 @@ describe('$playAudio', () => {
     const store = new AppStore(new MemoryStorage());
     createPlayAudio(store, { play: () => void ops.push('play'), stop: () => {} })('static/audio/goPay.mp3');
     expect(ops).toEqual([]);
-    store.set('userInfo', { ...TEST_USER, is_open_music: '1' });
+    store.set('userInfo', { ...TEST_USER, is_open_music: '1' } as never);
     const broken = createPlayAudio(store, {
       play: () => {
         throw new Error('no audio device');

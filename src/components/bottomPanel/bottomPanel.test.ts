@@ -79,13 +79,13 @@ describe('bottom panel', () => {
 
   it('follows the new-energy heights on a change, without moving until the next touch', () => {
     const p = panel(302);
-    p.followNewEnergy(1);
+    p.followNewEnergy('1');
     expect(p.state).toMatchObject({ middleHeight: 340, maxHeight: 502 });
     p.followDefaultHeight(502);
     p.followNewEnergy('-1');
     expect(p.state).toMatchObject({ height: 502, middleHeight: 302, maxHeight: 464 });
     expect(drag(p, [])).toBe(302);
-    expect(heightsFor('1')).toEqual(heightsFor(1));
+    expect(heightsFor('1')).not.toEqual(heightsFor('-1'));
   });
 
   it('draws panel units at the screen ratio, at least 2', () => {

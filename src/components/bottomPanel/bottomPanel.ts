@@ -13,7 +13,7 @@ export const ORDINARY_HEIGHTS: PanelHeights = { middleHeight: 302, maxHeight: 46
 export const NEW_ENERGY_HEIGHTS: PanelHeights = { middleHeight: 340, maxHeight: 502 };
 
 export const BOTTOM_PANEL_DEFAULTS = {
-  is_new_energy: '-1' as string | number,
+  is_new_energy: '-1',
   placeholder: '请输入搜索内容',
   minHeight: 102,
   middleHeight: 302,
@@ -23,9 +23,9 @@ export const BOTTOM_PANEL_DEFAULTS = {
   screenRatio: 2,
 };
 
-/** "1", compared loosely so that the number 1 counts too, selects the new-energy heights. */
-export function heightsFor(isNewEnergy: unknown): PanelHeights {
-  return String(isNewEnergy).trim() === '1' ? NEW_ENERGY_HEIGHTS : ORDINARY_HEIGHTS;
+/** "1" selects the new-energy heights. */
+export function heightsFor(isNewEnergy: string): PanelHeights {
+  return isNewEnergy === '1' ? NEW_ENERGY_HEIGHTS : ORDINARY_HEIGHTS;
 }
 
 /** Panel units to layout units: the screen's height over its width, at least 2. */
@@ -113,7 +113,7 @@ export function createBottomPanel(options: PanelOptions) {
   }
 
   /** The lot's kind changed: the middle and maximum follow; the current height waits for the next touch. */
-  function followNewEnergy(isNewEnergy: unknown): void {
+  function followNewEnergy(isNewEnergy: string): void {
     const h = heightsFor(isNewEnergy);
     state.middleHeight = h.middleHeight;
     state.maxHeight = h.maxHeight;

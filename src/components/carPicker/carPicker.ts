@@ -11,21 +11,20 @@ import { isGood } from '@/api/request';
 import type { CarRecord, Id } from '@/api/types';
 
 /** An entry of the picker: a car of the driver, or the "add" entry after the last one. */
-export interface CarEntry {
-  id?: Id;
-  car_number: string;
-  car_space_id: Id;
-  car_space_name: string;
-  car_type_id: Id;
-  car_type_name: string;
-}
+export type CarEntry = Pick<
+  CarRecord,
+  'car_number' | 'car_space_id' | 'car_space_name' | 'car_type_id' | 'car_type_name'
+> & {
+  /** None for the "add" entry. */
+  id?: number;
+};
 
 /** The entry after the last car; choosing it opens the vehicle form. */
 export const ADD_CAR_ENTRY: Readonly<CarEntry> = Object.freeze({
   car_number: '添加車牌號',
-  car_space_id: '00000',
+  car_space_id: 0,
   car_space_name: '綁定車牌后顯示',
-  car_type_id: '00000',
+  car_type_id: 0,
   car_type_name: '綁定車牌后顯示',
 });
 
@@ -64,7 +63,8 @@ export function carFieldTexts(entries: readonly CarEntry[], index: number, loade
   };
 }
 
-const sameId = (a: Id | undefined, b: Id | undefined) =>
+/** A car's id and the vehicle form's word of it (a text) name the same car. */
+const sameId = (a: number | undefined, b: Id | undefined) =>
   a !== undefined && b !== undefined && String(a) === String(b);
 
 /**
@@ -127,11 +127,11 @@ export function createCarPicker(ctx: AppContext, scope: ScreenScope) {
     const res = await scope.call(ctx.$api.bindingCar({ user_id: ctx.store.userInfo()?.id ?? '' }));
     // A reply overtaken by a later show's request changes nothing.
     if (mine !== latest) return false;
-    if (!isGood(res) || !Array.isArray(res.data)) {
+    if (!isGood(res)) {
       scope.fail(res);
       return false;
     }
-    const list = (res.data as CarRecord[]).filter((c) => String(c.status) !== '1');
+    const list = res.data.filter((c) => c.status !== 1);
     const index = chooseAfterReload(
       list,
       { cars: cars.value, index: state.index, loaded: state.loaded },

@@ -25,14 +25,6 @@ describe('charging piles line', () => {
       ],
     ],
     [
-      'the same for the text "1"',
-      '1',
-      [
-        ['/brands/lvtu.svg', '綠途充電'],
-        ['', '和風充電'],
-      ],
-    ],
-    [
       'the first brand’s connectors',
       -1,
       [
@@ -46,6 +38,5 @@ describe('charging piles line', () => {
 
   it('shows nothing for a lot without brands', () => {
     expect(pileMarks([], -1)).toEqual([]);
-    expect(pileMarks(undefined, 1)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // What a lot's "充電樁類型" line shows: with `is_type_dig` 1 each brand's logo ("暫無" for a brand
 // without one), otherwise the connector pictures of its first brand.
-import type { ChargingBrand, ChargingConnector, Flag } from '@/api/types';
+import type { ChargingBrand } from '@/api/types';
 
 export interface PileMark {
   /** Path on the image host; "" for a brand without a logo, shown as "暫無". */
@@ -11,15 +11,7 @@ export interface PileMark {
 
 export const NO_LOGO = '暫無';
 
-export function pileMarks(
-  brands: readonly ChargingBrand[] | undefined,
-  isTypeDig: Flag | undefined,
-): PileMark[] {
-  const list = Array.isArray(brands) ? brands : [];
-  if (String(isTypeDig ?? '').trim() === '1')
-    return list.map((b) => ({ img: b.logo ?? '', label: String(b.name ?? '') }));
-  return (list[0]?.child ?? []).map((c: ChargingConnector) => ({
-    img: c.img ?? '',
-    label: String(c.value_id ?? ''),
-  }));
+export function pileMarks(brands: readonly ChargingBrand[], isTypeDig: number): PileMark[] {
+  if (isTypeDig === 1) return brands.map((b) => ({ img: b.logo, label: b.name }));
+  return (brands[0]?.child ?? []).map((c) => ({ img: c.img, label: c.value_id }));
 }

@@ -22,12 +22,12 @@ export interface PayRow extends PayMethod {
 /** The rows of a method list, with exactly the method `chosen` marked (none when no id matches). */
 export function payRows(methods: PayMethod[], chosen: Id): PayRow[] {
   return methods.map((m) => {
-    const look = METHOD_LOOKS[String(m.id)];
+    const look = METHOD_LOOKS[m.id];
     return {
       ...m,
       icon: look?.icon ?? null,
       backgroundColor: look?.color ?? '',
-      available: String(m.status) === '1',
+      available: m.status === 1,
       checked: String(m.id) === String(chosen),
     };
   });

@@ -5,7 +5,7 @@ describe('time buttons', () => {
   it('marks the chosen option, even one not offered, and greys those not offered', () => {
     const list = [
       { time: 15, status: -1 },
-      { time: '30', status: '1' },
+      { time: 30, status: 1 },
     ];
     expect(timeButtons(list, 0)).toEqual([
       { label: '15min', on: true, closed: true },

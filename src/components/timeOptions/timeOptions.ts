@@ -1,8 +1,10 @@
 // What each holding-time button shows: its length, whether it is the chosen one, whether it is offered.
 
 export interface TimeOptionLike {
-  time: string | number;
-  status: string | number;
+  /** Minutes. */
+  time: number;
+  /** -1 not offered yet. */
+  status: number;
 }
 
 export interface TimeButton {
@@ -17,6 +19,6 @@ export function timeButtons(options: readonly TimeOptionLike[], current: number)
   return options.map((o, i) => ({
     label: `${o.time}min`,
     on: i === current,
-    closed: String(o.status) === '-1',
+    closed: o.status === -1,
   }));
 }

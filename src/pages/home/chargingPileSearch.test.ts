@@ -19,6 +19,7 @@ const lot = (id: number, is_type_dig: number, latitude: number, is_show = -1): L
   type_id: 20001,
   location_id: 10001,
   is_type_dig,
+  is_new_energy: '1',
   car_brand_data: [],
 });
 

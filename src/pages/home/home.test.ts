@@ -3,13 +3,16 @@ import { createTestContext, TEST_USER, type TestContext } from '../../../test/su
 import { RecordingMap } from '../../../test/support/memoryMap';
 import { ROUTE } from '@/app/routes';
 import { NETWORK_BACK } from '@/app/events';
-import type { LotDetail, LotSummary, OrderRecord } from '@/api/types';
-import { deadlineOf, HomeScreen, LOT_LOADING_DELAY, lotCard, NOT_FAVOURITE, type Favourite } from './home';
+import type { LotDetail, LotSummary } from '@/api/types';
+import { deadlineOf } from '@/app/orderTexts';
+import { lotDetail, lotSummary, orderRecord } from '../../../test/support/records';
+import { HomeScreen, LOT_LOADING_DELAY, lotCard, NOT_FAVOURITE } from './home';
 
 const NOW = new Date('2026-03-15T10:00:00+08:00');
 
-function summary(id: number, extra: Partial<LotSummary> = {}): LotSummary {
-  return {
+/** A lot as the server lists it; `extra` may write a field as any server might. */
+function summary(id: number, extra: Record<string, unknown> = {}): LotSummary {
+  return lotSummary({
     id,
     name: `停車場${id}`,
     logo: `/lots/lot-0${id}.svg`,
@@ -22,18 +25,18 @@ function summary(id: number, extra: Partial<LotSummary> = {}): LotSummary {
     type_id: 20001,
     location_id: 10001,
     ...extra,
-  };
+  });
 }
 
-function detail(id: number, extra: Partial<LotDetail> = {}): LotDetail {
-  return {
+function detail(id: number, extra: Record<string, unknown> = {}): LotDetail {
+  return lotDetail({
     ...summary(id),
     status: 1,
     addr: '新馬路 1 號',
     phone: '28123456',
     charge_price: '2.50',
     is_currency: 2,
-    is_new_energy: -1,
+    is_new_energy: '-1',
     is_map: -1,
     yes_no_security_personnel: '1',
     yes_no_elevator: '1',
@@ -41,7 +44,7 @@ function detail(id: number, extra: Partial<LotDetail> = {}): LotDetail {
     car_brand_data: [],
     is_type_dig: 1,
     ...extra,
-  } as LotDetail;
+  });
 }
 
 const LOTS = [summary(1), summary(2, { sum_count: 0 }), summary(3, { is_show: 1 })];
@@ -56,7 +59,7 @@ async function flush(): Promise<void> {
 interface Script {
   queue?: unknown;
   order?: unknown;
-  favourites?: Favourite[];
+  favourites?: unknown[];
   waiting?: unknown;
 }
 
@@ -407,7 +410,8 @@ describe('home map: choosing a lot', () => {
     [3, ['家', '公司', '健身']],
     [5, ['家', '公司', '健身']],
   ])('the favourites row with %i favourites', async (count, names) => {
-    const all: Favourite[] = [
+    // The icon as text, as some servers write it.
+    const all = [
       { id: 1, name: '家', name_id: 101, icon: 1001, parking_lot_id: 11, parking_lot_name: 'a' },
       { id: 2, name: '公司', name_id: 102, icon: '1006', parking_lot_id: 12, parking_lot_name: 'b' },
       { id: 3, name: '健身', name_id: 103, icon: 9999, parking_lot_id: 13, parking_lot_name: 'c' },
@@ -473,7 +477,7 @@ describe('lot card', () => {
     ['ordinary', detail(1), ['保安', '電梯'], '停車費 $ 12.00', ''],
     [
       'new-energy: care spaces before the lift, no guards, the charging price',
-      detail(1, { is_new_energy: '1', yes_no_disability_position: '1', is_currency: 1, price: 0 }),
+      detail(1, { is_new_energy: '1', yes_no_disability_position: '1', is_currency: 1, price: '0' }),
       ['關愛車位', '電梯'],
       '',
       '¥ 2.50/度',
@@ -490,37 +494,38 @@ describe('lot card', () => {
       { logo: '', name: 'B', child: [] },
     ];
     expect(lotCard(detail(1, { car_brand_data: brands, is_type_dig: 1 }), '').brandsByLogo).toBe(true);
-    const piles = lotCard(detail(1, { car_brand_data: brands, is_type_dig: '-1' }), '');
+    const piles = lotCard(detail(1, { car_brand_data: brands, is_type_dig: -1 }), '');
     expect([piles.brandsByLogo, piles.firstBrandPiles]).toEqual([false, brands[0].child]);
-    expect(lotCard(detail(1, { sum_count: '0' }), '').isFull).toBe(true);
+    expect(lotCard(detail(1, { sum_count: 0 }), '').isFull).toBe(true);
   });
 });
 
 describe('status banners', () => {
-  const order = (extra: Partial<OrderRecord>): Partial<OrderRecord> => ({
-    id: 31,
-    subscribe_id: 30,
-    subscribe_status: 1,
-    is_it_postponed: 0,
-    is_delay_pay: 0,
-    estimate_arrive_time: '2026-03-15 10:30:00',
-    postponed_arrive_time: '2026-03-15 11:00:00',
-    departure_time: null,
-    actual_arrival_time: null,
-    parking_lot_name: '新馬路停車場',
-    ...extra,
-  });
+  const order = (extra: Record<string, unknown>) =>
+    orderRecord({
+      id: 31,
+      subscribe_id: 30,
+      subscribe_status: 1,
+      is_it_postponed: 0,
+      is_delay_pay: 0,
+      estimate_arrive_time: '2026-03-15 10:30:00',
+      postponed_arrive_time: '2026-03-15 11:00:00',
+      departure_time: null,
+      actual_arrival_time: null,
+      parking_lot_name: '新馬路停車場',
+      ...extra,
+    });
 
   it.each([
     ['the arrival time', {}, '2026-03-15 10:30:00'],
-    ['the extension, once paid', { is_it_postponed: 1, is_delay_pay: '1' }, '2026-03-15 11:00:00'],
+    ['the extension, once paid', { is_it_postponed: 1, is_delay_pay: 1 }, '2026-03-15 11:00:00'],
     ['not the extension before it is paid', { is_it_postponed: 1, is_delay_pay: 0 }, '2026-03-15 10:30:00'],
     [
       'a departure time when set',
       { is_it_postponed: 1, departure_time: '2026-03-15 10:45:00' },
       '2026-03-15 10:45:00',
     ],
-    ['not an empty departure time', { departure_time: '' }, '2026-03-15 10:30:00'],
+    ['no departure time', { departure_time: null }, '2026-03-15 10:30:00'],
   ])('counts down to %s', (_name, extra, deadline) => {
     expect(deadlineOf(order(extra))).toBe(deadline);
   });

@@ -16,14 +16,8 @@ import { NETWORK_BACK } from '@/app/events';
 import { lotListPhone } from '@/app/headStart';
 import { isGood } from '@/api/request';
 import { isOrderEnded } from '@/api/catalogue';
-import type {
-  ChargingBrand,
-  FavouriteRecord,
-  LotDetail,
-  LotSummary,
-  OrderRecord,
-  QueueEntry,
-} from '@/api/types';
+import { deadlineOf } from '@/app/orderTexts';
+import type { ChargingBrand, FavouriteRecord, LotDetail, OrderRecord, QueueEntry } from '@/api/types';
 import { FAVOURITE_ICONS, favouriteIcon } from '@/components/favouriteIcon/favouriteIcons';
 import type { CountdownHost } from '@/components/orderCountdown/orderCountdown';
 
@@ -60,46 +54,39 @@ export interface FavouriteSlot {
 
 type Popup = '' | 'full' | 'newEnergy';
 
-/** Loose equality as the server's flags need it: 1, "1" and " 1" are one value. */
-const is = (value: unknown, flag: number) => String(value ?? '').trim() === String(flag);
-const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+/** A record the screen holds: empty ({}) when there is none. */
+const hasId = (record: { id?: number }) => record.id !== undefined;
 
-function hasId(record: object): boolean {
-  return !isEmpty((record as { id?: unknown }).id);
-}
-
-/** The lot card's lines, drawn from the chosen lot. */
+/** The lot card's lines, drawn from the chosen lot (empty when none is chosen). */
 export function lotCard(lot: Partial<LotDetail>, distance: string) {
-  const newEnergy = is(lot.is_new_energy, 1);
-  const currency = is(lot.is_currency, 2) ? '$ ' : '¥ ';
-  const price = Number(lot.price);
+  const newEnergy = lot.is_new_energy === '1';
+  const currency = lot.is_currency === 2 ? '$ ' : '¥ ';
   const facilities = newEnergy
     ? [
-        is(lot.yes_no_disability_position, 1) ? '關愛車位' : '',
-        is(lot.yes_no_elevator, 1) ? '電梯' : '',
+        lot.yes_no_disability_position === '1' ? '關愛車位' : '',
+        lot.yes_no_elevator === '1' ? '電梯' : '',
       ].filter(Boolean)
     : [
-        is(lot.yes_no_security_personnel, 1) ? '保安' : '',
-        is(lot.yes_no_elevator, 1) ? '電梯' : '',
-        is(lot.yes_no_disability_position, 1) ? '關愛車位' : '',
+        lot.yes_no_security_personnel === '1' ? '保安' : '',
+        lot.yes_no_elevator === '1' ? '電梯' : '',
+        lot.yes_no_disability_position === '1' ? '關愛車位' : '',
       ].filter(Boolean);
-  const brands: ChargingBrand[] = Array.isArray(lot.car_brand_data) ? lot.car_brand_data : [];
-  const free = Number(lot.sum_count);
+  const brands: ChargingBrand[] = lot.car_brand_data ?? [];
   return {
     newEnergy,
     queue: `輪候：${lot.subscribe_count ?? 0}人`,
     free: `剩餘車位：${lot.sum_count ?? 0}`,
     distance: `距離 ${distance} km`,
     facilities,
-    phone: String(lot.phone ?? ''),
-    parkingFee: price > 0 ? `停車費 ${currency}${lot.price}` : '',
+    phone: lot.phone ?? '',
+    parkingFee: Number(lot.price) > 0 ? `停車費 ${currency}${lot.price}` : '',
     chargeFee: newEnergy ? `${currency}${lot.charge_price ?? ''}/度` : '',
     /** 1: each brand's logo ("暫無" without one); -1: the pile pictures of the first brand. */
-    brandsByLogo: is(lot.is_type_dig, 1),
+    brandsByLogo: lot.is_type_dig === 1,
     brands,
     firstBrandPiles: brands[0]?.child ?? [],
-    isFull: !(free > 0),
-    hasIndoorMap: is(lot.is_map, 1),
+    isFull: !((lot.sum_count ?? 0) > 0),
+    hasIndoorMap: lot.is_map === 1,
   };
 }
 
@@ -120,7 +107,7 @@ export class HomeScreen implements Screen {
     defaultHeight: PANEL_MIN,
     noScroll: true,
     showLine: false,
-    is_new_energy: '-1' as string | number,
+    is_new_energy: '-1',
     chargingPile: false,
     distance: '',
     scaleNum: 2,
@@ -272,23 +259,18 @@ export class HomeScreen implements Screen {
       this.ctx.$msg(LIST_FAILED + res.msg);
       return;
     }
-    if (!isGood(res) || !Array.isArray(res.data)) return;
-    // The same reply as last time (the HTTP layer hands back the record it parsed then): the
-    // markers already show it.
+    if (!isGood(res)) return;
+    // The same reply as last time (the HTTP layer hands back the record it parsed then, and the
+    // catalogue what it read it as): the markers already show it.
     if (res.data === this.shownList) return;
     this.shownList = res.data;
     const markers: MapMarker[] = [];
-    for (const lot of res.data as LotSummary[]) {
-      if (!is(lot.is_show, -1)) continue;
+    for (const lot of res.data) {
+      if (lot.is_show !== -1) continue;
       // A lot without a usable position is left off the map rather than drawn in the sea at 0, 0.
       const at = usablePosition(lot.latitude, lot.longitude);
-      if (!at || isEmpty(lot.id)) continue;
-      markers.push({
-        id: String(lot.id),
-        ...at,
-        label: String(lot.name ?? ''),
-        full: !(Number(lot.sum_count) > 0),
-      });
+      if (!at) continue;
+      markers.push({ id: String(lot.id), ...at, label: lot.name, full: !(lot.sum_count > 0) });
     }
     this.state.markers = markRaw(markers);
     this.map.setMarkers(markers);
@@ -312,7 +294,7 @@ export class HomeScreen implements Screen {
   /** A tap on a place of the favourites row (0 for a placeholder). */
   choiceFavourite(id: string | number): void {
     const g = this.ctx.globalData;
-    if (isEmpty(id) || Number(id) === 0) {
+    if (id === '' || Number(id) === 0) {
       this.ctx.$msg(NOT_FAVOURITE);
     } else {
       this.state.defaultHeight = PANEL_MIN;
@@ -342,24 +324,25 @@ export class HomeScreen implements Screen {
     // The driver chose another lot meanwhile: this reply must not replace that lot's card.
     if (round !== this.detailRound) return;
     this.stopLoading();
-    const d = isGood(res) && Array.isArray(res.data) ? res.data[0] : undefined;
+    const d = isGood(res) ? res.data[0] : undefined;
     if (!d) {
       this.scope.fail(res);
       return;
     }
-    if (is(d.status, -1)) {
+    if (d.status === -1) {
       this.ctx.$msg(LOT_GONE);
       return;
     }
     const s = this.state;
-    if (is(d.is_new_energy, 1)) this.openPopup('newEnergy');
+    const newEnergy = d.is_new_energy === '1';
+    if (newEnergy) this.openPopup('newEnergy');
     s.list = {};
     s.noScroll = false;
     s.is_new_energy = d.is_new_energy;
-    s.defaultHeight = is(d.is_new_energy, 1) ? 340 : 302;
-    if (!(Number(d.sum_count) > 0) && this.ctx.globalData.isShowDialogHome) this.openPopup('full');
+    s.defaultHeight = newEnergy ? 340 : 302;
+    if (!(d.sum_count > 0) && this.ctx.globalData.isShowDialogHome) this.openPopup('full');
     s.list = d;
-    s.showLine = hasId(d);
+    s.showLine = true;
     const at = usablePosition(d.latitude, d.longitude);
     s.distance = at
       ? this.ctx.$publicJS.getFlatternDistance(s.latitude, s.longitude, at.latitude, at.longitude)
@@ -387,7 +370,7 @@ export class HomeScreen implements Screen {
     const res = await this.scope.call(
       this.ctx.$api.user_collection_parking_list({ user_id: user.id, size: 50 }),
     );
-    if (!isGood(res) || !Array.isArray(res.data)) {
+    if (!isGood(res)) {
       this.scope.fail(res);
       return;
     }
@@ -461,7 +444,7 @@ export class HomeScreen implements Screen {
   /** "開始導航" */
   toNavigation(): Promise<void> {
     const lot = this.state.list;
-    return this.mapNav.toMapAPP(lot.latitude ?? '', lot.longitude ?? '', String(lot.name ?? ''));
+    return this.mapNav.toMapAPP(lot.latitude ?? '', lot.longitude ?? '', lot.name ?? '');
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -482,10 +465,10 @@ export class HomeScreen implements Screen {
 
   async getWaitingInfo(): Promise<void> {
     const res = await this.scope.call(this.ctx.$api.waiting_parking_lot_info({ user_id: this.userId() }));
-    const first = isGood(res) && Array.isArray(res.data) && res.data.length > 0 ? res.data[0] : undefined;
+    const first = isGood(res) ? res.data[0] : undefined;
     if (first) {
       this.state.queueList = first;
-      if (!isEmpty(first.waiting_parking_lot_id)) {
+      if (first.waiting_parking_lot_id !== null) {
         this.state.orderList = {};
         // The queue banner follows the server as the order banner does: the entry may close meanwhile
         // (an offer's hold lapsed, the hour ran out), and the order is loaded once it has.
@@ -521,7 +504,7 @@ export class HomeScreen implements Screen {
     const res = await this.scope.call(this.ctx.$api.home_order_info({ user_id: this.userId() }));
     const s = this.state;
     // An order the server has ended is no current order, whatever the phone's clock says.
-    if (!isGood(res) || typeof res.data !== 'object' || isOrderEnded(res.data)) {
+    if (!isGood(res) || isOrderEnded(res.data)) {
       s.orderList = {};
       this.stopPoll();
       if (res.failed) this.scope.fail(res);
@@ -537,11 +520,11 @@ export class HomeScreen implements Screen {
       second: f.getYMDHMS(from, to, 'second'),
     });
     let p: { hour: number; minute: number; second: number };
-    if (is(order.subscribe_status, 5)) {
+    if (order.subscribe_status === 5) {
       s.orderText = PARKED_TEXT;
       s.isEditColor = false;
       s.isCountdown = false;
-      p = parts(String(order.actual_arrival_time ?? ''), now);
+      p = parts(order.actual_arrival_time ?? '', now);
     } else {
       s.orderText = ORDER_TEXT;
       s.isEditColor = true;
@@ -555,7 +538,7 @@ export class HomeScreen implements Screen {
 
   async getWaitingTime(): Promise<void> {
     const res = await this.scope.call(this.ctx.$api.update_user_waiting_time({ user_id: this.userId() }));
-    if (!isGood(res) || typeof res.data !== 'object') {
+    if (!isGood(res)) {
       if (res.failed) this.scope.fail(res);
       return;
     }
@@ -568,11 +551,8 @@ export class HomeScreen implements Screen {
   /** "進入訂單詳情" */
   toOrderDetails(): void {
     const o = this.state.orderList;
-    if (!hasId(o)) return;
-    this.ctx.nav.push(ROUTE.orderDetails, {
-      subscribe_id: String(o.subscribe_id ?? ''),
-      order_id: String(o.id),
-    });
+    if (o.id === undefined) return;
+    this.ctx.nav.push(ROUTE.orderDetails, { subscribe_id: String(o.subscribe_id), order_id: String(o.id) });
   }
 
   /** "進入排隊詳情" */
@@ -591,14 +571,6 @@ export class HomeScreen implements Screen {
     clearLotSelection(this.ctx.globalData);
     this.ctx.nav.switchTab(ROUTE.home);
   }
-}
-
-/** The latest time to enter: after a paid extension its new time, else the departure or arrival time. */
-export function deadlineOf(order: Partial<OrderRecord>): string {
-  if (is(order.is_it_postponed, 1) && is(order.is_delay_pay, 1))
-    return String(order.postponed_arrive_time ?? '');
-  if (!isEmpty(order.departure_time)) return String(order.departure_time);
-  return String(order.estimate_arrive_time ?? '');
 }
 
 export default (ctx: AppContext, scope: ScreenScope) => new HomeScreen(ctx, scope);

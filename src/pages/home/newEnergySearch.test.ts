@@ -19,6 +19,7 @@ const lot = (id: number, is_show: number, latitude: number, sum_count = 3): LotS
   type_id: 20001,
   location_id: 10001,
   is_type_dig: -1,
+  is_new_energy: '1',
   car_brand_data: [],
 });
 

@@ -3,7 +3,7 @@
 // that the driver can see its piles and navigate there.
 import type { AppContext } from '@/app/context';
 import type { ScreenScope } from '@/app/scope';
-import { isFlag, LotSearch, type NavTab, type SearchLot } from '@/app/lotSearch';
+import { LotSearch, type NavTab, type SearchLot } from '@/app/lotSearch';
 
 export const NEW_ENERGY_TABS: NavTab[] = [
   { name: '默認', nameEN: 'default', sortStatus: 'asc', kind: 'default' },
@@ -17,10 +17,10 @@ export const NOT_OPEN_LINE = '暫不可預約，可查看充電樁品牌並導�
 /** The lines of a lot's list item. */
 export function newEnergyItem(lot: SearchLot) {
   return {
-    notOpen: isFlag(lot.is_show, 1),
-    queue: `輪候：${lot.subscribe_count ?? 0}人`,
+    notOpen: lot.is_show === 1,
+    queue: `輪候：${lot.subscribe_count}人`,
     free: `剩餘新能源車位：${lot.sum_count ?? 0}`,
-    canQueue: !(Number(lot.sum_count) > 0) && isFlag(lot.is_show, -1),
+    canQueue: !(lot.sum_count > 0) && lot.is_show === -1,
   };
 }
 
@@ -32,7 +32,7 @@ export class NewEnergySearchScreen extends LotSearch {
 
   /** A tap on a lot: shown on the home map, in charging-pile mode while it is not yet open. */
   chooseLot(lot: SearchLot): void {
-    this.toHome(lot, !isFlag(lot.is_show, -1));
+    this.toHome(lot, lot.is_show !== -1);
   }
 }
 

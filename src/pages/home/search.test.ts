@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../../test/support/openScreen';
+import { lotSummary } from '../../../test/support/records';
 import type { RecordedRequest } from '../../../test/support/memoryPlatform';
 import { ROUTE } from '@/app/routes';
 import { DEFAULT_POSITION } from '@/app/map';
@@ -13,20 +14,21 @@ const OPTIONS = 'get_type_location_car_type';
 /** Where the in-memory location service puts the driver. */
 const DRIVER = { latitude: 22.19875, longitude: 113.54387 };
 
-const lot = (id: number, name: string, extra: Partial<LotSummary>): LotSummary => ({
-  id,
-  name,
-  logo: `/lots/lot-0${id}.svg`,
-  latitude: 22.19,
-  longitude: 113.54,
-  sum_count: 5,
-  subscribe_count: 0,
-  price: '6.00',
-  is_show: -1,
-  type_id: 20001,
-  location_id: 10001,
-  ...extra,
-});
+const lot = (id: number, name: string, extra: Record<string, unknown>): LotSummary =>
+  lotSummary({
+    id,
+    name,
+    logo: `/lots/lot-0${id}.svg`,
+    latitude: 22.19,
+    longitude: 113.54,
+    sum_count: 5,
+    subscribe_count: 0,
+    price: '6.00',
+    is_show: -1,
+    type_id: 20001,
+    location_id: 10001,
+    ...extra,
+  });
 
 // A stands where the driver is, B on the default point; C is far from both and not open yet.
 const A = lot(1, '新馬路停車場', { ...DRIVER, price: '10.00', subscribe_count: 2 });

@@ -3,7 +3,7 @@
 // shows it; a lot not yet open is listed greyed and only says so.
 import type { AppContext } from '@/app/context';
 import type { ScreenScope } from '@/app/scope';
-import { isFlag, LotSearch, NOT_OPEN, type NavTab, type SearchLot } from '@/app/lotSearch';
+import { LotSearch, NOT_OPEN, type NavTab, type SearchLot } from '@/app/lotSearch';
 
 export const SEARCH_TABS: NavTab[] = [
   { name: '距離', nameEN: 'distance', sortStatus: 'asc', kind: 'distance' },
@@ -14,12 +14,12 @@ export const SEARCH_TABS: NavTab[] = [
 
 /** The lines of a lot's list item. */
 export function searchItem(lot: SearchLot) {
-  const notOpen = isFlag(lot.is_show, 1);
+  const notOpen = lot.is_show === 1;
   return {
-    queue: `輪候：${lot.subscribe_count ?? 0}人`,
-    free: `剩餘車位：${lot.sum_count ?? 0}`,
+    queue: `輪候：${lot.subscribe_count}人`,
+    free: `剩餘車位：${lot.sum_count}`,
     /** Full but open: the driver can join its queue. */
-    canQueue: !(Number(lot.sum_count) > 0) && isFlag(lot.is_show, -1),
+    canQueue: !(lot.sum_count > 0) && lot.is_show === -1,
     notOpen,
   };
 }
@@ -31,7 +31,7 @@ export class SearchScreen extends LotSearch {
 
   /** A tap on a lot: an open one is shown on the home map. */
   chooseLot(lot: SearchLot): void {
-    if (isFlag(lot.is_show, -1)) this.toHome(lot, false);
+    if (lot.is_show === -1) this.toHome(lot, false);
     else this.ctx.$msg(NOT_OPEN);
   }
 }

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
+import { isGood } from '@/api/request';
 import type { GuidePicture } from '@/api/types';
 import { ROUTE } from '@/app/routes';
 
@@ -32,7 +33,7 @@ export class GuideScreen implements Screen {
     const list = this.state.list ?? [];
     const pages: GuidePage[] = [];
     list.forEach((item, i) => {
-      if (Number(item?.type) !== 1) return;
+      if (item.type !== 1) return;
       pages.push({
         key: i,
         src: `${this.state.dataCenterUrl}/${item.img}`,
@@ -55,8 +56,7 @@ export class GuideScreen implements Screen {
 
   async getList(): Promise<void> {
     const res = await this.ctx.$api.appPageImg_index();
-    if (!res.failed && res.code === 200 && res.data !== '' && Array.isArray(res.data))
-      this.state.list = res.data;
+    if (isGood(res)) this.state.list = res.data;
   }
 
   /** "跳过": the guide stays below the login screen. */

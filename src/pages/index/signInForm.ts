@@ -111,11 +111,8 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
 
   protected async loadAgreements(): Promise<void> {
     const res = await this.scope.call(this.ctx.$api.agreement_index());
-    if (isGood(res) && Array.isArray(res.data)) {
-      const text = (i: number) => {
-        const c = res.data[i]?.content;
-        return typeof c === 'string' ? c : '';
-      };
+    if (isGood(res)) {
+      const text = (i: number) => res.data[i]?.content ?? '';
       this.state.userAgreementContent = text(0);
       this.state.useAgreementContent = text(1);
       this.state.privacyAgreementContent = text(3);
@@ -177,8 +174,8 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
   protected async requestCode(): Promise<void> {
     const fields = this.phoneFields();
     const check = await this.scope.call(this.ctx.$api.check_phone_is_register(fields));
-    if (!check.failed && check.code === 200 && check.data && typeof check.data === 'object') {
-      const refusal = this.codeRefusal(Number(check.data.count));
+    if (isGood(check)) {
+      const refusal = this.codeRefusal(check.data.count);
       if (refusal !== null) {
         this.ctx.$msg(refusal);
         this.countdown.reset();
@@ -186,12 +183,7 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
       }
     }
     const res = await this.scope.call(this.ctx.$api.get_phone_mgs_code(fields));
-    if (
-      isGood(res) &&
-      res.data.msg_code !== '' &&
-      res.data.msg_code !== null &&
-      res.data.msg_code !== undefined
-    ) {
+    if (isGood(res) && res.data.msg_code !== '') {
       this.ctx.$msg('獲取驗證碼成功！');
       return;
     }

@@ -20,8 +20,8 @@ export class CompanyIntroductionScreen implements Screen {
       this.scope,
       () => this.ctx.$api.aboutUs_index(),
       (r) => {
-        this.state.name = String(r.name ?? '');
-        this.state.synopsis = String(r.synopsis ?? '');
+        this.state.name = r.name;
+        this.state.synopsis = r.synopsis;
       },
     );
   }

@@ -42,9 +42,9 @@ export class DefaultPayScreen implements Screen {
       this.scope.fail(res);
       return;
     }
-    if (!isGood(res) || !Array.isArray(res.data)) return;
+    if (!isGood(res)) return;
     const s = this.state;
-    s.pay_id = s.option.id || String(this.ctx.store.userInfo()?.pay_id ?? '') || s.pay_id;
+    s.pay_id = s.option.id || (this.ctx.store.userInfo()?.pay_id ?? '') || s.pay_id;
     s.radioItems = payRows(res.data, s.pay_id);
   }
 

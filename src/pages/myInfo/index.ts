@@ -102,7 +102,7 @@ export class MineScreen implements Screen {
     const res = await this.scope.call(this.ctx.$api.user_collection_parking_list({ user_id: this.userId }));
     if (mine !== this.latest) return;
     if (isGood(res)) {
-      if (Array.isArray(res.data)) this.state.collectionList = res.data;
+      this.state.collectionList = res.data;
     } else if (!res.failed && res.code === 200) {
       // A good answer with nothing in it: the driver has no favourites (left after a delete).
       this.state.collectionList = [];

@@ -10,9 +10,9 @@ export async function loadFirstRecord<T>(
   show: (record: T) => void,
 ): Promise<void> {
   const res = await scope.call(ask());
-  if (isGood(res) && Array.isArray(res.data)) {
+  if (isGood(res)) {
     const first = res.data[0];
-    if (first !== undefined && first !== null) show(first);
+    if (first !== undefined) show(first);
   } else {
     scope.fail(res);
   }

@@ -55,8 +55,7 @@ export class ProtocolScreen implements Screen {
   private async getContent(index: number): Promise<void> {
     const res = await this.ctx.$api.agreement_index();
     if (isGood(res)) {
-      const item = Array.isArray(res.data) ? res.data[index] : undefined;
-      this.state.content = typeof item?.content === 'string' ? item.content : '';
+      this.state.content = res.data[index]?.content ?? '';
     } else {
       this.ctx.$msg(failureText(res));
     }

@@ -20,9 +20,9 @@ export class ServiceIntroductionScreen implements Screen {
       this.scope,
       () => this.ctx.$api.serviceIntroduction_index(),
       (r) => {
-        this.state.img = String(r.img ?? '');
-        this.state.title = String(r.title ?? '');
-        this.state.content = String(r.content ?? '');
+        this.state.img = r.img;
+        this.state.title = r.title;
+        this.state.content = r.content;
       },
     );
   }

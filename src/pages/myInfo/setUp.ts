@@ -57,12 +57,12 @@ export class SetUpScreen implements Screen {
     const s = this.state;
     s.userInfo.name = text(user?.name) || 'Lumvera';
     s.userInfo.sign_name = text(user?.sign_name);
-    s.isChecked = Number(user?.is_open_music) === 1;
+    s.isChecked = user?.is_open_music === 1;
     s.isOpen = s.isChecked ? '打開' : '關閉';
     const sex = text(user?.sex).trim();
     s.sexIndex = sex === '1' ? 0 : sex === '-1' ? 1 : -1;
     s.date = text(user?.birth).trim();
-    const lang = Number(user?.music_type) - 1;
+    const lang = (user?.music_type ?? 1) - 1;
     s.switchLanguageIndex = lang >= 0 && lang < s.picker.length ? lang : 0;
   }
 

@@ -23,14 +23,14 @@ export class UpdataPhoneScreen implements Screen {
     private readonly scope: ScreenScope,
   ) {
     const user = ctx.store.userInfo();
-    const prefix = user?.prefix === undefined || user.prefix === null ? '' : String(user.prefix);
+    const prefix = user?.prefix ?? '';
     this.state = reactive({
       index: prefix === '853' ? 0 : 1,
       picker: ['澳門', '中國大陸'],
       areaCode: ['+853', '+86'],
       formData: {
         areaText: '+' + prefix,
-        phoneNumber: user?.phone === undefined || user.phone === null ? '' : String(user.phone),
+        phoneNumber: user?.phone ?? '',
         phoneMgsCode: '',
       },
       isvalida: true,
@@ -110,14 +110,13 @@ export class UpdataPhoneScreen implements Screen {
     const fields = this.fields();
     const step2 = this.state.isUpdata;
     const check = await this.scope.call(this.ctx.$api.check_phone_is_register(fields));
-    if (step2 && isGood(check) && Number(check.data.count) >= 1) {
+    if (step2 && isGood(check) && check.data.count >= 1) {
       this.ctx.$msg('這個注冊手機號碼存在！');
       this.countdown.reset();
       return;
     }
     const res = await this.scope.call(this.ctx.$api.get_phone_mgs_code(fields));
-    const code = isGood(res) ? res.data.msg_code : '';
-    if (code !== '' && code !== null && code !== undefined) this.ctx.$msg('獲取驗證碼成功！');
+    if (isGood(res) && res.data.msg_code !== '') this.ctx.$msg('獲取驗證碼成功！');
     else this.scope.fail(res);
   }
 

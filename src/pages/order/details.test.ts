@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../../test/support/openScreen';
+import { orderRecord } from '../../../test/support/records';
 import { ROUTE } from '@/app/routes';
 import { NEXT_SCREENS, RECHECK_MS, type OrderDetailsScreen } from './details';
 
 // 09:00:00 in Macau.
 const NOW = new Date('2025-03-01T01:00:00Z');
 
-const ORDER = {
+const ORDER = orderRecord({
   id: 9,
   order_number: 'P20250301001',
   subscribe_id: 31,
@@ -35,7 +36,7 @@ const ORDER = {
   latitude: '22.19',
   longitude: '113.54',
   user_exist_collection: 0,
-};
+});
 
 async function open(order: Record<string, unknown> = ORDER, hold = false) {
   const t = await openScreen<OrderDetailsScreen>(

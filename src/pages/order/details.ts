@@ -11,6 +11,7 @@ import { isOrderCancelled, isOrderEnded } from '@/api/catalogue';
 import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
 import type { OrderRecord } from '@/api/types';
 import { sumOf } from '#rules/money';
+import { deadlineOf } from '@/app/orderTexts';
 
 /**
  * The screens an active order leads to: their code comes with the order, so that "確認到達" opens
@@ -26,23 +27,13 @@ const DEADLINE_MARGIN_MS = 1000;
 /** Where the device is assumed to be until the first position fix. */
 export const START_POSITION = { latitude: 22.17183100000029, longitude: 113.52681004662706 };
 
-const isOne = (flag: unknown) => String(flag ?? '') === '1';
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
-/**
- * The arrival deadline of an order: a paid extension's new deadline first, then a departure time
- * the server filled in, else the deadline of the reservation.
- */
-export function deadlineOf(order: Partial<OrderRecord>): string {
-  if (isOne(order.is_it_postponed) && isOne(order.is_delay_pay) && order.postponed_arrive_time)
-    return order.postponed_arrive_time;
-  if (order.departure_time) return order.departure_time;
-  return order.estimate_arrive_time ?? '';
-}
+/** A field of the order as a route's query text ("" before the order is loaded). */
+const text = (value: string | number | null | undefined) =>
+  value === null || value === undefined ? '' : String(value);
 
 /** What the driver paid: the order, plus the extension once that was paid. */
 export function paidAmount(order: Partial<OrderRecord>): string {
-  if (!isOne(order.is_delay_pay)) return text(order.sum_money);
+  if (order.is_delay_pay !== 1) return order.sum_money ?? '';
   return sumOf(order.sum_money, order.delay_money);
 }
 
@@ -116,19 +107,19 @@ export class OrderDetailsScreen implements Screen {
         order_id: s.option.order_id,
       }),
     );
-    if (!isGood(res) || typeof res.data !== 'object') {
+    if (!isGood(res)) {
       this.scope.fail(res);
       return;
     }
     s.list = res.data;
     s.isDisabledAll = false;
-    const minutes = Number(res.data.car_parking_lot_time) || 0;
+    const minutes = res.data.car_parking_lot_time;
     if (minutes > 0) s.animationSpeed = (minutes / 360) * 60 * 1000;
     // An order that is over counts nothing; a parked one has no deadline left to watch.
     s.ended = isOrderEnded(res.data);
     const deadline = s.ended ? '' : deadlineOf(res.data);
     this.countDown(deadline);
-    const parked = String(res.data.subscribe_status ?? '').trim() === '5';
+    const parked = res.data.subscribe_status === 5;
     this.watchDeadline(parked ? '' : deadline);
   }
 
@@ -187,7 +178,7 @@ export class OrderDetailsScreen implements Screen {
       parking_lot_addr: text(o.parking_lot_addr),
       subscribe_id: s.option.subscribe_id,
       parking_lot_id: text(o.parking_lot_id),
-      user_exist_collection: text(o.user_exist_collection === true ? 1 : o.user_exist_collection),
+      user_exist_collection: text(o.user_exist_collection),
     });
     this.ctx.playPrompt('confirmArrival');
   }
@@ -197,7 +188,7 @@ export class OrderDetailsScreen implements Screen {
     const s = this.state;
     if (s.isDisabledAll || s.ended) return;
     const o = s.list;
-    if (isOne(o.is_delay_pay)) {
+    if (o.is_delay_pay === 1) {
       this.ctx.$msg('該訂單已延遲');
       return;
     }
@@ -226,7 +217,7 @@ export class OrderDetailsScreen implements Screen {
   /** "室内導航" */
   toIndoorNavigation(): void {
     if (this.state.isDisabledAll) return;
-    if (!isOne(this.state.list.is_map)) {
+    if (this.state.list.is_map !== 1) {
       this.ctx.$msg('當前停車場暫無室内導航');
       return;
     }

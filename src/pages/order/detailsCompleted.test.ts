@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../../test/support/openScreen';
+import { orderRecord } from '../../../test/support/records';
 import { ROUTE } from '@/app/routes';
 import type { DetailsCompletedScreen } from './detailsCompleted';
 
 // 09:00:00 in Macau.
 const NOW = new Date('2025-03-01T01:00:00Z');
 
-const ORDER = {
+const ORDER = orderRecord({
   id: 9,
   order_number: 'P20250228070000009',
   subscribe_id: 31,
@@ -29,7 +30,7 @@ const ORDER = {
   sum_money: '6.72',
   subscription_money: '1.67',
   car_parking_lot_money: '5.05',
-};
+});
 
 async function open(order: Record<string, unknown> = ORDER) {
   const t = await openScreen<DetailsCompletedScreen>(

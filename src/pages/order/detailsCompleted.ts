@@ -7,24 +7,24 @@ import { moneyText, payCurrency, payTypeText } from '@/app/orderTexts';
 import { isGood } from '@/api/request';
 import type { OrderRecord } from '@/api/types';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const orNone = (v: unknown) => text(v) || '無';
+/** A field of the order as text ("" before it is loaded). */
+const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));
+const orNone = (v: string | null | undefined) => v || '無';
 
 /**
  * The state of an order as this screen reads the codes: awaiting payment or reserved runs; ended,
  * cancelled or left without a payment kept is cancelled; everything else is completed.
  */
-export function orderStatusText(subscribeStatus: unknown, payStatus: unknown): string {
-  const status = text(subscribeStatus);
-  if (status === '-1' || status === '1' || status === '3') return '進行中';
-  if ((status === '0' || status === '2' || status === '4') && text(payStatus) === '0') return '已取消';
+export function orderStatusText(subscribeStatus: number, payStatus: number): string {
+  if (subscribeStatus === -1 || subscribeStatus === 1 || subscribeStatus === 3) return '進行中';
+  if ([0, 2, 4].includes(subscribeStatus) && payStatus === 0) return '已取消';
   return '已完成';
 }
 
 /** Whether an invoice can still be asked for, has been, or cannot be (an unpaid order). */
-export function invoicedText(payStatus: unknown, isInvoiced: unknown): string {
-  if (text(payStatus) !== '1') return '不可開發票';
-  return text(isInvoiced) === '0' ? '未開發票' : '已開發票';
+export function invoicedText(payStatus: number, isInvoiced: number): string {
+  if (payStatus !== 1) return '不可開發票';
+  return isInvoiced === 0 ? '未開發票' : '已開發票';
 }
 
 /** The completed (or cancelled) order in full: read only, with the way to an invoice for a paid one. */
@@ -49,7 +49,7 @@ export class DetailsCompletedScreen implements Screen {
   readonly breakdown = computed(() => {
     const o = this.state.list;
     const parking = { name: '停車費', amount: moneyText(o.car_parking_lot_money) };
-    if (text(o.pay_type_id) === '2') return [parking];
+    if (o.pay_type_id === 2) return [parking];
     return [{ name: '預約費', amount: moneyText(o.subscription_money) }, parking];
   });
   /** The card's lines after the order number, each a fixed label and its value. */
@@ -60,19 +60,19 @@ export class DetailsCompletedScreen implements Screen {
       ['支付時間：', orNone(o.pay_time)],
       ['支付方式：', orNone(o.pay_name)],
       ['訂單類型：', this.payType.value],
-      ['車牌號碼：', text(o.car_number)],
+      ['車牌號碼：', o.car_number ?? ''],
       ['到達時間：', orNone(o.actual_arrival_time)],
       ['離開時間：', orNone(o.departure_time)],
       ['停車時長：', s.parkingTime],
-      ['車位詳情：', `${text(o.floor_name)} ${text(o.parking_space_number)}`],
-      ['延遲信息：', Number(o.is_it_postponed ?? 0) === 0 ? '未延遲到達' : '已延遲'],
-      ['優惠信息：', Number(o.coupon_price ?? 0) === 0 ? '無' : `已優惠 ${text(o.coupon_price)}`],
+      ['車位詳情：', `${o.floor_name ?? ''} ${o.parking_space_number ?? ''}`],
+      ['延遲信息：', (o.is_it_postponed ?? 0) === 0 ? '未延遲到達' : '已延遲'],
+      ['優惠信息：', Number(o.coupon_price ?? 0) === 0 ? '無' : `已優惠 ${o.coupon_price}`],
       ['開票信息：', s.invoiced_info],
     ] as const;
   });
   /** The footer with the amount paid: only for a paid order. */
-  readonly paid = computed(() => text(this.state.list.pay_status) === '1');
-  readonly canInvoice = computed(() => this.paid.value && text(this.state.list.is_invoiced) === '0');
+  readonly paid = computed(() => this.state.list.pay_status === 1);
+  readonly canInvoice = computed(() => this.paid.value && this.state.list.is_invoiced === 0);
 
   private loadingUp = false;
 
@@ -110,7 +110,7 @@ export class DetailsCompletedScreen implements Screen {
       }),
     );
     this.dropLoading();
-    if (!isGood(res) || typeof res.data !== 'object' || res.data === null) {
+    if (!isGood(res)) {
       scope.fail(res);
       return;
     }
@@ -124,9 +124,9 @@ export class DetailsCompletedScreen implements Screen {
 
   /** Arrival to departure, or to now while the car is still in; "無" before any arrival. */
   private parkingTimeOf(o: Partial<OrderRecord>): string {
-    const arrival = text(o.actual_arrival_time);
+    const arrival = o.actual_arrival_time;
     if (!arrival) return '無';
-    const span = this.ctx.$dateFormatting.countTime(arrival, text(o.departure_time) || this.now(), '');
+    const span = this.ctx.$dateFormatting.countTime(arrival, o.departure_time || this.now(), '');
     // A departure before the arrival (a clock set wrong) is no time at all.
     return span === 0 ? '0天00时00分' : span;
   }
@@ -144,7 +144,7 @@ export class DetailsCompletedScreen implements Screen {
 
   /** "复制" */
   copy(): Promise<void> {
-    return this.ctx.$publicJS.copy(text(this.state.list.order_number));
+    return this.ctx.$publicJS.copy(this.state.list.order_number ?? '');
   }
 
   /** "?" */
@@ -155,7 +155,7 @@ export class DetailsCompletedScreen implements Screen {
   /** "開發票" */
   gotoInvoice(): void {
     const o = this.state.list;
-    const money = text(o.sum_money);
+    const money = o.sum_money ?? '';
     if (!money) return;
     this.ctx.nav.push(ROUTE.invoice, { money, order_id: text(o.id) });
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../../test/support/openScreen';
+import { orderRecord } from '../../../test/support/records';
 import type { MemoryHttp, RecordedRequest } from '../../../test/support/memoryPlatform';
 import { ROUTE } from '@/app/routes';
 import type { OrderListScreen } from './list';
@@ -8,7 +9,7 @@ const LIST = '/Home/Order/index';
 
 /** An order row as the server lists it. */
 function order(id: number, over: Record<string, unknown> = {}) {
-  return {
+  return orderRecord({
     id,
     subscribe_id: 500 + id,
     parking_lot_name: '南灣停車場',
@@ -21,7 +22,7 @@ function order(id: number, over: Record<string, unknown> = {}) {
     pay_id: 5,
     sum_money: '12.00',
     ...over,
-  };
+  });
 }
 
 type Rows = Record<'-1' | '3' | '2', unknown[]>;
@@ -111,7 +112,7 @@ describe('order list', () => {
     });
   });
 
-  it('writes each fact of a row as the card shows it, and a row without an id opens nothing', async () => {
+  it('writes each fact of a row as the card shows it, and leaves out a row without an id', async () => {
     const t = await open({
       '-1': [
         order(1, { pay_id: 7, pay_name: 'MPay', sum_money: '7.5', pay_type_id: 2 }),
@@ -121,7 +122,8 @@ describe('order list', () => {
       '3': [],
       '2': [],
     });
-    const [mpay, wechat, none] = t.rows(0);
+    const [mpay, wechat, ...rest] = t.rows(0);
+    expect(rest).toEqual([]);
     expect([mpay.amount, mpay.typeText, mpay.payName]).toEqual(['MOP$ 7.50', '延遲支付', 'MPay']);
     expect([wechat.amount, wechat.typeText, wechat.payName, wechat.payTime]).toEqual([
       'CNY¥ 12.00',
@@ -129,8 +131,6 @@ describe('order list', () => {
       '暫無',
       '暫無',
     ]);
-    t.screen.open(none);
-    expect(t.nav.calls).toEqual([]);
   });
 
   it('grows by ten rows at the end: exactly ten orders ask once more and then end', async () => {

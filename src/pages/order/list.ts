@@ -27,16 +27,14 @@ export const LOAD_MORE_DELAY = 500;
  * A row's state from the server's codes: awaiting payment, reserved (and the unused 3) run; ended or
  * cancelled without a payment kept is cancelled; everything else, parked included, is completed.
  */
-export function rowStateOf(subscribeStatus: unknown, payStatus: unknown): RowState {
-  const status = String(subscribeStatus ?? '');
-  if (status === '-1' || status === '1' || status === '3') return 0;
-  if ((status === '0' || status === '2') && String(payStatus ?? '') === '0') return 2;
+export function rowStateOf(subscribeStatus: number, payStatus: number): RowState {
+  if (subscribeStatus === -1 || subscribeStatus === 1 || subscribeStatus === 3) return 0;
+  if ((subscribeStatus === 0 || subscribeStatus === 2) && payStatus === 0) return 2;
   return 1;
 }
 
 /** One card of the list: its texts, ready to draw. Frozen: a row is replaced, never changed. */
 export interface OrderRow {
-  /** The order id; "" when the server sent none (such a row opens nothing). */
   id: string;
   subscribe_id: string;
   parking_lot_name: string;
@@ -49,20 +47,19 @@ export interface OrderRow {
   amount: string;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const orNone = (v: unknown) => text(v) || '暫無';
+const orNone = (v: string | null) => v || '暫無';
 
-export function orderRowOf(o: Partial<OrderRecord>): OrderRow {
+export function orderRowOf(o: OrderRecord): OrderRow {
   const state = rowStateOf(o.subscribe_status, o.pay_status);
   return Object.freeze({
-    id: text(o.id),
-    subscribe_id: text(o.subscribe_id),
-    parking_lot_name: text(o.parking_lot_name),
+    id: String(o.id),
+    subscribe_id: String(o.subscribe_id),
+    parking_lot_name: o.parking_lot_name,
     state,
     stateText: ROW_STATE_TEXT[state],
     payName: orNone(o.pay_name),
     payTime: orNone(o.pay_time),
-    orderNumber: text(o.order_number),
+    orderNumber: o.order_number,
     typeText: payTypeText(o.pay_type_id),
     amount: amountText(o.pay_id, o.sum_money),
   });
@@ -103,7 +100,7 @@ export class OrderListScreen implements Screen {
         fetch: (size) =>
           ctx.$api.order_list({ user_id: ctx.store.userInfo()?.id ?? '', size, type: tab.type, dig: -1 }),
         map: orderRowOf,
-        itemKey: (o) => text(o.id),
+        itemKey: (o) => String(o.id),
         // A pull-down reloads every row already shown.
         keepSizeOnRefresh: true,
         refreshDelay: REFRESH_DELAY,
@@ -164,7 +161,6 @@ export class OrderListScreen implements Screen {
   }
 
   gotoDetails(row: Pick<OrderRow, 'id' | 'subscribe_id' | 'state'>): void {
-    if (!row.id) return;
     const query = { subscribe_id: row.subscribe_id, order_id: row.id };
     if (row.state === 0) this.ctx.nav.push(ROUTE.orderDetails, query);
     else this.ctx.nav.push(ROUTE.detailsCompleted, query);

@@ -91,9 +91,9 @@ export class InTheLineScreen implements Screen {
       this.leaveClosedQueue();
       return;
     }
-    if (!isGood(res) || !Array.isArray(res.data) || res.data.length === 0) return;
+    if (!isGood(res) || res.data.length === 0) return;
     this.state.list = res.data;
-    this.state.title = String(res.data[0].parking_lot_name ?? '');
+    this.state.title = res.data[0].parking_lot_name;
     // An answer that comes after the screen was covered starts nothing: the next show asks again.
     if (!this.inFront) return;
     void this.getRank();
@@ -120,14 +120,14 @@ export class InTheLineScreen implements Screen {
       }),
     );
     this.ranking = false;
-    if (isGood(res) && typeof res.data === 'object') this.state.rank = res.data.ranking;
+    if (isGood(res)) this.state.rank = res.data.ranking;
     else if (res.failed) this.scope.fail(res);
     else await this.afterRefusedRank(res);
   }
 
   /** A good entries reply with no entry: the server holds no place for the driver. */
-  private notListed(res: Result<unknown>): boolean {
-    return isGood(res) && Array.isArray(res.data) && res.data.length === 0;
+  private notListed(res: Result<readonly unknown[]>): boolean {
+    return isGood(res) && res.data.length === 0;
   }
 
   /** A refused rank may mean the place is gone: the entries say whether it is, else the refusal shows. */
@@ -156,7 +156,7 @@ export class InTheLineScreen implements Screen {
       this.scope.fail(res);
       return;
     }
-    if (!isGood(res) || typeof res.data !== 'object') return;
+    if (!isGood(res)) return;
     const { collection_time: from, user_waiting_time: to } = res.data;
     const df = this.ctx.$dateFormatting;
     const s = this.state;

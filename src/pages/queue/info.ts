@@ -63,8 +63,8 @@ export class QueueInfoScreen implements Screen {
         license_plate: car.car_number,
         car_space_id: car.car_space_id,
         car_type_id: car.car_type_id,
-        prefix: String(user?.prefix ?? ''),
-        phone: String(user?.phone ?? ''),
+        prefix: user?.prefix ?? '',
+        phone: user?.phone ?? '',
       }),
     );
     if (!isGood(res)) {

@@ -144,15 +144,13 @@ export class ChooseParkingSpaceScreen implements Screen {
     );
     if (mine !== this.latest) return;
     // Without the cars every kind stays open; the reservation form and the commit check the car.
-    if (cars && isGood(cars) && Array.isArray(cars.data)) {
-      s.cars = cars.data.filter((c) => String(c.status) !== '1');
-    }
-    if (!isGood(plan) || typeof plan.data !== 'object') {
+    if (cars && isGood(cars)) s.cars = cars.data.filter((c) => c.status !== 1);
+    if (!isGood(plan)) {
       s.failed = !s.loaded;
       this.scope.fail(plan);
       return;
     }
-    this.showPlan(plan.data as FloorPlanReply);
+    this.showPlan(plan.data);
   }
 
   private showPlan(plan: FloorPlanReply): void {

@@ -77,7 +77,7 @@ export class DelayScreen implements Screen {
       this.scope.fail(res);
       return;
     }
-    if (!Array.isArray(res.data) || res.data.length === 0) return;
+    if (res.data.length === 0) return;
     this.state.timeList = res.data;
     this.follow();
     this.state.isShowSubmit = true;
@@ -86,7 +86,7 @@ export class DelayScreen implements Screen {
   /** Only the price popup and the extension's `subscription_money` use it; the fee does not. */
   private async getPriceInfo(): Promise<void> {
     const res = await this.scope.call(this.ctx.$api.subscribe_price_info());
-    if (!isGood(res) || !Array.isArray(res.data)) {
+    if (!isGood(res)) {
       this.scope.fail(res);
       return;
     }

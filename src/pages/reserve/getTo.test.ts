@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../../test/support/openScreen';
+import { orderRecord } from '../../../test/support/records';
 import { createTestContext } from '../../../test/support/testContext';
 import { ROUTE } from '@/app/routes';
 import { arrivalSender, PENDING_ARRIVAL_KEY } from '@/app/pendingArrival';
@@ -219,12 +220,10 @@ describe('an arrival record lost in transfer', () => {
         token: 'T',
         user: {},
         script: (http) =>
-          http.ok('order_info', {
-            space_id: 'L-0042',
-            parking_lot_id: 4,
-            user_exist_collection: 0,
-            is_delay_pay: 0,
-          }),
+          http.ok(
+            'order_info',
+            orderRecord({ space_id: 'L-0042', parking_lot_id: 4, user_exist_collection: 0, is_delay_pay: 0 }),
+          ),
       },
     );
     await t.settle();

@@ -76,12 +76,12 @@ export class GetToScreen implements Screen {
       const check = await scope.call(
         ctx.$api.check_subscribe_time_out({ subscribe_id: s.option.subscribe_id }),
       );
-      if (!isGood(check) || !check.data || typeof check.data !== 'object') {
+      if (!isGood(check)) {
         ctx.hideLoading();
         scope.fail(check);
         return;
       }
-      if (String(check.data.time_out) === '1') {
+      if (check.data.time_out === 1) {
         ctx.hideLoading();
         s.expiredShown = true;
         return;

@@ -52,15 +52,15 @@ export class LotMapScreen implements Screen {
     const res = await this.scope.call(this.ctx.$api.by_parking_lot_id_get_floor({ parking_lot_id: id }));
     if (ask !== this.asked) return;
     if (!isGood(res)) this.scope.fail(res);
-    const floors = isGood(res) && Array.isArray(res.data) ? res.data : [];
+    const floors = isGood(res) ? res.data : [];
     const first = floors[0];
-    if (!first || typeof first.img !== 'string' || first.img === '') {
+    if (!first || first.img === '') {
       // Nothing to show: the area stays empty, unless an earlier show's picture is still there.
       if (s.img === '') s.failed = true;
       return;
     }
     s.list = floors;
-    s.floorName = typeof first.name === 'string' ? first.name : '';
+    s.floorName = first.name;
     s.failed = false;
     s.img = first.img;
   }

@@ -28,7 +28,7 @@ const spaces = (list: PlanSpace[]) =>
 const CARE = { parking_space_type_name: '關愛車位', is_disability: '1' } as const;
 const CHARGING = { parking_space_type_name: '充電車位', is_new_energy: '1' } as const;
 const FUEL = { car_type_id: 30001 };
-const ELECTRIC = { car_type_id: '30003' };
+const ELECTRIC = { car_type_id: 30003 };
 
 describe('the plan from the server', () => {
   it('reads floors and spaces with their state, kind, picture and floor', () => {
@@ -42,7 +42,7 @@ describe('the plan from the server', () => {
             space_count: 3,
             free_count: 2,
             is_new_energy: '1',
-            is_disability: -1,
+            is_disability: '-1',
           },
         ],
         space_list: [],

@@ -1,7 +1,7 @@
 // The floor plan the space chooser draws: a lot's own floors and spaces as the server lists them, the
 // groups of ten spaces the tab strip shows, each space's kind and label, and which spaces the
 // driver's cars may take.
-import type { CarRecord, FloorPlanReply, Id, PlanFloor, PlanSpace } from '@/api/types';
+import type { CarRecord, FloorPlanReply, PlanFloor, PlanSpace } from '@/api/types';
 
 export interface ParkingSpace {
   /** Number of the space, drawn on its cell ("B1-023"). */
@@ -34,30 +34,28 @@ export interface ParkingFloor {
 
 export type SpaceKind = 'plain' | 'newEnergy' | 'care';
 
-const flag = (v: unknown) => String(v) === '1';
-
 export function floorsOf(plan: FloorPlanReply): ParkingFloor[] {
-  return (plan.floor_list ?? []).map((f: PlanFloor) => ({
+  return plan.floor_list.map((f: PlanFloor) => ({
     id: String(f.id),
-    name: String(f.name ?? ''),
-    freeCount: Number(f.free_count) || 0,
-    isNewVitality: flag(f.is_new_energy),
-    isDisability: flag(f.is_disability),
+    name: f.name,
+    freeCount: f.free_count,
+    isNewVitality: f.is_new_energy === '1',
+    isDisability: f.is_disability === '1',
   }));
 }
 
 export function spacesOf(plan: FloorPlanReply, floorId: string, floorName: string): ParkingSpace[] {
-  return (plan.space_list ?? []).map((s: PlanSpace) =>
+  return plan.space_list.map((s: PlanSpace) =>
     Object.freeze({
-      id: String(s.parking_space_number ?? ''),
-      lockId: String(s.parking_space_lock_id ?? ''),
-      type: String(s.status) === '0' ? 0 : 1,
-      isNewVitality: flag(s.is_new_energy),
-      isDisability: flag(s.is_disability),
-      typeName: String(s.parking_space_type_name ?? ''),
+      id: s.parking_space_number,
+      lockId: s.parking_space_lock_id,
+      type: s.status === 0 ? 0 : 1,
+      isNewVitality: s.is_new_energy === '1',
+      isDisability: s.is_disability === '1',
+      typeName: s.parking_space_type_name,
       floorId,
       floorName,
-      imgUrl: typeof s.img === 'string' ? s.img : '',
+      imgUrl: s.img,
     }),
   );
 }
@@ -98,13 +96,13 @@ export function labelOf(space: ParkingSpace): string {
 }
 
 /** Car classes that may take a new-energy space: pure electric, and hybrids (which may plug in). */
-const NEW_ENERGY_CAR_TYPES = new Set(['30002', '30003']);
+const NEW_ENERGY_CAR_TYPES = new Set([30002, 30003]);
 
 export const NEW_ENERGY_ONLY_TEXT = '該車位為新能源車位，僅供新能源車使用';
 
 /** Whether a car of this class may take the space; care spaces are open to every car. */
-export function carMayUse(carTypeId: Id, space: Pick<ParkingSpace, 'isNewVitality'>): boolean {
-  return !space.isNewVitality || NEW_ENERGY_CAR_TYPES.has(String(carTypeId));
+export function carMayUse(carTypeId: number, space: Pick<ParkingSpace, 'isNewVitality'>): boolean {
+  return !space.isNewVitality || NEW_ENERGY_CAR_TYPES.has(carTypeId);
 }
 
 /**

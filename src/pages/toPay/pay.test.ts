@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../test/support/testContext';
+import { orderRecord } from '../../../test/support/records';
 import { ROUTE } from '@/app/routes';
 import { PayScreen, TEXTS } from './pay';
 import { keepCheckout, keptCheckout } from '@/app/openCheckout';
@@ -140,7 +141,7 @@ describe('checkout', () => {
     const t = await open();
     t.http.reply('checklock', { body: 1 });
     t.http.ok('pay_order', { appid: 'wx', trade_no: 'T1' });
-    t.http.ok('order_info', { is_out_time_pay: '-1' });
+    t.http.ok('order_info', orderRecord({ is_out_time_pay: '-1' }));
     await t.payNow();
     expect(t.payments.map((p) => p.provider)).toEqual(['wxpay']);
     expect(t.http.last('pay_order')?.fields).toMatchObject({
@@ -159,7 +160,7 @@ describe('checkout', () => {
     t.state.payResult = { ok: false, errMsg: '用戶取消支付' };
     t.http.reply('checklock', { body: 1 });
     t.http.ok('pay_order', { appid: 'wx', trade_no: 'T1' });
-    t.http.ok('order_info', { is_out_time_pay: '0' });
+    t.http.ok('order_info', orderRecord({ is_out_time_pay: '0' }));
     await t.payNow();
     expect(t.s.isDisable).toBe(false);
     expect(t.nav.calls).toEqual([]);
@@ -209,7 +210,7 @@ describe('checkout', () => {
     e.http.ok('check_subscribe_time_out', { time_out: 0 });
     e.http.ok('late_arrival', { subscribe_id: 31, order_id: 78 });
     e.http.ok('pay_order', { pay_str: 'a=1&amp;trade_no=T9', trade_no: 'T9' });
-    e.http.ok('order_info', { is_out_time_pay: '-1' });
+    e.http.ok('order_info', orderRecord({ is_out_time_pay: '-1' }));
     await e.payNow();
     // The payment is checked on the extension's order; the screen after it reads the reservation's.
     expect(e.http.last('order_info')?.fields).toMatchObject({ subscribe_id: '31', order_id: '78' });
@@ -232,7 +233,7 @@ describe('checkout', () => {
     e.http.ok('check_subscribe_time_out', { time_out: 0 });
     e.http.ok('late_arrival', { subscribe_id: 31, order_id: 78 });
     e.http.ok('pay_order', { pay_str: 'a=1&amp;trade_no=T9', trade_no: 'T9' });
-    e.http.ok('order_info', { is_out_time_pay: '-1' });
+    e.http.ok('order_info', orderRecord({ is_out_time_pay: '-1' }));
     await e.payNow();
     expect(e.http.requests.map((r) => r.action).slice(2)).toEqual([
       'check_subscribe_time_out',
@@ -267,7 +268,7 @@ describe('checkout kept over a reload', () => {
     expect(keptCheckout(paid.storage)).toEqual({ user_id: 7, query: NEW_ORDER, deadline: WINDOW_END });
     paid.http.reply('checklock', { body: 1 });
     paid.http.ok('pay_order', { appid: 'wx', trade_no: 'T1' });
-    paid.http.ok('order_info', { is_out_time_pay: '-1' });
+    paid.http.ok('order_info', orderRecord({ is_out_time_pay: '-1' }));
     await paid.payNow();
     expect(keptCheckout(paid.storage)).toBeNull();
     paid.screen.onUnload();
@@ -298,7 +299,7 @@ describe('checkout kept over a reload', () => {
   const reopened = (order: Record<string, unknown>) =>
     open(NEW_ORDER, '6', (t) => {
       keepCheckout(t.storage, { user_id: 7, query: NEW_ORDER, deadline: Date.parse('2025-03-01T04:00:35Z') });
-      t.http.ok('order_info', order);
+      t.http.ok('order_info', orderRecord(order));
     });
 
   it('opened again it goes on with the time left, after the server says the order still waits', async () => {

@@ -10,7 +10,7 @@ import { dropCheckout, keepCheckout, keptCheckoutOf, type KeptCheckout } from '@
 import { currencyLabel, phoneOf } from '@/app/reserveFees';
 import { payAgreementAccepted, rememberPayAgreement } from '@/app/payAgreement';
 import { isGood } from '@/api/request';
-import type { ExtensionOrderReply, Id, TimeOutReply } from '@/api/types';
+import type { Id } from '@/api/types';
 import { chooseRow, payRows, type PayRow } from '@/components/payMethods/payMethods';
 
 /** Seconds the driver has to pay from the screen's opening. */
@@ -75,7 +75,7 @@ export class PayScreen implements Screen {
     for (const [k, v] of Object.entries(query)) if (v !== undefined) option[k] = v;
     this.state.option = option;
     if (!this.isDelay.value) this.resumed = keptCheckoutOf(this.ctx.platform.storage, option);
-    this.state.pay_id = String(this.ctx.store.userInfo()?.pay_id ?? '');
+    this.state.pay_id = this.ctx.store.userInfo()?.pay_id ?? '';
     this.state.checkbox = payAgreementAccepted(this.ctx.platform.storage, this.ctx.store.userInfo()?.id);
     void this.getMethods();
     void this.getAgreement();
@@ -140,17 +140,17 @@ export class PayScreen implements Screen {
 
   private async getMethods(): Promise<void> {
     const res = await this.scope.call(this.ctx.$api.pay_list());
-    if (!isGood(res) || !Array.isArray(res.data)) return;
+    if (!isGood(res)) return;
     this.state.radioItems = payRows(res.data, this.state.pay_id);
   }
 
   private async getAgreement(): Promise<void> {
     const res = await this.scope.call(this.ctx.$api.agreement_index());
-    if (!isGood(res) || !Array.isArray(res.data)) {
+    if (!isGood(res)) {
       this.scope.fail(res);
       return;
     }
-    this.state.agreementContent = String(res.data[2]?.content ?? '');
+    this.state.agreementContent = res.data[2]?.content ?? '';
   }
 
   /** A method's row tapped. */
@@ -248,7 +248,7 @@ export class PayScreen implements Screen {
       this.scope.fail(check);
       return null;
     }
-    if (String((check.data as TimeOutReply).time_out) === '1') {
+    if (check.data.time_out === 1) {
       this.ctx.hideLoading();
       this.state.popup = 'orderExpired';
       return null;
@@ -268,12 +268,12 @@ export class PayScreen implements Screen {
         phone: phoneOf(user),
       }),
     );
-    if (!isGood(res) || typeof res.data !== 'object') {
+    if (!isGood(res)) {
       this.ctx.hideLoading();
       this.scope.fail(res);
       return null;
     }
-    const made = res.data as ExtensionOrderReply;
+    const made = res.data;
     this.ctx.globalData.isRefreshList = true;
     this.state.late_subscribe_id = made.subscribe_id;
     this.state.late_order_id = made.order_id;

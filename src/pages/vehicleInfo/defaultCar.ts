@@ -2,7 +2,7 @@
 // made default or unbound. It is not tied to a screen: the vehicle form has usually gone back by the
 // time the answer arrives.
 import type { AppContext } from '@/app/context';
-import { failureText } from '@/api/request';
+import { failureText, isGood } from '@/api/request';
 import type { Id } from '@/api/types';
 
 /** `get_user_binding_car_default`: the default car's plate, "" when the server says there is none. */
@@ -14,8 +14,5 @@ export async function defaultCarNumber(ctx: AppContext, userId: Id): Promise<voi
   }
   // Only an answer about the default car changes the stored one; a refusal says nothing about it.
   if (res.code !== 200) return;
-  const data = res.data;
-  const plate =
-    data && typeof data === 'object' && typeof data.car_number === 'string' ? data.car_number : '';
-  ctx.setUserField('car_number', plate);
+  ctx.setUserField('car_number', isGood(res) ? res.data.car_number : '');
 }

@@ -52,7 +52,11 @@ describe('vehicle list: loading and the default row', () => {
   });
 
   it('a marked default is highlighted wherever it is; a hidden first car still takes the default row', async () => {
-    expect((await withCars([A, { ...B, is_default: 1 }, C])).highlighted()).toEqual([false, true, false]);
+    expect((await withCars([A, { ...B, is_default: 1 } as never, C])).highlighted()).toEqual([
+      false,
+      true,
+      false,
+    ]);
     const hidden = await withCars([{ ...A, status: 1 }, B]);
     expect(hidden.highlighted()).toEqual([true, false]);
     expect(hidden.screen.hasCards).toBe(true);

@@ -7,10 +7,8 @@ import { isGood } from '@/api/request';
 import type { CarRecord, Id } from '@/api/types';
 import { defaultCarNumber } from './defaultCar';
 
-const isOne = (v: unknown) => String(v) === '1';
-
 /** A car that is listed (status 1 marks one that is not). */
-export const isListed = (car: CarRecord) => !isOne(car.status);
+export const isListed = (car: CarRecord) => car.status !== 1;
 
 /**
  * The vehicle list: the driver's cars, each with an operation bar to make it the default, edit it or
@@ -66,10 +64,10 @@ export class VehicleManagementScreen implements Screen {
     const res = await this.scope.call(this.ctx.$api.bindingCar({ user_id: this.userId }));
     // Only the newest request's answer is drawn.
     if (mine !== this.latest) return;
-    if (isGood(res) && Array.isArray(res.data)) {
+    if (isGood(res)) {
       s.list = res.data;
       s.activeIndex = -1;
-      s.firstDefault = s.list.findIndex((c) => isOne(c.is_default));
+      s.firstDefault = s.list.findIndex((c) => c.is_default === '1');
     } else if (res.failed) {
       this.scope.fail(res);
     }
@@ -81,7 +79,7 @@ export class VehicleManagementScreen implements Screen {
   isDefaultRow(index: number): boolean {
     const car = this.state.list[index];
     if (!car) return false;
-    return isOne(car.is_default) || (this.state.firstDefault === -1 && index === 0);
+    return car.is_default === '1' || (this.state.firstDefault === -1 && index === 0);
   }
 
   /** A tap on a card's top line opens its operation bar, or closes it when it is open. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../../test/support/openScreen';
+import { orderRecord } from '../../../test/support/records';
 import { ROUTE } from '@/app/routes';
 import type { OrderRecord } from '@/api/types';
 import type { MemoryHttp } from '../../../test/support/memoryPlatform';
@@ -10,7 +11,7 @@ const TOTALS = 'count_user_order';
 const RECORDS = '/Home/Order/index';
 
 const record = (extra: Partial<OrderRecord>) =>
-  ({
+  orderRecord({
     id: 1,
     pay_type_id: 1,
     pay_id: 5,
@@ -19,7 +20,7 @@ const record = (extra: Partial<OrderRecord>) =>
     order_number: '20260301000001',
     pay_time: '2026-03-01 10:00:00',
     ...extra,
-  }) as OrderRecord;
+  });
 
 /** The wallet on the service's day `day`, over the first answers to its two requests. */
 async function open(day: string, script: (http: MemoryHttp) => void) {

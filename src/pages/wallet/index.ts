@@ -90,7 +90,7 @@ export class WalletScreen implements Screen {
       this.scope.fail(res);
       return;
     }
-    if (res.code !== 200 || !res.data || typeof res.data !== 'object') return;
+    if (!isGood(res)) return;
     this.state.cny_data = sumOf(res.data.cny_data);
     this.state.mop_data = sumOf(res.data.mop_data);
   }
@@ -102,9 +102,8 @@ export class WalletScreen implements Screen {
       this.ctx.$api.order_list({ user_id: this.userId, size: RECENT_RECORDS, type: -1, dig: 1 }),
     );
     if (mine !== this.recordsAsked) return;
-    const records: unknown = isGood(res) ? res.data : null;
-    if (Array.isArray(records)) {
-      s.list = (records as OrderRecord[]).slice(0, RECENT_RECORDS);
+    if (isGood(res)) {
+      s.list = res.data.slice(0, RECENT_RECORDS);
       if (s.list.length === 0) s.recordHint = RECORD_HINTS.none;
       return;
     }
