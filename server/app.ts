@@ -114,7 +114,15 @@ export async function buildServer(
     config,
     limits: limiters,
     user,
-    signedIn: async (req) => void user(req),
+    // A plain callback: an async hook would cost every signed-in request a promise.
+    signedIn: (req, _reply, done) => {
+      try {
+        user(req);
+      } catch (error) {
+        return done(error as Error);
+      }
+      done();
+    },
   };
 
   // Every reply tells the service's time (the movable clock, in ms) as it goes out: the app counts its

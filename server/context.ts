@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
 import type { Db, Migration } from './db';
 import type { Clock, MovableClock } from './clock';
 import type { ServiceTime } from '#rules/serviceTime';
@@ -58,7 +58,7 @@ export interface ServerDeps {
   /** The signed-in user's id from the request's token (401 otherwise); checks a `user_id` field too. */
   user(req: FastifyRequest): number;
   /** The same check as a route's first step, before its fields are read: a stranger learns nothing of them. */
-  signedIn: preValidationAsyncHookHandler;
+  signedIn: preValidationHookHandler;
 }
 
 /** One domain of the backend: its schema steps and its routes. */

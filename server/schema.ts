@@ -2,7 +2,7 @@
 // (see contract/fields.ts), then checked by Ajv, and a refusal names the first faulty field in the
 // schema's own order, with the message the driver has always read for that fault.
 import Ajv, { type ErrorObject, type Options, type ValidateFunction } from 'ajv';
-import type { FastifySchemaCompiler, preValidationAsyncHookHandler } from 'fastify';
+import type { FastifySchemaCompiler, preValidationHookHandler } from 'fastify';
 import type { TObject, TSchema } from 'typebox';
 import { MONEY_FORMAT, MONEY_PATTERN, REFUSAL, Refusal, Reply, TEXT_ONLY, type Operation } from '../contract';
 import { ApiError } from './reply';
@@ -54,9 +54,12 @@ function fieldsOf(schema: Schema, prefix = ''): Field[] {
 
 const INTEGER_TEXT = /^-?\d{1,10}$/;
 
-/** A body as a form reads it: a copy with its declared fields read, the rest as they came. */
+/**
+ * A body as a form reads it: its declared fields read, the rest as they came. The parsed body is the
+ * request's own (the sign-in check has read it already), so it is read in place.
+ */
 function readBody(raw: unknown, fields: Field[]): Record_ {
-  const out: Record_ = isRecord(raw) ? { ...raw } : {};
+  const out: Record_ = isRecord(raw) ? raw : {};
   for (const f of fields) {
     if (f.read === 'as sent') continue;
     const v = out[f.name];
@@ -185,7 +188,7 @@ export function findingRouteSchema<B extends TObject, D extends TSchema>(op: Ope
 /** The route options of an operation for a signed-in driver: the sign-in is checked before the fields. */
 export function signedInRoute<B extends TObject, D extends TSchema>(
   op: Operation<B, D>,
-  signedIn: preValidationAsyncHookHandler,
+  signedIn: preValidationHookHandler,
 ) {
   return { schema: routeSchema(op), preValidation: signedIn };
 }
