@@ -15,8 +15,11 @@ const KB = 1000;
 // the account screens (Mine, wallet, default payment, the four information pages, the two forms)
 // and the QR encoder added 24 KB. Each of those loads only with the screen that runs it, so none can
 // load later than it does, and nothing of them could be left out.
-// The home tab's launch: where it stands (135.1 KB and 19.7 KB gzip) and a small margin.
-const HOME_JS_BUDGET = 136.5 * KB;
+// The home tab's launch: where it stood (135.1 KB and 19.7 KB gzip) and a small margin; then 3.2 KB
+// more (135.5 KB to 138.7 KB) when every reply came to be read by the contract's schemas at the edge:
+// the schemas go as plain data (2.6 KB, the order and lot records among them, which the launch reads
+// at once) with their reader, and none of it can wait for a later screen.
+const HOME_JS_BUDGET = 140 * KB;
 const HOME_CSS_BUDGET = 20.5 * KB;
 export const BUDGET = {
   firstScreenJsGzip: 90 * KB,

@@ -1,7 +1,7 @@
 // The contract's schemas go into the app's build as plain data, without the schema library that
 // builds them (about 3 KB compressed, on the first screen): at build time contract/index.ts is run
-// once in Node, and the module the app imports becomes its exports written out as literals. A record
-// that several operations share (the order record) is written once and referred to. The app reads
+// once in Node, and the module the app imports becomes its exports written out as literals. What
+// several operations share (the order record, the schema of a text) is written once and referred to. The app reads
 // the schemas only as JSON schema (src/api/decode.ts), and of an operation only its path and reply:
 // the request fields are the server's to check and stay out. An export that is not data (a builder
 // function) is left out, so that the build fails on an import of one.
@@ -21,28 +21,36 @@ function forTheApp(value) {
   return value;
 }
 
-/** JavaScript text of `values`, each object that occurs more than once written once as a constant. */
+/**
+ * JavaScript text of `values`: each object that occurs more than once (the same object, or one that
+ * reads the same: the schema of a text with no default is one object wherever it stands) is written
+ * once as a constant and referred to.
+ */
 function literals(values) {
-  const seen = new Map();
+  const keyOf = new Map();
+  const counts = new Map();
   const count = (v) => {
     if (typeof v !== 'object' || v === null) return;
-    seen.set(v, (seen.get(v) ?? 0) + 1);
-    if (seen.get(v) === 1) Object.values(v).forEach(count);
+    const key = JSON.stringify(v);
+    keyOf.set(v, key);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    if (counts.get(key) === 1) Object.values(v).forEach(count);
   };
   values.forEach(([, v]) => count(v));
   const shared = new Map();
   const hoisted = [];
   const write = (v, top = false) => {
     if (typeof v !== 'object' || v === null) return JSON.stringify(v) ?? 'undefined';
-    if (!top && shared.has(v)) return shared.get(v);
+    const key = keyOf.get(v);
+    if (!top && shared.has(key)) return shared.get(key);
     const text = Array.isArray(v)
       ? `[${v.map((x) => write(x)).join(',')}]`
       : `{${Object.entries(v)
           .map(([k, x]) => `${JSON.stringify(k)}:${write(x)}`)
           .join(',')}}`;
-    if (top || seen.get(v) < 2) return text;
+    if (top || counts.get(key) < 2) return text;
     const name = `$${shared.size}`;
-    shared.set(v, name);
+    shared.set(key, name);
     hoisted.push(`const ${name} = ${text};`);
     return name;
   };

@@ -13,7 +13,7 @@ import { defaultLimits, registerLimits } from './limits';
 import { isAllowedDevCaller } from './network';
 import { modules } from './modules';
 import { asWrittenSerializerCompiler, formValidatorCompiler, routeSchema } from './schema';
-import { dev } from '../contract';
+import { dev } from '#contract';
 
 export interface BuildOptions {
   /** ':memory:' in tests; a file under DATA_DIR otherwise. */

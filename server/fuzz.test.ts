@@ -3,7 +3,7 @@
 // file beside this one records, and each reply is what the contract says of it. Every case starts from the same state: the world is built once
 // and each request runs inside a transaction that is rolled back.
 import { describe, expect, it } from 'vitest';
-import { catalogue } from '../contract';
+import { catalogue } from '#contract';
 import { replyProblems, sampleWorld, type Body, type Operation, type Value } from './sampleRequests';
 
 /** A broken value of a field: form bodies carry texts, JSON bodies anything. */

@@ -15,7 +15,7 @@ import { ok } from './reply';
 import { lotSeed, spacesOf } from './lots/seed';
 import { registerBasemap, tileAddress } from './basemap';
 import { routeSchema } from './schema';
-import { dev } from '../contract';
+import { dev } from '#contract';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 

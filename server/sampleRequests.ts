@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import Ajv, { type ValidateFunction } from 'ajv';
 import type { TSchema } from 'typebox';
-import { Refusal, Reply, catalogue, checklock, dev } from '../contract';
+import { Refusal, Reply, catalogue, checklock, dev } from '#contract';
 import { post, postMultipart } from './testing';
 import { AMOUNTS, addLot, commit, driver, pay, world, type Driver, type World } from './orders/fixture';
 import { TEST_SMS_CODE } from './testing';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Type, type TSchema } from 'typebox';
-import { choice, id, int, money, optional, text, textOnly } from '../contract';
+import { choice, id, int, money, optional, text, textOnly } from '#contract';
 import { formValidatorCompiler } from './schema';
 import { ApiError, ok } from './reply';
 import { testServer } from './testing';

@@ -4,7 +4,7 @@
 import Ajv, { type ErrorObject, type Options, type ValidateFunction } from 'ajv';
 import type { FastifySchemaCompiler, preValidationHookHandler } from 'fastify';
 import type { TObject, TSchema } from 'typebox';
-import { MONEY_FORMAT, MONEY_PATTERN, REFUSAL, Refusal, Reply, TEXT_ONLY, type Operation } from '../contract';
+import { MONEY_FORMAT, MONEY_PATTERN, REFUSAL, Refusal, Reply, TEXT_ONLY, type Operation } from '#contract';
 import { ApiError } from './reply';
 
 type Schema = Record<string, unknown> & { type?: unknown; properties?: Record<string, Schema> };

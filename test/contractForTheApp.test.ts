@@ -1,7 +1,7 @@
 // What the build puts in the app in the contract's place (scripts/contract.mjs) is the contract's data.
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import * as contract from '../contract';
+import * as contract from '#contract';
 import { contractForTheApp } from '../scripts/contract.mjs';
 
 const entry = fileURLToPath(new URL('../contract/index.ts', import.meta.url));

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
-import { catalogue as C, USER_INFO_KEYS, type UserRecord as UserRecordSchema } from '../../contract';
+import { catalogue as C, USER_INFO_KEYS, type UserRecord as UserRecordSchema } from '#contract';
 import type { ServerDeps, ServerModule } from '../context';
 import type { Db, Migration } from '../db';
 import { issueToken, revokeOtherTokens, revokeToken, tokenOf } from '../auth';

@@ -2,7 +2,7 @@
 // Unbound cars keep their row (status 1) so that past orders still read their plate.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
-import { catalogue as C, type CarRecord as CarRecordSchema } from '../../contract';
+import { catalogue as C, type CarRecord as CarRecordSchema } from '#contract';
 import type { ServerModule } from '../context';
 import type { Db, Migration } from '../db';
 import { ApiError, ok } from '../reply';

@@ -1,7 +1,7 @@
 // Published content (agreements, introductions, guide pictures, version, payment methods) and the
 // three forms drivers send to the operator: invoice requests, business enquiries and feedback.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { catalogue as C, dev } from '../../contract';
+import { catalogue as C, dev } from '#contract';
 import type { ServerModule } from '../context';
 import type { Db, Migration } from '../db';
 import { plainText } from '../fields';

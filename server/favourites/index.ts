@@ -1,7 +1,7 @@
 // Favourite lots: each driver keeps a lot at most once, under a label (home, office or own text) and an icon.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
-import { catalogue as C, type FavouriteRecord as FavouriteRecordSchema } from '../../contract';
+import { catalogue as C, type FavouriteRecord as FavouriteRecordSchema } from '#contract';
 import type { ServerModule } from '../context';
 import type { Db, Migration } from '../db';
 import { ApiError, ok } from '../reply';

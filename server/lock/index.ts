@@ -6,7 +6,7 @@
 // token to the body. Every other caller gets the same 0, whatever state the space is in, so that
 // trying lock ids tells nothing.
 import type { FastifyReply } from 'fastify';
-import { checklock } from '../../contract';
+import { checklock } from '#contract';
 import type { ServerModule } from '../context';
 import { tokenKey } from '../auth';
 import { bodyOf } from '../fields';

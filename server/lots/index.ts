@@ -1,7 +1,7 @@
 // Parking lots: where they are, what they offer and how many spaces are free right now.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TObject, TSchema } from 'typebox';
-import { catalogue as C, type Operation } from '../../contract';
+import { catalogue as C, type Operation } from '#contract';
 import type { ServerModule } from '../context';
 import { ApiError, ok } from '../reply';
 import { signedInRoute, writtenReply } from '../schema';

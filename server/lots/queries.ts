@@ -1,6 +1,6 @@
 // Reads of the lots domain, shared with the orders and queue modules through index.ts.
 import type { Static } from 'typebox';
-import type * as Wire from '../../contract';
+import type * as Wire from '#contract';
 import type { Db } from '../db';
 import { searchFold, useSearchFold } from './search';
 import { cached } from '../statements';

@@ -3,7 +3,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { catalogue as C, dev } from '../../contract';
+import { catalogue as C, dev } from '#contract';
 import type { ServerDeps, ServerModule } from '../context';
 import type { Db } from '../db';
 import type { ServiceTime } from '#rules/serviceTime';
@@ -118,7 +118,7 @@ function monthTotals(c: Ctx, userId: number, month: number) {
   return { cny_data: sumOf(...of(false)), mop_data: sumOf(...of(true)) };
 }
 
-export { ORDER_LIST_MAX } from '../../contract';
+export { ORDER_LIST_MAX } from '#contract';
 
 const LIST_FILTERS: Record<string, string> = {
   '-1': '',

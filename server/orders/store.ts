@@ -1,6 +1,6 @@
 // Reservations and their orders: schema, state codes, the payment window, expiry and settlement.
 import type { Static } from 'typebox';
-import type * as Wire from '../../contract';
+import type * as Wire from '#contract';
 import type { Db, Migration } from '../db';
 import type { ServiceTime } from '#rules/serviceTime';
 import type { ServerConfig } from '../context';

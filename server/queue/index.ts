@@ -1,7 +1,7 @@
 // The waiting queue of full lots: joining, rank, time waited, the offer of a freed space, leaving.
 import type { FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { catalogue as C } from '../../contract';
+import { catalogue as C } from '#contract';
 import type { ServerModule } from '../context';
 import { ApiError, ok } from '../reply';
 import { signedInRoute } from '../schema';

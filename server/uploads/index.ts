@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { user_upload_img } from '../../contract';
+import { user_upload_img } from '#contract';
 import type { ServerModule } from '../context';
 import { userOfToken } from '../auth';
 import { ApiError } from '../reply';

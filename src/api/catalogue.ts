@@ -1,13 +1,7 @@
 // The one object through which screens call the API server: one operation per endpoint, each with the
 // path, fields and reply of the contract. Replies are read at this edge (decode.ts): a screen gets the
 // contract's record, or a failure with a code when the server's answer cannot be read.
-import {
-  AliPayRequest,
-  WeChatPayRequest,
-  catalogue as C,
-  type Catalogue,
-  type Operation,
-} from '../../contract';
+import { AliPayRequest, WeChatPayRequest, catalogue as C, type Catalogue, type Operation } from '#contract';
 import { decode, type JsonSchema } from './decode';
 import { JSON_TYPE, type FieldRecord, type Reply, type RequestFn, type Result } from './request';
 import type * as W from './types';
@@ -75,6 +69,16 @@ const ENDED_STATUSES = [0, 2, 4];
 /** The server says the reservation is over. */
 export function isOrderEnded(order: { subscribe_status: number }): boolean {
   return ENDED_STATUSES.includes(order.subscribe_status);
+}
+
+/**
+ * The latest time to arrive: a paid extension's new deadline, else a departure time the server
+ * filled in, else the reservation's own; "" for no order.
+ */
+export function deadlineOf(order: Partial<W.OrderRecord>): string {
+  if (order.is_it_postponed === 1 && order.is_delay_pay === 1 && order.postponed_arrive_time)
+    return order.postponed_arrive_time;
+  return order.departure_time ?? order.estimate_arrive_time ?? '';
 }
 
 export const DEFAULT_LIST_SIZE = 50;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue, OrderRecord, QueueEntry, WeChatPayRequest } from '../../contract';
+import { catalogue, OrderRecord, QueueEntry, WeChatPayRequest } from '#contract';
 import { decode, type JsonSchema } from './decode';
 import { orderRecord } from '../../test/support/records';
 

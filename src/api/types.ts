@@ -2,8 +2,8 @@
 // in every screen that reads it. The records are as the catalogue hands them over, read tolerantly
 // (decode.ts): each field has the one type the contract gives it.
 import type { Static } from 'typebox';
-import type * as Wire from '../../contract';
-import type { Operation } from '../../contract';
+import type * as Wire from '#contract';
+import type { Operation } from '#contract';
 import type { FieldValue } from './request';
 
 export type Id = string | number;

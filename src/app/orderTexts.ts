@@ -1,7 +1,6 @@
 // How an order's kind and amount read wherever orders are listed or shown: the order list, the
 // completed order and the wallet's recent payments. Amounts stay exact decimals: they are never
 // read into binary floating point on their way to the screen.
-import type { OrderRecord } from '@/api/types';
 import { sumOf, type Amount } from '#rules/money';
 
 /** "預約支付" for a reservation payment (1), "延遲支付" for a late-arrival one (2), else "充值支付". */
@@ -25,14 +24,4 @@ export function moneyText(amount: Amount): string {
 /** The currency sign, one space and the amount: "MOP$ 12.00". */
 export function amountText(payId: number | null | undefined, amount: Amount): string {
   return `${payCurrency(payId)} ${moneyText(amount)}`;
-}
-
-/**
- * The latest time to arrive: a paid extension's new deadline, else a departure time the server
- * filled in, else the reservation's own; "" for no order.
- */
-export function deadlineOf(order: Partial<OrderRecord>): string {
-  if (order.is_it_postponed === 1 && order.is_delay_pay === 1 && order.postponed_arrive_time)
-    return order.postponed_arrive_time;
-  return order.departure_time ?? order.estimate_arrive_time ?? '';
 }

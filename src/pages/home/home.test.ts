@@ -4,7 +4,7 @@ import { RecordingMap } from '../../../test/support/memoryMap';
 import { ROUTE } from '@/app/routes';
 import { NETWORK_BACK } from '@/app/events';
 import type { LotDetail, LotSummary } from '@/api/types';
-import { deadlineOf } from '@/app/orderTexts';
+import { deadlineOf } from '@/api/catalogue';
 import { lotDetail, lotSummary, orderRecord } from '../../../test/support/records';
 import { HomeScreen, LOT_LOADING_DELAY, lotCard, NOT_FAVOURITE } from './home';
 

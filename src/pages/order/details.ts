@@ -7,11 +7,10 @@ import { clearLotSelection, scaleNum, type TimerHandle } from '@/app/globalData'
 import { startCountdown, type Countdown } from '@/app/countdown';
 import { createMapNavigation, MAP_APP_TITLE_SHORT } from '@/app/mapApps';
 import { isGood } from '@/api/request';
-import { isOrderCancelled, isOrderEnded } from '@/api/catalogue';
+import { deadlineOf, isOrderCancelled, isOrderEnded } from '@/api/catalogue';
 import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
 import type { OrderRecord } from '@/api/types';
 import { sumOf } from '#rules/money';
-import { deadlineOf } from '@/app/orderTexts';
 
 /**
  * The screens an active order leads to: their code comes with the order, so that "確認到達" opens
