@@ -36,6 +36,8 @@ const stateLabels = (page: Page) => cards(page).locator('.order-card__state').al
 
 /** Swipes the pager sideways with touch, a finger's way (right to left goes to the next list). */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  // While the loading indicator (and its fade) is up, it takes every touch, as on a phone.
+  await page.locator('.van-toast, .van-toast__overlay').first().waitFor({ state: 'hidden' });
   const box = await panel(page).boundingBox();
   if (!box) throw new Error('no list in front');
   const y = Math.min(box.y + 120, 600);
@@ -70,6 +72,8 @@ describe('the orders tab', () => {
     // The car arrives and leaves; a pull on the list brings the change.
     await parkAndLeave(car.driver, order);
     const record = await orderRecord(car.driver, order);
+    // A Macau lot charges patacas, whatever paid them; MPay always pays in patacas.
+    const sign = String(record.is_currency) === '2' || String(record.pay_id) === '7' ? 'MOP$' : 'CNY¥';
     const cdp = await context.newCDPSession(page);
     for (const [type, y] of [
       ['touchStart', 300],
@@ -82,7 +86,7 @@ describe('the orders tab', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => stateLabels(page), { timeout: 5000 }).toEqual(['已完成 >']);
     const card = cards(page).first();
-    await expect.poll(() => card.textContent()).toContain(`CNY¥ ${String(record.sum_money)}`);
+    await expect.poll(() => card.textContent()).toContain(`${sign} ${String(record.sum_money)}`);
     await expect.poll(() => card.textContent()).toContain(String(record.order_number));
     await shot(page, 'orders-all');
 
@@ -104,12 +108,12 @@ describe('the orders tab', () => {
       String(record.actual_arrival_time),
       String(record.departure_time),
       '未開發票',
-      `CNY¥ ${String(record.sum_money)}`,
+      `${sign} ${String(record.sum_money)}`,
     ])
       expect(await details.textContent()).toContain(text);
     await page.getByRole('button', { name: '訂單明細' }).tap();
-    await details.getByText(`預約費 CNY¥ ${String(record.subscription_money)}`).waitFor();
-    await details.getByText(`停車費 CNY¥ ${String(record.car_parking_lot_money)}`).waitFor();
+    await details.getByText(`預約費 ${sign} ${String(record.subscription_money)}`).waitFor();
+    await details.getByText(`停車費 ${sign} ${String(record.car_parking_lot_money)}`).waitFor();
     await shot(page, 'orders-completed');
 
     await page.getByRole('button', { name: '開發票' }).tap();
