@@ -10,9 +10,20 @@ export function payTypeText(payTypeId: number | undefined): string {
   return '充值支付';
 }
 
-/** The sign of an order's amounts: "MOP$" when it was paid with MPay (7), "CNY¥" otherwise. */
-export function payCurrency(payId: number | null | undefined): string {
-  return payId === 7 ? 'MOP$' : 'CNY¥';
+/** What of an order says the currency of its amounts. */
+export interface OrderCurrency {
+  pay_id?: number | null;
+  is_currency?: number;
+}
+
+/**
+ * The sign of an order's amounts: "MOP$" for an order at a lot that counts in patacas (2), whatever
+ * paid it, and for one paid with MPay (7); "CNY¥" otherwise. Going by the payment method alone would
+ * label a Macau lot's fee paid with AliPay "CNY¥", though the lot charged patacas and the wallet
+ * counts it among them.
+ */
+export function payCurrency(order: OrderCurrency): string {
+  return order.is_currency === 2 || order.pay_id === 7 ? 'MOP$' : 'CNY¥';
 }
 
 /** An amount with two decimals, exactly as the server's decimal text says; "" when there is none. */
@@ -22,6 +33,6 @@ export function moneyText(amount: Amount): string {
 }
 
 /** The currency sign, one space and the amount: "MOP$ 12.00". */
-export function amountText(payId: number | null | undefined, amount: Amount): string {
-  return `${payCurrency(payId)} ${moneyText(amount)}`;
+export function amountText(order: OrderCurrency, amount: Amount): string {
+  return `${payCurrency(order)} ${moneyText(amount)}`;
 }

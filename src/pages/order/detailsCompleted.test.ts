@@ -19,8 +19,9 @@ const ORDER = orderRecord({
   pay_type_id: 1,
   pay_id: 6,
   car_number: 'MA-12-34',
-  parking_lot_name: '南灣停車場',
-  parking_lot_addr: '南灣大馬路 1 號',
+  parking_lot_name: '拱北口岸停車場',
+  parking_lot_addr: '珠海市拱北口岸廣場',
+  is_currency: 1,
   actual_arrival_time: '2025-02-28 08:10:00',
   departure_time: '2025-02-28 10:25:00',
   floor_name: 'B1',
@@ -105,6 +106,15 @@ describe('completed order', () => {
     expect([t.s.order_status, t.s.invoiced_info]).toEqual([status, invoiced]);
     expect(t.screen.canInvoice.value).toBe(invoiced === '未開發票');
     expect(t.screen.paid.value).toBe(String(change.pay_status) === '1');
+  });
+
+  it.each([
+    ['a Macau lot paid with AliPay counts in patacas', { is_currency: 2, pay_id: 5 }, 'MOP$'],
+    ['a Zhuhai lot paid with WeChat Pay counts in yuan', { is_currency: 1, pay_id: 6 }, 'CNY¥'],
+    ['MPay counts in patacas wherever it paid', { is_currency: 1, pay_id: 7 }, 'MOP$'],
+  ])('%s', async (_case, change, currency) => {
+    const t = await open({ ...ORDER, ...change });
+    expect(t.screen.currency.value).toBe(currency);
   });
 
   it('an MPay extension shows patacas, the parking fee alone, the delay and the discount', async () => {

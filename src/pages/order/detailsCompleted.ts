@@ -42,7 +42,7 @@ export class DetailsCompletedScreen implements Screen {
   });
 
   /** The sign before every amount: "MOP$" for an MPay payment, else "CNY¥". */
-  readonly currency = computed(() => payCurrency(this.state.list.pay_id));
+  readonly currency = computed(() => payCurrency(this.state.list));
   readonly payType = computed(() => payTypeText(this.state.list.pay_type_id));
   readonly sum = computed(() => moneyText(this.state.list.sum_money));
   /** The lines of the breakdown: a late-arrival payment holds the parking fee alone. */

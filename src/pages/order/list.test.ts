@@ -116,14 +116,17 @@ describe('order list', () => {
     const t = await open({
       '-1': [
         order(1, { pay_id: 7, pay_name: 'MPay', sum_money: '7.5', pay_type_id: 2 }),
-        order(2, { pay_id: 6, pay_name: null, pay_time: null, pay_type_id: 9 }),
+        order(2, { pay_id: 6, pay_name: null, pay_time: null, pay_type_id: 9, is_currency: 1 }),
+        order(3, { pay_id: 5, is_currency: 2, sum_money: '9' }),
         order(0, { id: '' }),
       ],
       '3': [],
       '2': [],
     });
-    const [mpay, wechat, ...rest] = t.rows(0);
+    const [mpay, wechat, alipayInMacau, ...rest] = t.rows(0);
     expect(rest).toEqual([]);
+    // A Macau lot charges patacas whatever paid them.
+    expect(alipayInMacau.amount).toBe('MOP$ 9.00');
     expect([mpay.amount, mpay.typeText, mpay.payName]).toEqual(['MOP$ 7.50', '延遲支付', 'MPay']);
     expect([wechat.amount, wechat.typeText, wechat.payName, wechat.payTime]).toEqual([
       'CNY¥ 12.00',

@@ -61,7 +61,7 @@ export function orderRowOf(o: OrderRecord): OrderRow {
     payTime: orNone(o.pay_time),
     orderNumber: o.order_number,
     typeText: payTypeText(o.pay_type_id),
-    amount: amountText(o.pay_id, o.sum_money),
+    amount: amountText(o, o.sum_money),
   });
 }
 

@@ -84,19 +84,19 @@ describe('wallet', () => {
     expect(failed.ui.toastTexts()).toContain('請求失敗：timeout');
   });
 
-  it('shows at most three payments, MPay ones in patacas and the others in yuan', async () => {
+  it('shows at most three payments, in patacas where MPay paid or a Macau lot charged, else in yuan', async () => {
     const list = [
-      record({ id: 1, pay_id: 7 }),
-      record({ id: 2, pay_id: 6, pay_type_id: 2 }),
-      record({ id: 3, pay_id: 5, pay_type_id: 3, sum_money: '12.5' }),
+      record({ id: 1, pay_id: 7, is_currency: 1 }),
+      record({ id: 2, pay_id: 6, pay_type_id: 2, is_currency: 2 }),
+      record({ id: 3, pay_id: 5, pay_type_id: 3, sum_money: '12.5', is_currency: 1 }),
       record({ id: 4 }),
     ];
     const { s } = await open('2026-03-10', (h) =>
       h.ok(TOTALS, { cny_data: 0, mop_data: 0 }).ok(RECORDS, list),
     );
-    expect(s.list.map((r) => [payTypeText(r.pay_type_id), amountText(r.pay_id, r.sum_money)])).toEqual([
+    expect(s.list.map((r) => [payTypeText(r.pay_type_id), amountText(r, r.sum_money)])).toEqual([
       ['預約支付', 'MOP$ 9.00'],
-      ['延遲支付', 'CNY¥ 9.00'],
+      ['延遲支付', 'MOP$ 9.00'],
       ['充值支付', 'CNY¥ 12.50'],
     ]);
   });
