@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app';
 import { defaultLimits } from '../server/limits';
-import { post, signIn } from '../server/testing';
-import { addLot } from '../server/orders/fixture';
+import { post, signIn } from '../server/test-support/testing';
+import { addLot } from '../server/test-support/fixture';
 import { FEE_TYPE, feeRecordOf, reservationAmounts } from '#rules/money';
-import { feeTable, lotById, timeOptions } from '../server/lots';
+import { feeTable, lotById, timeOptions } from '../server/lots/queries';
 import { addLots } from './lots';
 import type { BenchSetup, Driver, StandingOrder } from './setup';
 

@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { buildServer } from './app';
 import { manualClock } from './clock';
-import { post, postJson, signIn, testServer, type TestServer } from './testing';
-import { commit, driver, pay, world } from './orders/fixture';
+import { post, postJson, signIn, testServer, type TestServer } from './test-support/testing';
+import { commit, driver, pay, world } from './test-support/fixture';
 
 let t: TestServer | undefined;
 afterEach(async () => {
@@ -202,10 +202,10 @@ describe('the periodic sweep', () => {
     await signIn(t.app);
     t.clock.advance(29 * 86_400_000);
     await signIn(t.app);
-    vi.advanceTimersByTime(5_000);
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(sessions()).toBe(2);
     t.clock.advance(86_400_000);
-    vi.advanceTimersByTime(5_000);
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(sessions()).toBe(1);
   });
 });

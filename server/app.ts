@@ -7,13 +7,34 @@ import { shiftedClock, systemClock, type Clock } from './clock';
 import { DEFAULT_TIME_ZONE, serviceTime } from '#rules/serviceTime';
 import { devClockMigrations, keptOffset, moveOffset } from './devClock';
 import { ApiError, fail, ok } from './reply';
-import { authMigrations } from './auth';
-import { fieldsOf, makeUser, type ServerConfig, type ServerDeps } from './context';
+import { fieldsOf, type ServerConfig } from './context';
 import { defaultLimits, registerLimits } from './limits';
 import { isAllowedDevCaller } from './network';
-import { modules } from './modules';
 import { asWrittenSerializerCompiler, formValidatorCompiler, routeSchema } from './schema';
 import { dev } from '#contract';
+import type { Kit } from './services';
+import { SqliteStore } from './sqliteStore';
+import { repositories, type Repositories } from './repositories';
+import { authService } from './auth/service';
+import { accountsRoutes } from './accounts/routes';
+import { accountsService } from './accounts/service';
+import { phones as phonesOf } from './accounts/phone';
+import { contentRoutes } from './content/routes';
+import { contentService } from './content/service';
+import { payMethods } from './content/payMethods';
+import { lotsRoutes } from './lots/routes';
+import { lotsService } from './lots/service';
+import { carsRoutes } from './cars/routes';
+import { carsService } from './cars/service';
+import { favouritesRoutes } from './favourites/routes';
+import { favouritesService } from './favourites/service';
+import { uploadsRoutes } from './uploads/routes';
+import { ordersRoutes } from './orders/routes';
+import { ordersService, type OrdersService } from './orders/service';
+import { queueRoutes } from './queue/routes';
+import { queueService, type QueueService } from './queue/service';
+import { lockRoutes } from './lock/routes';
+import { lockService } from './lock/service';
 
 export interface BuildOptions {
   /** ':memory:' in tests; a file under DATA_DIR otherwise. */
@@ -43,9 +64,18 @@ export const defaultConfig: Omit<ServerConfig, 'codeSecret'> = {
 /** The longest a development clock move may be: a good deal more than any time limit of the service. */
 const MAX_ADVANCE_MS = 400 * 86_400_000;
 
+/** The periodic sweep: what has run out while no request came, and the sign-ins past their 30 days. */
+const SWEEP_PERIOD_MS = 5_000;
+
+/** The domains' services as built for one server (the tests reach the orders' cashier through it). */
+export interface Services {
+  orders: OrdersService;
+  queue: QueueService;
+}
+
 export async function buildServer(
   options: BuildOptions = {},
-): Promise<{ app: FastifyInstance; db: Db; deps: ServerDeps }> {
+): Promise<{ app: FastifyInstance; db: Db; deps: Kit; services: Services }> {
   const config: ServerConfig = {
     ...defaultConfig,
     // Without a kept secret the codes' keyed hashes hold for this process only.
@@ -54,7 +84,7 @@ export async function buildServer(
   };
   const time = serviceTime(config.serviceTimeZone);
   const db = openDb(options.dbFile ?? ':memory:');
-  migrate(db, [...authMigrations, ...devClockMigrations, ...modules.flatMap((m) => m.migrations)]);
+  migrate(db, [...devClockMigrations, ...repositories.migrations]);
   // Development goes on at the time it was moved to; production always keeps the real time.
   const clock = shiftedClock(options.clock ?? systemClock, config.production ? 0 : keptOffset(db));
 
@@ -106,29 +136,22 @@ export async function buildServer(
       throw new Error(`POST ${route.url} declares no schema`);
   });
 
-  const user = makeUser(db, clock);
-  const deps: ServerDeps = {
-    db,
+  const store = new SqliteStore(db);
+  const repo: Repositories = repositories;
+  const kit: Kit = {
+    store,
     clock,
     time,
     config,
     limits: limiters,
-    user,
-    // A plain callback: an async hook would cost every signed-in request a promise.
-    signedIn: (req, _reply, done) => {
-      try {
-        user(req);
-      } catch (error) {
-        return done(error as Error);
-      }
-      done();
-    },
+    auth: authService(store, repo.auth, clock),
   };
+  const services = domains(kit, repo);
 
   // Every reply tells the service's time (the movable clock, in ms) as it goes out: the app counts its
   // deadlines on it rather than on the phone's clock. `Date` follows the host's clock, in whole seconds.
   app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-server-time', String(deps.clock.now().getTime()));
+    reply.header('x-server-time', String(clock.now().getTime()));
     reply.header('access-control-expose-headers', 'X-Server-Time');
   });
 
@@ -167,7 +190,75 @@ export async function buildServer(
     });
   }
 
-  for (const m of modules) m.register(app, deps);
+  await registerDomains(app, kit, repo, services);
+
+  const timer = setInterval(() => {
+    const now = clock.now().getTime();
+    services.sweep
+      .sweep(store.root)
+      .then(() => kit.auth.dropExpiredSessions(store.root, now))
+      .catch((error: unknown) => app.log.error(error));
+  }, SWEEP_PERIOD_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
   app.addHook('onClose', () => db.close());
-  return { app, db, deps };
+  return { app, db, deps: kit, services: { orders: services.orders, queue: services.queue } };
+}
+
+/**
+ * Each domain's service, handed the services of the others it uses. The cars ask the orders and the
+ * queue whether a car is in use, and the queue asks the orders whether a driver holds one, while
+ * those are built on the cars and the queue: they are handed in as getters, read at request time.
+ */
+function domains(kit: Kit, repo: Repositories) {
+  const phones = phonesOf(kit.config);
+  const uploads = { isOwnUpload: repo.uploads.isOwnUpload };
+  const lots = lotsService(kit, repo.lots);
+  const favourites = favouritesService(kit, repo.favourites);
+  const accounts = accountsService(kit, repo.accounts, { uploads, payMethods, phones });
+  const late: { orders?: OrdersService; queue?: QueueService } = {};
+  const built = <T>(service: T | undefined): T => {
+    if (service === undefined) throw new Error('a domain asked for a service before it was built');
+    return service;
+  };
+  const cars = carsService(kit, repo.cars, {
+    orders: () => built(late.orders).openOrders,
+    queue: () => built(late.queue).offers,
+  });
+  const queue = queueService(kit, repo.queue, {
+    lots,
+    cars: cars.shared,
+    contacts: accounts.contacts,
+    orders: () => built(late.orders).openOrders,
+  });
+  const orders = ordersService(kit, repo.orders, {
+    lots,
+    cars: cars.shared,
+    contacts: accounts.contacts,
+    favourites: favourites.shared,
+    queue: queue.offers,
+  });
+  late.orders = orders;
+  late.queue = queue;
+  const content = contentService(kit, repo.content, { uploads, phones, orders: orders.openOrders });
+  const lock = lockService(kit, repo.lock, { sweep: orders.sweep, orders: orders.openOrders });
+  return { phones, lots, favourites, accounts, cars, queue, orders, content, lock, sweep: orders.sweep };
+}
+
+/** Every domain's routes, each an encapsulated plugin with its own services. */
+async function registerDomains(
+  app: FastifyInstance,
+  kit: Kit,
+  repo: Repositories,
+  s: ReturnType<typeof domains>,
+): Promise<void> {
+  await app.register(accountsRoutes, { kit, accounts: s.accounts, phones: s.phones });
+  await app.register(contentRoutes, { kit, content: s.content, payMethods });
+  await app.register(lotsRoutes, { kit, repo: repo.lots, lots: s.lots });
+  await app.register(carsRoutes, { kit, cars: s.cars });
+  await app.register(favouritesRoutes, { kit, favourites: s.favourites });
+  await app.register(uploadsRoutes, { kit, repo: repo.uploads });
+  await app.register(ordersRoutes, { kit, orders: s.orders });
+  await app.register(queueRoutes, { kit, queue: s.queue, sweep: s.sweep });
+  await app.register(lockRoutes, { prefix: '/lock', lock: s.lock });
 }

@@ -1,10 +1,6 @@
-import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
-import type { Db, Migration } from './db';
-import type { Clock, MovableClock } from './clock';
-import type { ServiceTime } from '#rules/serviceTime';
-import { requireUser, assertSelf } from './auth';
+import type { FastifyRequest } from 'fastify';
 import { bodyOf, type Body } from './fields';
-import type { Limiters, RequestLimits } from './limits';
+import type { RequestLimits } from './limits';
 import type { DevRoutesFrom } from './network';
 
 export interface Timeouts {
@@ -46,44 +42,7 @@ export interface ServerConfig {
   smsLog: (line: string) => void;
 }
 
-export interface ServerDeps {
-  db: Db;
-  /** Everything the server times reads this clock; development tools may move it forward. */
-  clock: MovableClock;
-  /** Time texts in the service's zone. */
-  time: ServiceTime;
-  config: ServerConfig;
-  /** The request limits' hooks, for the routes they guard. */
-  limits: Limiters;
-  /** The signed-in user's id from the request's token (401 otherwise); checks a `user_id` field too. */
-  user(req: FastifyRequest): number;
-  /** The same check as a route's first step, before its fields are read: a stranger learns nothing of them. */
-  signedIn: preValidationHookHandler;
-}
-
-/** One domain of the backend: its schema steps and its routes. */
-export interface ServerModule {
-  name: string;
-  migrations: Migration[];
-  register(app: FastifyInstance, deps: ServerDeps): void;
-}
-
 /** The request fields of a form or JSON body; for list envelopes, `data` is the nested record. */
 export function fieldsOf(req: FastifyRequest): Body {
   return bodyOf(req.body);
-}
-
-export function makeUser(db: Db, clock: Clock) {
-  // Asked once per request: by the route's first step, then by its handler.
-  const known = new WeakMap<FastifyRequest, number>();
-  return (req: FastifyRequest): number => {
-    const kept = known.get(req);
-    if (kept !== undefined) return kept;
-    const userId = requireUser(db, clock, req);
-    const body = bodyOf(req.body);
-    assertSelf(userId, body.user_id);
-    assertSelf(userId, bodyOf(body.data).user_id);
-    known.set(req, userId);
-    return userId;
-  };
 }

@@ -4,7 +4,13 @@
 // and each request runs inside a transaction that is rolled back.
 import { describe, expect, it } from 'vitest';
 import { catalogue } from '#contract';
-import { replyProblems, sampleWorld, type Body, type Operation, type Value } from './sampleRequests';
+import {
+  replyProblems,
+  sampleWorld,
+  type Body,
+  type Operation,
+  type Value,
+} from './test-support/sampleRequests';
 
 /** A broken value of a field: form bodies carry texts, JSON bodies anything. */
 interface Mutation {

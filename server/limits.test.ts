@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { TEST_SMS_CODE, testServer, type TestServer } from './testing';
+import { TEST_SMS_CODE, testServer, type TestServer } from './test-support/testing';
 
 let t: TestServer;
 afterEach(async () => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, readSettings, startServer } from './main';
-import { post, postJson, signIn } from './testing';
+import { post, postJson, signIn } from './test-support/testing';
 import { basemapVersion } from './basemap';
 import { precompress } from '../scripts/precompress.mjs';
 

@@ -2,7 +2,7 @@
 // recorded byte for byte in the file beside this one. Values that are random by design (tokens,
 // trade numbers, signatures, picture names) are masked where they stand; every other byte counts.
 import { describe, expect, it } from 'vitest';
-import { replyProblems, sampleWorld } from './sampleRequests';
+import { replyProblems, sampleWorld } from './test-support/sampleRequests';
 
 const RANDOM_FIELDS = ['token', 'trade_no', 'pay_str', 'sign', 'noncestr', 'prepayid', 'src'];
 const MASK = new RegExp(`"(${RANDOM_FIELDS.join('|')})":"[^"]*"`, 'g');

@@ -3,7 +3,7 @@ import { Type, type TSchema } from 'typebox';
 import { choice, id, int, money, optional, text, textOnly } from '#contract';
 import { formValidatorCompiler } from './schema';
 import { ApiError, ok } from './reply';
-import { testServer } from './testing';
+import { testServer } from './test-support/testing';
 
 /** What the route's check makes of a body: the body read, or the refusal's message. */
 function check(schema: TSchema, body: unknown): { value: unknown } | string {

@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { post, signIn, testServer, TEST_SMS_CODE } from '../testing';
+import { post, signIn, testServer, TEST_SMS_CODE } from '../test-support/testing';
 
 const U = '/Home/User/';
 const MINUTE = 60_000;

@@ -3,6 +3,7 @@
 import { ApiError } from '../reply';
 import type { Body } from '../fields';
 import type { ServerConfig } from '../context';
+import type { Phones } from '../services';
 import { pattern } from '#rules/patterns';
 
 export type Prefix = '853' | '86';
@@ -14,17 +15,22 @@ export function readPrefix(body: Body): Prefix {
   throw new ApiError('請選擇正確的地區（+853 或 +86）');
 }
 
-export function isValidPhone(prefix: Prefix, phone: string, config: ServerConfig): boolean {
-  if (prefix === '853') return pattern.mobileRegexMO.test(phone);
-  return pattern.mobileRegex.test(phone) || (config.testMobileNumbers ?? []).includes(phone);
+/** The numbers the service takes, as the other domains are handed them. */
+export function phones(config: Pick<ServerConfig, 'testMobileNumbers'>): Phones {
+  return {
+    isValid(prefix, phone) {
+      if (prefix === '853') return pattern.mobileRegexMO.test(phone);
+      return pattern.mobileRegex.test(phone) || (config.testMobileNumbers ?? []).includes(phone);
+    },
+  };
 }
 
 /** The prefix and number of a request, checked against the region's pattern. */
-export function readPhone(body: Body, config: ServerConfig): { prefix: Prefix; phone: string } {
+export function readPhone(body: Body, valid: Phones): { prefix: Prefix; phone: string } {
   const prefix = readPrefix(body);
   const v = body.phone;
   const phone = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
   if (phone === '') throw new ApiError('請輸入手機號碼');
-  if (!isValidPhone(prefix, phone, config)) throw new ApiError('請輸入正確的手機號');
+  if (!valid.isValid(prefix, phone)) throw new ApiError('請輸入正確的手機號');
   return { prefix, phone };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { post, postJson, signIn, testServer, type SignedIn } from '../testing';
+import { post, postJson, signIn, testServer, type SignedIn } from '../test-support/testing';
 import type { FastifyInstance } from 'fastify';
-import type { CarRecord } from '.';
+import type { CarRecord } from './service';
 
 const C = '/Home/BindingCar/';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { post, signIn, testServer } from '../testing';
+import { post, signIn, testServer } from '../test-support/testing';
 
 /**
  * Puts an order row in place for the invoice checks, whatever else the orders table holds: the

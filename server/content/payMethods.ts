@@ -1,9 +1,5 @@
 // The payment methods the service lists; only the usable ones (status 1) can be chosen or paid with.
-export interface PayMethod {
-  id: number;
-  pay_name: string;
-  status: 1 | -1;
-}
+import type { PayMethod, PayMethods } from '../services';
 
 export const PAY_METHODS: readonly PayMethod[] = [
   { id: 5, pay_name: '支付寶', status: 1 },
@@ -12,6 +8,7 @@ export const PAY_METHODS: readonly PayMethod[] = [
   { id: 8, pay_name: '銀行卡', status: -1 },
 ];
 
-export function payMethod(id: number): PayMethod | undefined {
-  return PAY_METHODS.find((m) => m.id === id);
-}
+export const payMethods: PayMethods = {
+  list: PAY_METHODS,
+  byId: (id) => PAY_METHODS.find((m) => m.id === id),
+};

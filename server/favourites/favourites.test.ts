@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { post, postJson, signIn, testServer, type SignedIn } from '../testing';
-import type { FavouriteRecord } from '.';
+import { post, postJson, signIn, testServer, type SignedIn } from '../test-support/testing';
+import type { FavouriteRecord } from './repository';
 
 const F = '/Home/CollectionParking/';
 

@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { migrate, openDb, type Db } from '../db';
 import { ok } from '../reply';
-import { signIn, testServer, type TestServer } from '../testing';
+import { signIn, testServer, type TestServer } from '../test-support/testing';
 import {
   compressOffThread,
   encodingFor,
@@ -15,7 +15,9 @@ import {
   lotList,
   type Compressed,
 } from './listCache';
-import { lotsModule, lotSummaries, type LotSummary } from './index';
+import { lotSummaries } from './queries';
+import { lotsMigrations } from './sqlite';
+import type { LotSummary } from './repository';
 
 // The list's timers (the rebuild's rest, the check for other connections' commits) run on these.
 const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const;
@@ -191,7 +193,7 @@ describe('a list of its own database', () => {
 
   function database(file = ':memory:') {
     const db = openDb(file);
-    migrate(db, lotsModule.migrations);
+    migrate(db, lotsMigrations);
     return db;
   }
   const freeOf = (reply: { json: Buffer }, id: number) =>

@@ -16,7 +16,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Db } from '../db';
 import { ok } from '../reply';
 import { cached } from '../statements';
-import { lotCounts, lotSummaries, type LotSummary } from './queries';
+import { lotCounts, lotSummaries } from './queries';
+import type { ListReply, LotSummary } from './repository';
 
 /** The list made at most this often (ms). */
 export const LIST_REBUILD_MS = 1000;
@@ -31,13 +32,6 @@ const COUNTED = [
 /** The counts a lot's entry shows; everything else in it is kept as it was written. */
 const COUNTS = ['sum_count', 'subscribe_count'] as const;
 type Counts = Pick<LotSummary, (typeof COUNTS)[number]>;
-
-export interface ListReply {
-  /** The reply body as sent uncompressed. */
-  json: Buffer;
-  gzip: Buffer;
-  brotli: Buffer;
-}
 
 export interface Compressed {
   gzip: Buffer;

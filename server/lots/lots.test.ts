@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../app';
 import type { Db } from '../db';
-import { post, signIn, testServer, type TestServer } from '../testing';
+import { post, signIn, testServer, type TestServer } from '../test-support/testing';
 import { allFloorPlans } from './floorPlans';
-import type { FeeRecord, FloorPlan, FloorRecord, LotDetail, LotSummary, TimeOption } from './index';
+import type { FeeRecord, FloorPlan, FloorRecord, LotDetail, LotSummary, TimeOption } from './repository';
 
 const lotPath = (action: string) => `/Home/ParkingLot/${action}`;
 const assets = resolve(__dirname, '../assets');

@@ -1,25 +1,22 @@
-// Reads of the lots domain, shared with the orders and queue modules through index.ts.
-import type { Static } from 'typebox';
-import type * as Wire from '#contract';
+// The lots' reads on SQLite.
 import type { Db } from '../db';
 import { searchFold, useSearchFold } from './search';
 import { cached } from '../statements';
-
-// The records' fields are the contract's: a field renamed there is a type error here.
-export type ConnectorRecord = Static<typeof Wire.ConnectorRecord>;
-export type BrandRecord = Static<typeof Wire.BrandRecord>;
-export type LotSummary = Static<typeof Wire.LotSummary>;
-export type LotDetail = Static<typeof Wire.LotDetail>;
-export type FeeRecord = Static<typeof Wire.FeeRecord>;
-export type TimeOption = Static<typeof Wire.TimeOption>;
-export type FloorRecord = Static<typeof Wire.FloorRecord>;
-export type NamedOption = Static<typeof Wire.NamedOption>;
-
-export interface LotFilter {
-  /** Matched against name and address, as plain text (no wildcards of its own). */
-  name?: string;
-  newEnergyOnly?: boolean;
-}
+import {
+  CARE_SPACE,
+  CHARGING_SPACE,
+  type BrandRecord,
+  type FeeRecord,
+  type FloorPlan,
+  type FloorRecord,
+  type LotDetail,
+  type LotFilter,
+  type LotSummary,
+  type NamedOption,
+  type PlanFloor,
+  type PlanSpace,
+  type TimeOption,
+} from './repository';
 
 /** The queue's table arrives with a later module; until it exists no one can be waiting. */
 const waitingKnown = new WeakSet<Db>();
@@ -180,21 +177,6 @@ export function lotTypes(db: Db): NamedOption[] {
 
 export function lotAreas(db: Db): NamedOption[] {
   return cached(db, 'SELECT id, name FROM lot_areas ORDER BY sort, id').all() as NamedOption[];
-}
-
-export type PlanFloor = Static<typeof Wire.PlanFloor>;
-export type PlanSpace = Static<typeof Wire.PlanSpace>;
-export type FloorPlan = Static<typeof Wire.FloorPlan>;
-
-export const CHARGING_SPACE = '充電車位';
-export const CARE_SPACE = '關愛車位';
-
-/** Car classes that may take a charging space: pure electric, and hybrids (which may plug in). */
-const CHARGING_CAR_TYPES = new Set([30002, 30003]);
-
-/** Whether a car of this class may take a space of this kind; care spaces are open to all. */
-export function carMayUse(carTypeId: number, spaceTypeName: string): boolean {
-  return spaceTypeName !== CHARGING_SPACE || CHARGING_CAR_TYPES.has(carTypeId);
 }
 
 /**

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { post, postJson } from '../testing';
-import { settle, timingOf } from './store';
+import { post, postJson } from '../test-support/testing';
 import {
   AMOUNTS,
   checkLock,
@@ -11,7 +10,7 @@ import {
   world,
   type Driver,
   type World,
-} from './fixture';
+} from '../test-support/fixture';
 
 type Rec = Record<string, unknown>;
 
@@ -158,13 +157,7 @@ describe('an order from commit to departure', () => {
       if (production) {
         expect(notice.code).toBe(404);
         // Production money arrives through the provider; stand in for it here.
-        settle(
-          w.db,
-          ask.data.trade_no,
-          true,
-          w.clock.now().getTime(),
-          timingOf({ queueHoldMinutes: 5, production }),
-        );
+        await w.services.orders.settle(ask.data.trade_no, true);
       }
       await post(
         w.app,
@@ -377,7 +370,7 @@ describe('the payment window', () => {
       const d = await driver(w.app);
       const c = await commit(w, d);
       w.clock.advance(70_000);
-      vi.advanceTimersByTime(5_000);
+      await vi.advanceTimersByTimeAsync(5_000);
       expect(spaceState(w, c.data.parking_space_lock_id).state).toBe('free');
     } finally {
       vi.useRealTimers();

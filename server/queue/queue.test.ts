@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { post } from '../testing';
-import { commit, driver, pay, spaceState, world, type Driver, type World } from '../orders/fixture';
+import { post } from '../test-support/testing';
+import { commit, driver, pay, spaceState, world, type Driver, type World } from '../test-support/fixture';
 
 type Rec = Record<string, unknown>;
 const LOT = '/Home/ParkingLot/';

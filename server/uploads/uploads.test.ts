@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { post, postMultipart, signIn, testServer, type TestServer } from '../testing';
+import { post, postMultipart, signIn, testServer, type TestServer } from '../test-support/testing';
 
 const UPLOAD = '/Home/User/user_upload_img';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
@@ -65,12 +65,12 @@ describe('picture upload and image host', () => {
       '圖片不能超過 5 MB',
     ],
   ])('refuses %s', async (_what, parts, msg) => {
-    const { app, deps } = await testServer();
+    const { app, db } = await testServer();
     const me = await signIn(app);
     const r = await postMultipart<UploadReply>(app, UPLOAD, [{ name: 'token', value: me.token }, ...parts]);
     expect(r).toMatchObject({ code: 400, msg });
     expect(r.src).toBeUndefined();
-    expect(deps.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
   });
 
   it('takes a picture just under the limit', async () => {
