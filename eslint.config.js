@@ -187,6 +187,49 @@ const rulesModule = {
   },
 };
 
+// The backend's domains (server/<domain>/) know each other only through the services declared in
+// server/services.ts, which app.ts builds and hands to each domain's plugin. A domain imports the
+// shared kit (server/*.ts) and its own files, never another domain's; the kit imports no domain.
+const serverDomains = readdirSync(new URL('./server', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory() && d.name !== 'assets' && d.name !== 'test-support')
+  .map((d) => d.name);
+const domainImports = {
+  files: serverDomains.map((d) => `server/${d}/**/*.ts`),
+  ignores: ['server/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^\\.\\./[^/.][^/]*/',
+            message:
+              'A backend domain imports no other domain: declare what it needs in server/services.ts and have app.ts hand it in.',
+          },
+        ],
+      },
+    ],
+  },
+};
+const kitImports = {
+  files: ['server/*.ts'],
+  ignores: ['server/*.test.ts', 'server/app.ts', 'server/repositories.ts', 'server/main.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^\\./[^/]+/',
+            message:
+              'The backend kit serves every domain and imports none; only app.ts, repositories.ts and main.ts put the domains together.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'public/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
@@ -266,5 +309,7 @@ export default tseslint.config(
     },
   },
   rulesModule,
+  domainImports,
+  kitImports,
   prettier,
 );
