@@ -203,6 +203,9 @@ describe('profile', () => {
     ['name', '陳大文', '陳大文'],
     ['name', '  澳門車主  ', '澳門車主'],
     ['sign_name', '一'.repeat(30), '一'.repeat(30)],
+    // Unseen characters go before the length is counted: an override would reorder the name.
+    ['name', '\u202E陳大文\u202C\u0007', '陳大文'],
+    ['sign_name', '\uFEFF早晨\u2066！\u2069', '早晨！'],
     ['mail', 'tai-man.chan@mail.example.mo', 'tai-man.chan@mail.example.mo'],
     ['sex', '-1', '-1'],
     ['birth', '1988-02-29', '1988-02-29'],
@@ -220,6 +223,7 @@ describe('profile', () => {
 
   it.each([
     ['name', '', '請輸入用戶名'],
+    ['name', '\u202E\u0000', '請輸入用戶名'],
     ['name', '名'.repeat(21), '用戶名不能超過 20 個字'],
     ['sign_name', '簽'.repeat(31), '簽名不能超過 30 個字'],
     ['mail', 'no-at-sign.example.mo', '請輸入正確的電子郵箱'],

@@ -1,6 +1,7 @@
 // Accounts: registration, sign-in, the user record and its changes, by the service's rules.
 import { isCalendarDate, type ServiceTime } from '#rules/serviceTime';
 import { pattern } from '#rules/patterns';
+import { plainText } from '../fields';
 import { ApiError } from '../reply';
 import type { Contacts, Kit, PayMethods, Phones, Uploads } from '../services';
 import type { AccountsRepository, ProfileKey, UserRecord } from './repository';
@@ -32,7 +33,9 @@ export function accountsService(kit: Kit, repo: AccountsRepository, needs: Accou
     key: ProfileKey,
     raw: string | number,
   ): Promise<string | number> {
-    const value = String(raw).trim();
+    // A name is shown to others and to the operator: it loses what a person cannot see or type.
+    const text = String(raw);
+    const value = key === 'name' || key === 'sign_name' ? plainText(text) : text.trim();
     switch (key) {
       case 'name':
         if (value === '') throw new ApiError('請輸入用戶名');

@@ -33,7 +33,14 @@ describe('favourites', () => {
       { id: data.id, name: '公司', name_id: 102, icon: 1003, parking_lot_id: 1, parking_lot_name: lotName },
     ]);
     expect((await add(app, me, {})).msg).toBe('您已收藏該停車場');
-    const update = { id: data.id, user_id: me.userId, name: ' 健身房 ', name_id: 103, icon: 1010 };
+    // A label loses what a person cannot see, such as a direction override.
+    const update = {
+      id: data.id,
+      user_id: me.userId,
+      name: ' 健\u202E身房\u0007 ',
+      name_id: 103,
+      icon: 1010,
+    };
     expect((await post(app, F + 'user_update_collection_name', update, me.token)).code).toBe(200);
     expect((await list(app, me))[0]).toMatchObject({ name: '健身房', name_id: 103, icon: 1010 });
     expect((await post(app, F + 'user_delete_collection_parking', { id: data.id }, me.token)).code).toBe(200);
@@ -44,6 +51,7 @@ describe('favourites', () => {
     [{ name_id: 104 }, '參數 name_id 超出範圍'],
     [{ icon: 1011 }, '參數 icon 超出範圍'],
     [{ name_id: 103, name: '  ' }, '請選擇停車場標簽'],
+    [{ name_id: 103, name: '\u202E\u0000\uFEFF' }, '請選擇停車場標簽'],
     [{ name_id: 103, name: '我的停車位' }, '標簽不能超過 4 個字'],
     [{ parking_lot_id: 99999 }, '該停車場不存在'],
     [{ parking_lot_id: 'abc' }, '參數 parking_lot_id 必須是整數'],

@@ -1,4 +1,5 @@
 // Favourite lots: each driver keeps a lot at most once, under a label (home, office or own text) and an icon.
+import { plainText } from '../fields';
 import { ApiError } from '../reply';
 import type { Favourites, Kit } from '../services';
 import type { FavouritesRepository, Label } from './repository';
@@ -12,7 +13,7 @@ export function labelOf(body: { name_id: number; icon: number; name?: unknown })
   const { name_id: nameId, icon } = body;
   if (nameId !== CUSTOM_LABEL) return { name: FIXED_LABELS[nameId], name_id: nameId, icon };
   const raw = body.name;
-  const name = typeof raw === 'string' ? raw.trim() : '';
+  const name = typeof raw === 'string' ? plainText(raw) : '';
   if (name === '') throw new ApiError('請選擇停車場標簽');
   if ([...name].length > LABEL_MAX) throw new ApiError(`標簽不能超過 ${LABEL_MAX} 個字`);
   return { name, name_id: nameId, icon };
