@@ -16,7 +16,12 @@
 //   npm run build && npm run bench:lighthouse
 //
 // LH_RUNS=n (default 3) rounds; LH_SAVE=folder keeps each report; LH_ONLY=login,home,first picks
-// some pages (the blank page always runs).
+// some pages (the blank page always runs). LH_EXPLAIN=1 prints, for each audit, where the simulated
+// largest paint spends its time: every request and main-thread task Lighthouse's simulation counts
+// for it (its pessimistic graph), on the simulated timeline, with the bytes and the slowed-down task
+// times. BENCH_BEFORE=<checkout> also measures another checkout's built client (its own dist/ and
+// server/, node_modules beside it) in the same rounds, each page of each checkout beside that
+// checkout's own blank page, and prints the table before and after.
 //
 // The blank page is a one-line file the benchmark puts into dist/ for the run and takes away after:
 // the same server, compression and caching as the app's own entry page. Unknown paths (the browser's
@@ -25,18 +30,19 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
-import { chromium, type Page } from 'playwright-core';
-import { startBackend } from '../e2e/backend';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startBackend, type Backend } from '../e2e/backend';
 import { chromiumPath } from '../e2e/support';
 import { precompress } from '../scripts/precompress.mjs';
 
 const RUNS = Math.max(1, Number(process.env.LH_RUNS ?? 3) || 1);
 const SAVE = process.env.LH_SAVE;
+const EXPLAIN = process.env.LH_EXPLAIN === '1';
 const ONLY = (process.env.LH_ONLY ?? 'login,home,first').split(',');
-const DIST = join(import.meta.dirname, '..', 'dist');
-const BLANK_DIR = join(DIST, 'bench-blank');
+const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
+const HERE = join(import.meta.dirname, '..');
 const BLANK_PATH = '/bench-blank/index.html';
 
 /** The latest largest paint a page reported (see OBSERVE_LCP). */
@@ -54,14 +60,14 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The blank page, written into the built client for this run (and compressed as the build would). */
-async function writeBlankPage(): Promise<void> {
-  mkdirSync(BLANK_DIR, { recursive: true });
+/** The blank page, written into a checkout's built client for this run (and compressed as the build would). */
+async function writeBlankPage(blankDir: string): Promise<void> {
+  mkdirSync(blankDir, { recursive: true });
   writeFileSync(
-    join(BLANK_DIR, 'index.html'),
+    join(blankDir, 'index.html'),
     '<!doctype html><html lang="zh-Hant"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p>空白頁</p></body></html>\n',
   );
-  await precompress(BLANK_DIR);
+  await precompress(blankDir);
 }
 
 interface Row {
@@ -73,6 +79,8 @@ interface Row {
   tti: number;
   /** What the largest paint was. */
   lcpElement: string;
+  /** Where the simulated largest paint spent its time (LH_EXPLAIN). */
+  explained: string;
 }
 
 /** The first node a Lighthouse detail names (its tables may be nested in a list). */
@@ -107,8 +115,101 @@ const OBSERVE_LCP = `(() => {
   } catch {}
 })();`;
 
+// What one node of Lighthouse's simulated graph is, as the explanation prints it.
+interface SimNode {
+  type: 'network' | 'cpu';
+  duration?: number;
+  request?: { url: string; transferSize: number; resourceType?: string; fromDiskCache?: boolean };
+  childEvents?: { name: string; dur?: number; args?: { data?: { url?: string; functionName?: string } } }[];
+  fromDiskCache?: boolean;
+}
+type Simulated = { nodeTimings: Map<SimNode, { startTime: number; endTime: number }>; timeInMs: number };
+
+/** A main-thread task in a few words: the scripts it ran and the rendering it did. */
+function taskLabel(node: SimNode): string {
+  const kinds = new Map<string, number>();
+  const urls = new Set<string>();
+  for (const e of node.childEvents ?? []) {
+    if (
+      [
+        'EvaluateScript',
+        'v8.evaluateModule',
+        'FunctionCall',
+        'TimerFire',
+        'FireAnimationFrame',
+        'EventDispatch',
+        'Layout',
+        'Paint',
+        'ParseHTML',
+        'UpdateLayoutTree',
+        'ParseAuthorStyleSheet',
+        'v8.compileModule',
+        'RunMicrotasks',
+        'Decode Image',
+      ].includes(e.name)
+    )
+      kinds.set(e.name, (kinds.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    const url = e.args?.data?.url;
+    if (url) urls.add(url.replace(/^https?:\/\/[^/]+/, '').slice(-40));
+  }
+  const parts = [...kinds].filter(([, ms]) => ms >= 0.5).map(([k, ms]) => `${k} ${ms.toFixed(0)}`);
+  return `${parts.join(', ') || 'other'}${urls.size ? ` [${[...urls].slice(0, 3).join(' ')}]` : ''}`;
+}
+
+/**
+ * Where the simulated largest paint goes: Lighthouse's own Lantern model run on the audit's trace,
+ * every node of its pessimistic graph on the simulated timeline (requests with their bytes, tasks
+ * with their slowed-down times), and the optimistic and pessimistic totals the metric averages.
+ */
+async function explainLcp(artifacts: Record<string, unknown>, settings: unknown): Promise<string> {
+  const { LanternLargestContentfulPaint } =
+    (await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js')) as unknown as {
+      LanternLargestContentfulPaint: {
+        request(
+          data: unknown,
+          context: unknown,
+        ): Promise<{ optimisticEstimate: Simulated; pessimisticEstimate: Simulated }>;
+      };
+    };
+  const traces = artifacts.traces as Record<string, unknown> | undefined;
+  const logs = artifacts.devtoolsLogs as Record<string, unknown> | undefined;
+  const data = {
+    trace: artifacts.Trace ?? traces?.defaultPass,
+    devtoolsLog: artifacts.DevtoolsLog ?? logs?.defaultPass,
+    gatherContext: artifacts.GatherContext,
+    settings,
+    URL: artifacts.URL,
+  };
+  const lcp = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() });
+  const out = [
+    `simulated largest paint: optimistic ${lcp.optimisticEstimate.timeInMs.toFixed(0)} ms, pessimistic ${lcp.pessimisticEstimate.timeInMs.toFixed(0)} ms; the pessimistic graph:`,
+  ];
+  const rows = [...lcp.pessimisticEstimate.nodeTimings].sort((x, y) => x[1].startTime - y[1].startTime);
+  let cpu = 0;
+  let bytes = 0;
+  for (const [node, t] of rows) {
+    const span = `${t.startTime.toFixed(0).padStart(5)}-${t.endTime.toFixed(0).padStart(5)} ms`;
+    if (node.type === 'network') {
+      const r = node.request!;
+      const cached = node.fromDiskCache ? ' (disk cache)' : '';
+      bytes += r.transferSize;
+      out.push(
+        `  ${span}  net ${String(r.transferSize).padStart(7)} B  ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(-60)}${cached}`,
+      );
+    } else {
+      cpu += t.endTime - t.startTime;
+      if (t.endTime - t.startTime >= 1)
+        out.push(`  ${span}  cpu ${(t.endTime - t.startTime).toFixed(0).padStart(5)} ms  ${taskLabel(node)}`);
+    }
+  }
+  out.push(
+    `  (${(bytes / 1000).toFixed(1)} KB over the network, ${cpu.toFixed(0)} ms of main thread, tasks under 1 ms not listed)`,
+  );
+  return out.join('\n');
+}
+
 /** Audits one page; `cold` empties the HTTP cache first. */
-async function audit(control: Page, port: number, url: string, cold: boolean) {
+async function audit(control: Page, port: number, url: string, cold: boolean): Promise<Row> {
   const cdp = await control.context().newCDPSession(control);
   if (cold) await cdp.send('Network.clearBrowserCache');
   await cdp.detach();
@@ -139,6 +240,11 @@ async function audit(control: Page, port: number, url: string, cold: boolean) {
     );
   }
   const own = nodeLabel(lhr.audits['largest-contentful-paint-element']?.details);
+  const explained = EXPLAIN
+    ? await explainLcp(result.artifacts as unknown as Record<string, unknown>, lhr.configSettings).catch(
+        (e: unknown) => `no explanation: ${String(e)}`,
+      )
+    : '';
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
@@ -147,6 +253,7 @@ async function audit(control: Page, port: number, url: string, cold: boolean) {
     tti: lhr.audits['interactive'].numericValue ?? NaN,
     lcpElement:
       own ?? `${traced || 'no candidate in the trace'}; the page's observer saw ${lastLcp || 'nothing'}`,
+    explained,
   } satisfies Row;
 }
 
@@ -165,9 +272,53 @@ const TITLES: Record<Kind, string> = {
   first: 'first launch',
 };
 
+/** One checkout's server with its built client, the page that sets its storage, and its driver. */
+interface Side {
+  name: string;
+  backend: Backend;
+  blankDir: string;
+  control: Page;
+  storage(kind: Kind): Promise<unknown>;
+}
+
+/** Starts a checkout's server with the blank page in its client, a signed-in driver and a control page. */
+async function startSide(name: string, checkout: string, context: BrowserContext): Promise<Side> {
+  const blankDir = join(checkout, 'dist', 'bench-blank');
+  await writeBlankPage(blankDir);
+  const backend = await startBackend({}, checkout);
+  // A driver with a sign-in the home tab's audits store before they start, as a sign-in leaves it.
+  const phone = `6${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+  const post = <T>(path: string, fields: Record<string, string>) =>
+    fetch(backend.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    }).then((r) => r.json() as Promise<{ data: T }>);
+  await post('/Home/User/get_phone_mgs_code', { prefix: '853', phone });
+  const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
+  await post('/Home/User/register', record);
+  const token = (await post<{ token?: string }>('/Home/User/login', record)).data.token ?? '';
+  const user = (await post<Record<string, unknown>[]>('/Home/User/get_user_info', { token })).data[0];
+  const stored = { ...user, name: 'Lumvera', pay_id: '5', img: '../../static/logo.png', car_number: '' };
+  // The page that sets each audit's storage; it stays on the blank page of its server.
+  const control = await context.newPage();
+  await control.goto(backend.url + BLANK_PATH);
+  const storage = (kind: Kind) =>
+    control.evaluate(
+      ([k, t, u]) => {
+        localStorage.clear();
+        if (k === 'first') return;
+        localStorage.setItem('clientid', JSON.stringify('lighthouse-bench'));
+        if (k !== 'home') return;
+        localStorage.setItem('token', JSON.stringify(t));
+        localStorage.setItem('userInfo', u);
+      },
+      [kind, token, JSON.stringify(stored)] as const,
+    );
+  return { name, backend, blankDir, control, storage };
+}
+
 async function main(): Promise<void> {
-  await writeBlankPage();
-  const backend = await startBackend();
   const port = await freePort();
   const context = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'lh-profile-')), {
     executablePath: chromiumPath(),
@@ -179,89 +330,84 @@ async function main(): Promise<void> {
   const watcher = (await chromium.connectOverCDP(`http://127.0.0.1:${port}`)).contexts()[0];
   await watcher.exposeBinding('__reportLcp', (_source, seen: string) => (lastLcp = seen));
   await watcher.addInitScript(OBSERVE_LCP);
+  const sides: Side[] = [];
   try {
-    // A driver with a sign-in the home tab's audits store before they start.
-    const phone = `6${String(Date.now() % 10_000_000).padStart(7, '0')}`;
-    const post = (path: string, fields: Record<string, string>) =>
-      fetch(backend.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(fields).toString(),
-      }).then((r) => r.json() as Promise<{ data: { token?: string } }>);
-    await post('/Home/User/get_phone_mgs_code', { prefix: '853', phone });
-    const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
-    await post('/Home/User/register', record);
-    const token = (await post('/Home/User/login', record)).data.token ?? '';
-
-    // The page the benchmark sets each audit's storage from; it stays on the blank page.
-    const control = context.pages()[0] ?? (await context.newPage());
-    await control.goto(backend.url + BLANK_PATH);
-    const storage = async (kind: Kind) =>
-      control.evaluate(
-        ([k, t]) => {
-          localStorage.clear();
-          if (k === 'first') return;
-          localStorage.setItem('clientid', JSON.stringify('lighthouse-bench'));
-          if (k === 'home') localStorage.setItem('token', JSON.stringify(t));
-        },
-        [kind, token] as const,
-      );
+    if (BEFORE) sides.push(await startSide('before', BEFORE, context));
+    sides.push(await startSide(BEFORE ? 'after' : '', HERE, context));
+    const blankTab = context.pages().find((p) => !sides.some((s) => s.control === p));
+    await blankTab?.close();
 
     const kinds: Kind[] = ['blank', ...(['login', 'home', 'first'] as const).filter((k) => ONLY.includes(k))];
     const rows: Record<string, Row[]> = {};
     const keep = (key: string, row: Row) => (rows[key] ??= []).push(row);
+    const report = (side: Side, run: number, kind: Kind, temp: 'cold' | 'warm', row: Row) => {
+      const key = `${side.name} ${kind} ${temp}`;
+      keep(key, row);
+      const blank = rows[`${side.name} blank ${temp}`]?.at(-1)?.lcp ?? NaN;
+      const title = `${run}: ${side.name ? `${side.name}, ` : ''}${TITLES[kind]}, ${temp}`;
+      console.log(line(title, row, row.lcp / blank), `\n${' '.repeat(34)}largest: ${row.lcpElement}`);
+      if (row.explained && kind !== 'blank') console.log(row.explained);
+    };
     for (let run = 1; run <= RUNS; run++) {
       for (const kind of kinds) {
-        await storage(kind);
-        const url = kind === 'blank' ? backend.url + BLANK_PATH : `${backend.url}/`;
-        const cold = await audit(control, port, url, true);
-        keep(`${kind} cold`, cold);
-        console.log(
-          line(`${run}: ${TITLES[kind]}, cold`, cold, cold.lcp / (rows['blank cold']?.at(-1)?.lcp ?? NaN)),
-          `\n${' '.repeat(34)}largest: ${cold.lcpElement}`,
-        );
-        // A first launch has no second visit: the storage it would find is a later launch's.
-        if (kind === 'first') continue;
-        await storage(kind);
-        const warm = await audit(control, port, url, false);
-        keep(`${kind} warm`, warm);
-        console.log(
-          line(`${run}: ${TITLES[kind]}, warm`, warm, warm.lcp / (rows['blank warm']?.at(-1)?.lcp ?? NaN)),
-          `\n${' '.repeat(34)}largest: ${warm.lcpElement}`,
-        );
+        for (const side of sides) {
+          const url = kind === 'blank' ? side.backend.url + BLANK_PATH : `${side.backend.url}/`;
+          await side.storage(kind);
+          report(side, run, kind, 'cold', await audit(side.control, port, url, true));
+          // A first launch has no second visit: the storage it would find is a later launch's.
+          if (kind === 'first') continue;
+          await side.storage(kind);
+          report(side, run, kind, 'warm', await audit(side.control, port, url, false));
+        }
       }
     }
 
     // Medians over the runs; each ratio is the median of the runs' ratios to their own blank page.
     console.log('\nmedians');
-    const ratio = (key: string, blankKey: string) =>
-      median((rows[key] ?? []).map((r, i) => r.lcp / (rows[blankKey]?.[i]?.lcp ?? NaN)));
-    for (const kind of kinds) {
-      for (const temp of ['cold', 'warm'] as const) {
-        const rs = rows[`${kind} ${temp}`];
-        if (!rs) continue;
-        const of = (pick: (r: Row) => number) => median(rs.map(pick));
-        const row = {
-          score: of((r) => r.score),
-          fcp: of((r) => r.fcp),
-          lcp: of((r) => r.lcp),
-          si: of((r) => r.si),
-          tti: of((r) => r.tti),
-          lcpElement: '',
-        };
-        console.log(line(`${TITLES[kind]}, ${temp}`, row, ratio(`${kind} ${temp}`, `blank ${temp}`)));
+    const ratio = (side: Side, kind: Kind, temp: string) =>
+      median(
+        (rows[`${side.name} ${kind} ${temp}`] ?? []).map(
+          (r, i) => r.lcp / (rows[`${side.name} blank ${temp}`]?.[i]?.lcp ?? NaN),
+        ),
+      );
+    for (const side of sides) {
+      for (const kind of kinds) {
+        for (const temp of ['cold', 'warm'] as const) {
+          const rs = rows[`${side.name} ${kind} ${temp}`];
+          if (!rs) continue;
+          const of = (pick: (r: Row) => number) => median(rs.map(pick));
+          const row = {
+            score: of((r) => r.score),
+            fcp: of((r) => r.fcp),
+            lcp: of((r) => r.lcp),
+            si: of((r) => r.si),
+            tti: of((r) => r.tti),
+            lcpElement: '',
+            explained: '',
+          };
+          const title = `${side.name ? `${side.name}, ` : ''}${TITLES[kind]}, ${temp}`;
+          console.log(line(title, row, ratio(side, kind, temp)));
+        }
       }
     }
-    console.log('\n| screen | cold: LCP / blank page | warm (second visit) |\n|---|---|---|');
-    for (const kind of kinds.filter((k) => k !== 'blank')) {
-      const cell = (temp: string) =>
-        rows[`${kind} ${temp}`] ? `${ratio(`${kind} ${temp}`, `blank ${temp}`).toFixed(2)}x` : '—';
-      console.log(`| ${TITLES[kind]} | ${cell('cold')} | ${cell('warm')} |`);
-    }
+    const cell = (kind: Kind, temp: string) =>
+      sides
+        .map((side) =>
+          rows[`${side.name} ${kind} ${temp}`] ? `${ratio(side, kind, temp).toFixed(2)}x` : '—',
+        )
+        .join(' → ');
+    const heading = BEFORE ? ' (before → after)' : '';
+    console.log(
+      `\n| screen | cold: LCP / blank page${heading} | warm (second visit)${heading} |\n|---|---|---|`,
+    );
+    for (const kind of kinds.filter((k) => k !== 'blank'))
+      console.log(`| ${TITLES[kind]} | ${cell(kind, 'cold')} | ${cell(kind, 'warm')} |`);
   } finally {
     await context.close();
-    await backend.stop();
-    rmSync(BLANK_DIR, { recursive: true, force: true });
+    for (const side of sides) {
+      await side.backend.stop();
+      rmSync(side.blankDir, { recursive: true, force: true });
+    }
   }
 }
 

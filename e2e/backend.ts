@@ -38,11 +38,13 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+/** `checkout`: another checkout whose server and built client to start (a benchmark's "before"). */
+export async function startBackend(env: Record<string, string> = {}, checkout?: string): Promise<Backend> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'parking-e2e-'));
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: checkout,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
