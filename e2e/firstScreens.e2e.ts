@@ -135,7 +135,7 @@ describe('the first screens', () => {
     await context.close();
   });
 
-  it('a launch with a stored sign-in asks for the home tab before the sign-in check answers, and for no agreement', async () => {
+  it('a launch with a stored sign-in draws the home map before the sign-in check answers, then asks the server, and for no agreement', async () => {
     const context = await signedInPhone(browser, driver, { device: 'e2e-first-head-start' });
     const page = await context.newPage();
     const seen: string[] = [];
@@ -149,15 +149,21 @@ describe('the first screens', () => {
     await page.goto(appUrl());
     await waitForRoute(page, '/pages/home/home');
     await page.locator('.lot-layer').waitFor({ state: 'attached' });
+    await expect.poll(() => seen.includes('sign-in answered'), { timeout: 5000 }).toBe(true);
+    const asked = seen.indexOf('asked /Home/User/get_user_info');
     const answered = seen.indexOf('sign-in answered');
-    const before = seen.slice(0, answered);
-    expect(before).toContain('asked /Home/User/get_user_info');
-    expect(before.some((r) => /^asked \/assets\/home-[\w-]+\.js$/.test(r))).toBe(true);
-    expect(before.some((r) => /^asked \/assets\/home-[\w-]+\.css$/.test(r))).toBe(true);
-    expect(before).toContain('asked /Home/ParkingLot/get_parking_lot_list');
-    // The list the launch asked for is the one the map shows: it is not asked for again.
+    // The home tab's code, its style sheet and the map's pictures come before the launch asks the
+    // server anything; its lot list is asked before the sign-in check answers.
+    const beforeAsking = seen.slice(0, asked);
+    expect(beforeAsking.some((r) => /^asked \/assets\/home-[\w-]+\.js$/.test(r))).toBe(true);
+    expect(beforeAsking.some((r) => /^asked \/assets\/home-[\w-]+\.css$/.test(r))).toBe(true);
+    expect(beforeAsking.some((r) => r.startsWith('asked /tiles/'))).toBe(true);
+    expect(beforeAsking.filter((r) => r.startsWith('asked /Home/'))).toEqual([]);
+    expect(seen.slice(0, answered)).toContain('asked /Home/ParkingLot/get_parking_lot_list');
     expect(seen.filter((r) => r.endsWith('get_parking_lot_list'))).toHaveLength(1);
     expect(seen.filter((r) => r.includes('/Home/Agreement/'))).toEqual([]);
+    // Nothing of the login screen was drawn on the way.
+    expect(await page.locator('section[data-route="/pages/index/index"]').count()).toBe(0);
     await shot(page, 'first-home-after-head-start');
     await context.close();
   });
@@ -169,6 +175,9 @@ describe('the first screens', () => {
     const page = await context.newPage();
     await page.goto(appUrl());
     await waitForRoute(page, '/pages/home/home');
+    // The start-up's update prompt comes once the map is drawn; the driver puts it off.
+    await page.getByText('您當前的應用不是最新版本，請前往更新').waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
     await openRoute(page, '/pages/myInfo/setUp');
     await page.getByRole('button', { name: '退出登陸' }).click();
     await page.getByRole('button', { name: '確認退出' }).click();

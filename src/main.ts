@@ -12,6 +12,7 @@ import { Router } from './shell/router';
 import { loadRoute } from './shell/pageLoader';
 import { ROUTE } from './app/routes';
 import {
+  afterNextPaint,
   appRoot,
   applyEntryStyles,
   createWebPlatform,
@@ -25,8 +26,9 @@ import { resumeTargetOf } from './app/resume';
 import { unlockAudioOnFirstTap } from './platform/web/audio';
 import { defaultSettings, readSettings } from './app/settings';
 import { createContext } from './app/createContext';
-import { NETWORK_BACK } from './app/events';
-import { lotListPhone } from './app/headStart';
+import { FOREGROUND, NETWORK_BACK } from './app/events';
+import { checkStoredSignIn } from './app/storedSignIn';
+import { LAUNCH_DRAW_WAIT } from './app/launch';
 import { firstRoute, isFirstLaunch, onForeground, privacyPrompt, startUp } from './app/startup';
 
 async function boot(): Promise<void> {
@@ -34,19 +36,13 @@ async function boot(): Promise<void> {
   const [config] = await Promise.all([fetchConfig(), applyEntryStyles()]);
   const settings = readSettings(config, defaultSettings(pageOrigin()));
   const platform = createWebPlatform(() => settings.baseUrl);
-  // The splash stays up until the screen the start-up chooses is in front: the guide on a first
-  // launch, else the login screen, or the home tab when a stored token signs in by itself.
+  // The splash stays up until the screen the start-up chooses is in front.
   let splashUp = true;
-  const revealFor = (path: string) => {
-    if (!splashUp) return;
-    if (path === ROUTE.login && ctx.store.token() !== '') return;
-    splashUp = false;
-    platform.device.closeSplash();
-  };
   const router = new Router(loadRoute, {
     onChange: (entry) => {
       mirrorRoute(entry.path, entry.query);
-      revealFor(entry.path);
+      if (splashUp) platform.device.closeSplash();
+      splashUp = false;
     },
     quit: () => platform.device.quit(),
     onError: (e) => console.error(e),
@@ -76,17 +72,16 @@ async function boot(): Promise<void> {
   app.mount('#app');
 
   const first = firstRoute(ctx);
-  // A stored sign-in lands on the home tab: its code, its style sheet and its lot list are asked for
-  // beside the sign-in check rather than one after another behind it.
-  if (first === ROUTE.login && ctx.store.token() !== '') {
-    loadRoute(ROUTE.home).catch(() => undefined);
-    ctx.headStart.startLotList(ctx.$api, lotListPhone(ctx.store));
-  }
-  // The guide slides in over the splash; the login screen is drawn in place, as when it took the
-  // guide's place.
-  if (first === ROUTE.login) router.replace(first);
-  else router.push(first);
+  // A stored sign-in lands on the home tab and is checked beside the map rather than before it.
+  if (first === ROUTE.home) ctx.launch.afterDrawn(() => checkStoredSignIn(ctx));
+  // The guide slides in over the splash; the login screen and the home tab are drawn in place.
+  if (first === ROUTE.guide) router.push(first);
+  else router.replace(first);
   await router.settled();
+  // The first screen is in front. The home map says itself when its pictures are drawn; any other
+  // screen is drawn at the next frame. Either way the launch's requests wait no longer than this.
+  if (first !== ROUTE.home) afterNextPaint(() => ctx.launch.markDrawn());
+  setTimeout(() => ctx.launch.markDrawn(), LAUNCH_DRAW_WAIT);
 
   // The first run on this device asks for consent before anything about the device is recorded.
   if (isFirstLaunch(ctx)) {
@@ -103,9 +98,14 @@ async function boot(): Promise<void> {
       }
     }
   }
-  startUp(ctx);
-  onForeground(ctx);
-  platform.device.onForeground(() => onForeground(ctx));
+  ctx.launch.afterDrawn(() => {
+    startUp(ctx);
+    onForeground(ctx);
+  });
+  platform.device.onForeground(() => {
+    onForeground(ctx);
+    ctx.events.emit(FOREGROUND);
+  });
 }
 
 void boot();

@@ -17,7 +17,7 @@ import type { VacancyWatcher } from './vacancyWatcher';
 import type { ResumeSlot } from './resume';
 import type { CarSavedSignal } from './carSaved';
 import type { ServerClock } from './serverClock';
-import type { HeadStart } from './headStart';
+import type { LaunchGate } from './launch';
 
 /** Everything a screen can reach: the platform, the shared state and the screen services. */
 export interface AppContext {
@@ -61,8 +61,8 @@ export interface AppContext {
   vacancyWatcher: VacancyWatcher;
   /** Where the first sign-in of this run goes back to after a reload. */
   resume: ResumeSlot;
-  /** Replies a launch with a stored sign-in asked for before the screen that shows them. */
-  headStart: HeadStart;
+  /** The launch's first drawing, which the launch's requests wait for. */
+  launch: LaunchGate;
   /** The vehicle form tells the screen below that it saved a car. */
   carSaved: CarSavedSignal;
   /** The parking-space lock service at `globalData.lockIp`. */

@@ -19,7 +19,7 @@ import { sessionExpired } from './session';
 import { createResumeSlot } from './resume';
 import { typedNav } from './nav';
 import { createCarSavedSignal } from './carSaved';
-import { HeadStart } from './headStart';
+import { createLaunchGate } from './launch';
 import { createServerClock, timedHttp } from './serverClock';
 
 /** Assembles the one application context every screen receives. */
@@ -96,7 +96,7 @@ export function createContext(
     vacancyWatcher: undefined as never,
     resume: createResumeSlot(),
     carSaved: createCarSavedSignal(),
-    headStart: new HeadStart(),
+    launch: createLaunchGate(),
     checkLock: createLockClient(
       platform.http,
       () => globalData.lockIp,

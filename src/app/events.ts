@@ -2,6 +2,8 @@ import type { EventChannel } from '@/platform/types';
 
 /** The browser (or the phone) has its network back. */
 export const NETWORK_BACK = 'networkBack';
+/** The app came back to the foreground. */
+export const FOREGROUND = 'foreground';
 
 /** The app-wide event channel. */
 export function createEventChannel(): EventChannel {

@@ -4,6 +4,9 @@ import { failureText, isGood, type Result } from '@/api/request';
 import type { LoginFields, UserRecord } from '@/api/types';
 import type { AppContext } from './context';
 import type { ClockService } from '@/platform/types';
+import { clearLotSelection } from './globalData';
+import { checkoutToResume } from './resume';
+import { ROUTE } from './routes';
 import { startCountdown, type Countdown } from './countdown';
 import type { TimerHandle } from './globalData';
 import { globalTimers, type Timers } from './timers';
@@ -63,6 +66,25 @@ export async function loadDefaultCar(ctx: AppContext, userId: UserInfo['id']): P
   const res = await ctx.$api.get_user_binding_car_default({ user_id: userId });
   const plate = isGood(res) ? res.data.car_number : '';
   ctx.setUserField('car_number', plate);
+}
+
+/**
+ * What a sign-in leads to: the vacancy watcher starts, the default car is fetched without waiting
+ * for it, the home tab comes to the front (unless it is there already: a launch with a stored
+ * sign-in opens on it), and after a reload the screen that was in front opens again over it, a
+ * payment window still running first.
+ */
+export function enterApp(ctx: AppContext, user: UserInfo, { onHome = false } = {}): void {
+  ctx.vacancyWatcher.start();
+  void loadDefaultCar(ctx, user.id);
+  if (!onHome) {
+    clearLotSelection(ctx.globalData);
+    ctx.nav.switchTab(ROUTE.home);
+  }
+  const fromAddress = ctx.resume.take();
+  const resume = checkoutToResume(ctx.platform.storage, ctx.platform.clock, user.id) ?? fromAddress;
+  if (resume?.kind === 'tab') ctx.nav.switchTab(resume.path);
+  else if (resume) ctx.nav.reopen(resume.path, resume.query);
 }
 
 /** Any watcher left from an earlier sign-in stops when a sign-in screen opens. */

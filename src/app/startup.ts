@@ -60,12 +60,14 @@ export async function checkVersion(ctx: AppContext): Promise<void> {
 }
 
 /**
- * The screen a launch opens with, decided before anything is drawn (the store is synchronous): the
- * guide on the first launch on this device, the login screen on every later one (which signs a
- * stored token in by itself), so that the first screen painted is the one that stays.
+ * The screen a launch opens with, decided before anything is drawn (the store is synchronous), so
+ * that the first screen painted is the one that stays: the guide on the first launch on this device,
+ * the home tab when a sign-in is stored (its check runs beside the map: `checkStoredSignIn`; the
+ * login screen no longer comes first to sign the token in), else the login screen.
  */
 export function firstRoute(ctx: AppContext): RoutePath {
-  return isFirstLaunch(ctx) ? ENTRY_ROUTE : ROUTE.login;
+  if (isFirstLaunch(ctx)) return ENTRY_ROUTE;
+  return ctx.store.token() !== '' ? ROUTE.home : ROUTE.login;
 }
 
 /** The cold-start sequence; the screen `firstRoute` chose is already in front. */

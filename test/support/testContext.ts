@@ -17,6 +17,8 @@ export interface TestContextOptions extends MemoryPlatformOptions {
   entry?: string;
   /** Stored before the context is built. */
   token?: string;
+  /** The launch's first screen is still to be drawn (otherwise it has been). */
+  launching?: boolean;
   user?: Partial<UserInfo>;
 }
 
@@ -44,6 +46,7 @@ export function createTestContext(options: TestContextOptions = {}) {
   if (options.user !== undefined)
     mem.storage.set('userInfo', JSON.stringify({ ...TEST_USER, ...options.user }));
   const ctx: AppContext = createContext(mem.platform, nav, settings);
+  if (!options.launching) ctx.launch.markDrawn();
   return {
     ...mem,
     ctx,

@@ -246,6 +246,15 @@ export class LotLayer {
     const size = map.getSize();
     // Not displayed (its screen is hidden): drawn when it is shown and measures itself again.
     if (!size.x || !size.y) return;
+    // No lots (the list is still on its way): the canvas holds no picture, nor the memory for one,
+    // so that the map's first view is drawn without it.
+    if (this.order.length === 0) {
+      if (this.canvas.width !== 0) Object.assign(this.canvas, { width: 0, height: 0 });
+      this.drawnAt = null;
+      this.drawnCount = 0;
+      this.updateList(map, this.frame()!);
+      return;
+    }
     const look = (this.look ??= this.readLook());
     const ctx = this.ctx;
     const frame = this.frame()!;

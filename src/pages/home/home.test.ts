@@ -254,21 +254,6 @@ describe('home map: markers', () => {
     h.screen.onUnload();
   });
 
-  it('takes the list the launch asked for beside the sign-in check once, then asks itself', async () => {
-    let phone = '';
-    const h = await open({}, (t) => {
-      phone = `${t.ctx.store.userInfo()?.prefix}${t.ctx.store.userInfo()?.phone}`;
-      t.ctx.headStart.startLotList(t.ctx.$api, phone);
-    });
-    expect(h.http.sent('get_parking_lot_list')).toHaveLength(1);
-    expect(h.http.last('get_parking_lot_list')?.fields).toMatchObject({ phone });
-    expect(h.map.markers.size).toBe(2);
-    cover(h);
-    await uncover(h);
-    expect(h.http.sent('get_parking_lot_list')).toHaveLength(2);
-    h.screen.onUnload();
-  });
-
   it('keeps the markers when the list fails, with the failure said', async () => {
     const h = await open();
     h.http.always('get_parking_lot_list', { fail: 'timeout' });

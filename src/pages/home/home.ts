@@ -13,7 +13,6 @@ import { DEFAULT_POSITION, MapModel, usablePosition, type MapMarker } from '@/ap
 import { createMapNavigation } from '@/app/mapApps';
 import { globalTimers } from '@/app/timers';
 import { NETWORK_BACK } from '@/app/events';
-import { lotListPhone } from '@/app/headStart';
 import { isGood } from '@/api/request';
 import { deadlineOf, isOrderEnded } from '@/api/catalogue';
 import type { ChargingBrand, FavouriteRecord, LotDetail, OrderRecord, QueueEntry } from '@/api/types';
@@ -199,7 +198,8 @@ export class HomeScreen implements Screen {
     s.chargingPile = g.chargingPile;
     s.defaultHeight = PANEL_MIN;
     this.ctx.nav.setTabBarVisible(true);
-    void this.getParkingList();
+    // A launch draws the map before it asks the server (app/launch.ts); later shows ask at once.
+    this.afterDrawn(() => void this.getParkingList());
     void this.locate();
     if (g.searchId !== '') {
       g.favoritesId = '';
@@ -213,11 +213,18 @@ export class HomeScreen implements Screen {
     }
     if (g.searchId === '' && g.collectionId === '' && g.favoritesId === '') this.clearLot();
     if (g.favoritesId !== '') this.choiceFavourite(g.favoritesId);
-    if (this.signedIn()) {
+    this.afterDrawn(() => {
+      if (!this.signedIn()) return;
       void this.getCollectionList();
       void this.getWaitingInfo();
       void this.getWaitingTime();
-    }
+    });
+  }
+
+  private afterDrawn(work: () => void): void {
+    this.ctx.launch.afterDrawn(() => {
+      if (!this.scope.unloaded) work();
+    });
   }
 
   onHide(): void {
@@ -248,11 +255,10 @@ export class HomeScreen implements Screen {
   }
 
   async getParkingList(): Promise<void> {
-    const phone = lotListPhone(this.ctx.store);
+    const user = this.ctx.store.userInfo();
+    const phone = `${user?.prefix ?? ''}${user?.phone ?? ''}`;
     const round = ++this.listRound;
-    // A launch with a stored sign-in asked for the first list beside the sign-in check.
-    const reply = this.ctx.headStart.takeLotList(phone) ?? this.ctx.$api.get_parking_lot_list({ phone });
-    const res = await this.scope.call(reply);
+    const res = await this.scope.call(this.ctx.$api.get_parking_lot_list({ phone }));
     if (round !== this.listRound) return;
     if (res.failed) {
       this.ctx.$msg(LIST_FAILED + res.msg);
@@ -377,6 +383,11 @@ export class HomeScreen implements Screen {
       const entry = favouriteIcon(f.icon);
       return entry ? { ...f, iconImg: entry.icon } : { ...f };
     });
+  }
+
+  /** The map has drawn its first pictures: on a launch, the first screen is drawn. */
+  mapDrawn(): void {
+    this.ctx.launch.markDrawn();
   }
 
   /** The panel's `returnHeight`. */

@@ -160,9 +160,6 @@ describe('automatic sign-in with a stored token', () => {
     t.http.ok(AGREEMENT_PATH, AGREEMENTS);
     t.http.hold('get_user_info');
     t.http.reply('get_user_info', { fail: 'network down' });
-    // What the launch asked for the home tab beside the sign-in check.
-    t.http.ok('get_parking_lot_list', []);
-    t.ctx.headStart.startLotList(t.ctx.$api, '85366123456');
     const vm = t.mount(LoginScreen);
     vm.onLoad({});
     await settle();
@@ -175,8 +172,6 @@ describe('automatic sign-in with a stored token', () => {
     expect(t.nav.calls).toEqual([]);
     expect(vm.state.submitting).toBe(false);
     expect(vm.state.privacyAgreementContent).toBe('privacy');
-    // The list asked for the home tab is dropped: a later sign-in asks again.
-    expect(t.ctx.headStart.takeLotList('85366123456')).toBeNull();
     vm.onUnload();
   });
 

@@ -2,12 +2,10 @@
 import type { AppContext } from '@/app/context';
 import type { ScreenScope } from '@/app/scope';
 import type { LoadQuery } from '@/app/routes';
-import { clearLotSelection } from '@/app/globalData';
-import { loadDefaultCar, loadUser, signInAndLoad } from '@/app/signIn';
+import { enterApp, loadUser, signInAndLoad } from '@/app/signIn';
 import type { UserInfo } from '@/app/store';
 import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields, type SignInFields } from './signInForm';
 import { ROUTE } from '@/app/routes';
-import { checkoutToResume } from '@/app/resume';
 
 /** Numbers of the configured test list are checked with this instead of the mainland pattern. */
 export const TEST_NUMBER_PATTERN =
@@ -30,8 +28,7 @@ export class LoginScreen extends SignInForm<SignInFields> {
 
   /**
    * Signs in with the stored token; any failure leaves the screen as it is, without a message, and
-   * the screen then loads what its form needs (the agreements), dropping what the launch asked for
-   * the home tab.
+   * the screen then loads what its form needs (the agreements).
    */
   private async autoSignIn(): Promise<void> {
     let entered = false;
@@ -45,7 +42,6 @@ export class LoginScreen extends SignInForm<SignInFields> {
       this.enter(user.value);
     });
     if (entered) return;
-    this.ctx.headStart.drop();
     this.askAgreements();
   }
 
@@ -82,17 +78,7 @@ export class LoginScreen extends SignInForm<SignInFields> {
 
   /** Signed in: the watcher starts, the default car is fetched, and the home tab opens without waiting for it. */
   private enter(user: UserInfo): void {
-    this.ctx.vacancyWatcher.start();
-    void loadDefaultCar(this.ctx, user.id);
-    clearLotSelection(this.ctx.globalData);
-    this.ctx.nav.switchTab(ROUTE.home);
-    // After a reload, the screen that was in front opens again over the home tab; a payment window
-    // still running comes first.
-    const fromAddress = this.ctx.resume.take();
-    const resume =
-      checkoutToResume(this.ctx.platform.storage, this.ctx.platform.clock, user.id) ?? fromAddress;
-    if (resume?.kind === 'tab') this.ctx.nav.switchTab(resume.path);
-    else if (resume) this.ctx.nav.reopen(resume.path, resume.query);
+    enterApp(this.ctx, user);
   }
 }
 

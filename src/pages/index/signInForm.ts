@@ -102,11 +102,16 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
     this.state.backButtonPress = 0;
   }
 
-  /** Loads the agreement texts once: at load, when the screen stays in front, or when a popup needs them. */
+  /**
+   * Loads the agreement texts once: at load, when the screen stays in front, or when a popup needs
+   * them; a launch's first screen asks once it is drawn (app/launch.ts).
+   */
   protected askAgreements(): void {
     if (this.agreementsAsked) return;
     this.agreementsAsked = true;
-    void this.loadAgreements();
+    this.ctx.launch.afterDrawn(() => {
+      if (!this.scope.unloaded) void this.loadAgreements();
+    });
   }
 
   protected async loadAgreements(): Promise<void> {

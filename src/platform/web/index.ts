@@ -85,6 +85,11 @@ export function appRoot(): EventTarget {
   return document;
 }
 
+/** Once the next frame has been drawn (a task after the frame's paint). */
+export function afterNextPaint(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
 /** Each time the browser gets its network back. */
 export function onOnline(callback: () => void): void {
   window.addEventListener('online', callback);
