@@ -6,6 +6,8 @@ import { screensPlugin } from './scripts/screens.mjs';
 import { contractPlugin } from './scripts/contract.mjs';
 import { licensesPlugin } from './scripts/licenses.mjs';
 import { entryStylesPlugin } from './scripts/entryStyles.mjs';
+import { launchPlanPlugin } from './scripts/launchPlan.mjs';
+import { LAUNCH_PLAN_KEY, preloadLaunch } from './src/platform/web/launchPlan.ts';
 
 export default defineConfig({
   plugins: [
@@ -20,6 +22,12 @@ export default defineConfig({
     entryStylesPlugin(),
     // The contract's schemas ship as JSON, without the library that builds them.
     contractPlugin({ contractDir: fileURLToPath(new URL('./contract', import.meta.url)) }),
+    // The page asks for the files of the launch the app planned as soon as its markup is read.
+    launchPlanPlugin({
+      routes: ['/pages/home/home', '/pages/index/guide'],
+      key: LAUNCH_PLAN_KEY,
+      preload: preloadLaunch,
+    }),
     // The built files also go out as .br and .gz beside themselves, for servers that send them as they are.
     precompressPlugin(),
     // The licence notices of the packages the app ships, beside index.html.

@@ -125,6 +125,17 @@ interface SimNode {
 }
 type Simulated = { nodeTimings: Map<SimNode, { startTime: number; endTime: number }>; timeInMs: number };
 
+/** With LH_DEPS=1, what a node waited for in the simulation. */
+function dependsOn(node: SimNode): string {
+  if (!process.env.LH_DEPS) return '';
+  const deps = (node as unknown as { getDependencies(): SimNode[] }).getDependencies();
+  const name = (d: SimNode) =>
+    d.type === 'network'
+      ? d.request!.url.replace(/^https?:\/\/[^/]+/, '').slice(-28)
+      : `cpu ${taskLabel(d).slice(0, 30)}`;
+  return `  <- ${deps.map(name).join('; ')}  [${(node.request as { priority?: string } | undefined)?.priority ?? ''}]`;
+}
+
 /** A main-thread task in a few words: the scripts it ran and the rendering it did. */
 function taskLabel(node: SimNode): string {
   const kinds = new Map<string, number>();
@@ -194,7 +205,7 @@ async function explainLcp(artifacts: Record<string, unknown>, settings: unknown)
       const cached = node.fromDiskCache ? ' (disk cache)' : '';
       bytes += r.transferSize;
       out.push(
-        `  ${span}  net ${String(r.transferSize).padStart(7)} B  ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(-60)}${cached}`,
+        `  ${span}  net ${String(r.transferSize).padStart(7)} B  ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(-60)}${cached}${dependsOn(node)}`,
       );
     } else {
       cpu += t.endTime - t.startTime;
@@ -303,7 +314,7 @@ async function startSide(name: string, checkout: string, context: BrowserContext
   // The page that sets each audit's storage; it stays on the blank page of its server.
   const control = await context.newPage();
   await control.goto(backend.url + BLANK_PATH);
-  const storage = (kind: Kind) =>
+  const base = (kind: Kind) =>
     control.evaluate(
       ([k, t, u]) => {
         localStorage.clear();
@@ -315,6 +326,24 @@ async function startSide(name: string, checkout: string, context: BrowserContext
       },
       [kind, token, JSON.stringify(stored)] as const,
     );
+  // A later launch finds what the launch before it left in storage (the map's last view, say):
+  // each kind but the first launch is opened once, and what it leaves is what its audits start from.
+  const left = new Map<Kind, Record<string, string>>();
+  for (const kind of ['login', 'home'] as const) {
+    await base(kind);
+    await control.goto(`${backend.url}/`);
+    await control.waitForTimeout(4000);
+    left.set(kind, await control.evaluate(() => ({ ...localStorage })));
+    await control.goto(backend.url + BLANK_PATH);
+  }
+  const storage = async (kind: Kind) => {
+    await base(kind);
+    const kept = left.get(kind);
+    if (kept)
+      await control.evaluate((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, kept);
+  };
   return { name, backend, blankDir, control, storage };
 }
 

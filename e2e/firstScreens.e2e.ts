@@ -168,6 +168,46 @@ describe('the first screens', () => {
     await context.close();
   });
 
+  it('a later launch asks for the home tab’s code beside the entry script, and for the pictures of the map view left last while the app starts', async () => {
+    const context = await signedInPhone(browser, driver, { device: 'e2e-first-plan' });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await waitForRoute(page, '/pages/home/home');
+    // The map settles on its first view and keeps it for the next launch.
+    const planned = async () =>
+      page.evaluate(
+        () => JSON.parse(localStorage.getItem('launchPlan') ?? 'null') as { images: string[] } | null,
+      );
+    await expect
+      .poll(async () => (await planned())?.images.length ?? 0, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    const images = (await planned())!.images;
+
+    // The entry script and the home tab's code come slowly, as over a phone network.
+    const seen: string[] = [];
+    page.on('request', (r) => seen.push(`asked ${new URL(r.url()).pathname}`));
+    const slow = (pattern: string, ms: number, name: string) =>
+      page.route(pattern, async (route) => {
+        await new Promise((r) => setTimeout(r, ms));
+        seen.push(`${name} answered`);
+        await route.continue();
+      });
+    await slow('**/assets/index-*.js', 400, 'entry');
+    await slow('**/assets/home-*.js', 800, 'home');
+    await page.reload();
+    await waitForRoute(page, '/pages/home/home');
+    await expect.poll(() => seen.includes('home answered'), { timeout: 5000 }).toBe(true);
+    const entryArrived = seen.indexOf('entry answered');
+    const homeArrived = seen.indexOf('home answered');
+    expect(seen.slice(0, entryArrived).some((r) => /^asked \/assets\/home-[\w-]+\.js$/.test(r))).toBe(true);
+    expect(seen.slice(0, entryArrived).some((r) => /^asked \/assets\/home-[\w-]+\.css$/.test(r))).toBe(true);
+    const beforeHome = seen.slice(0, homeArrived);
+    for (const src of images) expect(beforeHome).toContain(`asked ${new URL(src).pathname}`);
+    // Each is asked for once: the map takes the pictures the launch asked for.
+    expect(seen.filter((r) => r === `asked ${new URL(images[0]).pathname}`)).toHaveLength(1);
+    await context.close();
+  });
+
   it('after a sign-out the back button stays on the login screen', async () => {
     // A driver of its own: the sign-out ends his sign-in on the server.
     const leaving = await registerDriver(freshPhone(12));

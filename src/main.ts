@@ -22,6 +22,7 @@ import {
   setWindowTitle,
 } from './platform/web';
 import { currentHash, installBackTrap, mirrorRoute, parseRouteHash } from './platform/web/addressBar';
+import { preloadLaunchImages } from './platform/web/launchPlan';
 import { resumeTargetOf } from './app/resume';
 import { unlockAudioOnFirstTap } from './platform/web/audio';
 import { defaultSettings, readSettings } from './app/settings';
@@ -30,6 +31,9 @@ import { FOREGROUND, NETWORK_BACK } from './app/events';
 import { checkStoredSignIn } from './app/storedSignIn';
 import { LAUNCH_DRAW_WAIT } from './app/launch';
 import { firstRoute, isFirstLaunch, onForeground, privacyPrompt, startUp } from './app/startup';
+
+// The map's pictures of the planned launch load while the app starts.
+preloadLaunchImages();
 
 async function boot(): Promise<void> {
   Locale.use('zh-TW', zhTW);

@@ -18,6 +18,7 @@ import type { ResumeSlot } from './resume';
 import type { CarSavedSignal } from './carSaved';
 import type { ServerClock } from './serverClock';
 import type { LaunchGate } from './launch';
+import type { LaunchPlanner } from './launchPlan';
 
 /** Everything a screen can reach: the platform, the shared state and the screen services. */
 export interface AppContext {
@@ -63,6 +64,8 @@ export interface AppContext {
   resume: ResumeSlot;
   /** The launch's first drawing, which the launch's requests wait for. */
   launch: LaunchGate;
+  /** What the next launch will need first. */
+  launchPlan: LaunchPlanner;
   /** The vehicle form tells the screen below that it saved a car. */
   carSaved: CarSavedSignal;
   /** The parking-space lock service at `globalData.lockIp`. */

@@ -20,6 +20,8 @@ import { createResumeSlot } from './resume';
 import { typedNav } from './nav';
 import { createCarSavedSignal } from './carSaved';
 import { createLaunchGate } from './launch';
+import { createLaunchPlanner } from './launchPlan';
+import { firstRoute } from './startup';
 import { createServerClock, timedHttp } from './serverClock';
 
 /** Assembles the one application context every screen receives. */
@@ -41,7 +43,11 @@ export function createContext(
     ui: queuedUi(device.ui, dialogs),
   };
   const globalData = createGlobalData(settings);
-  const store = new AppStore(platform.storage);
+  // The next launch opens on the home tab, the login screen or the guide as these keys say.
+  const store: AppStore = new AppStore(platform.storage, (key) => {
+    if (key === 'token' || key === 'clientid') launchPlan.update();
+  });
+  const launchPlan = createLaunchPlanner(platform.device, () => firstRoute({ store }));
   const events: EventChannel = createEventChannel();
   const $msg = createMsg(platform.ui);
   const hideLoading = () => platform.ui.hideLoading();
@@ -97,6 +103,7 @@ export function createContext(
     resume: createResumeSlot(),
     carSaved: createCarSavedSignal(),
     launch: createLaunchGate(),
+    launchPlan,
     checkLock: createLockClient(
       platform.http,
       () => globalData.lockIp,

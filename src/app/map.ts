@@ -3,6 +3,7 @@
 // and hands only the differences to the drawing surface, so markers are updated in place rather
 // than torn down and rebuilt each time the list is loaded again. The surface is the view layer's
 // (Leaflet in the browser, a recording one in tests); positions are GCJ-02 on this side.
+import type { KeyValueStore } from '@/platform/types';
 
 export interface MapPoint {
   /** GCJ-02 */
@@ -31,6 +32,32 @@ export interface MapSurface {
 
 export const DEFAULT_ZOOM = 13;
 
+/** Where the home map was left: it opens there again at the next launch. */
+export interface MapView {
+  center: MapPoint;
+  zoom: number;
+}
+
+/** The store key of the home map's last view. */
+export const MAP_VIEW_KEY = 'homeMapView';
+
+/** The view kept by `keepMapView`, or null when none is kept or it is not usable. */
+export function keptMapView(storage: KeyValueStore): MapView | null {
+  try {
+    const v = JSON.parse(storage.get(MAP_VIEW_KEY) ?? 'null') as Partial<MapView> | null;
+    const center = usablePosition(v?.center?.latitude, v?.center?.longitude);
+    const zoom = Number(v?.zoom);
+    if (!center || !Number.isInteger(zoom) || zoom < 3 || zoom > 18) return null;
+    return { center, zoom };
+  } catch {
+    return null;
+  }
+}
+
+export function keepMapView(storage: KeyValueStore, view: MapView): void {
+  storage.set(MAP_VIEW_KEY, JSON.stringify({ center: view.center, zoom: view.zoom }));
+}
+
 /** Where the map and the lot searches measure from until the location service has answered. */
 export const DEFAULT_POSITION: MapPoint = { latitude: 22.17183100000029, longitude: 113.52681004662706 };
 
@@ -57,8 +84,9 @@ export class MapModel {
   private readonly markers = new Map<string, MapMarker>();
   private surface: MapSurface | null = null;
 
-  constructor(center: MapPoint) {
+  constructor(center: MapPoint, zoom = DEFAULT_ZOOM) {
     this.center = { ...center };
+    this.zoom = zoom;
   }
 
   /** Draws the whole state on a new surface and keeps it informed; returns the detach. */

@@ -65,7 +65,7 @@ export async function checkVersion(ctx: AppContext): Promise<void> {
  * the home tab when a sign-in is stored (its check runs beside the map: `checkStoredSignIn`; the
  * login screen no longer comes first to sign the token in), else the login screen.
  */
-export function firstRoute(ctx: AppContext): RoutePath {
+export function firstRoute(ctx: Pick<AppContext, 'store'>): RoutePath {
   if (isFirstLaunch(ctx)) return ENTRY_ROUTE;
   return ctx.store.token() !== '' ? ROUTE.home : ROUTE.login;
 }
@@ -127,7 +127,7 @@ export function privacyPrompt(ctx: AppContext): PrivacyPrompt {
 }
 
 /** True when no device id was ever stored: the first run on this device. */
-export function isFirstLaunch(ctx: AppContext): boolean {
+export function isFirstLaunch(ctx: Pick<AppContext, 'store'>): boolean {
   const id = ctx.store.get('clientid');
   return !(typeof id === 'string' && id !== '');
 }

@@ -18,7 +18,11 @@ export type StoreKey = keyof StoreValues;
  * The five durable keys. Each is held as JSON text; a record that does not parse counts as absent.
  */
 export class AppStore {
-  constructor(private readonly kv: KeyValueStore) {}
+  constructor(
+    private readonly kv: KeyValueStore,
+    /** Told of every key written or removed. */
+    private readonly changed: (key: StoreKey) => void = () => {},
+  ) {}
 
   get<K extends StoreKey>(key: K): StoreValues[K] | null {
     const text = this.kv.get(key);
@@ -32,10 +36,12 @@ export class AppStore {
 
   set<K extends StoreKey>(key: K, value: StoreValues[K]): void {
     this.kv.set(key, JSON.stringify(value));
+    this.changed(key);
   }
 
   remove(key: StoreKey): void {
     this.kv.remove(key);
+    this.changed(key);
   }
 
   /** The stored token, or "" when none. A driver is signed in exactly when this is non-empty. */

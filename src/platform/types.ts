@@ -210,6 +210,18 @@ export interface DeviceService {
   onForeground(callback: () => void): void;
   /** First-run privacy prompt; resolves true when accepted. */
   privacyPrompt(content: PrivacyPrompt): Promise<boolean>;
+  /**
+   * Keeps what the next launch will need first, so that the platform can fetch it while it starts
+   * the app rather than after (the web build's page fetches it as soon as its markup is read).
+   */
+  keepLaunchPlan(plan: LaunchPlan): void;
+}
+
+/** What the next launch will need first: the route it opens on and the pictures that route shows first. */
+export interface LaunchPlan {
+  route: string;
+  /** Addresses of pictures (the home map's tiles of the view it last showed). */
+  images: string[];
 }
 
 export interface PrivacyPrompt {

@@ -10,6 +10,7 @@ import type {
   PickedFile,
   Platform,
   Position,
+  LaunchPlan,
   PrivacyPrompt,
   Query,
   ShareOutcome,
@@ -390,6 +391,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     locationSettingsOpened: 0,
     foreground: [] as (() => void)[],
     privacyPrompts: [] as PrivacyPrompt[],
+    /** The launch plan kept last. */
+    launchPlan: null as LaunchPlan | null,
   };
   const state = {
     systemInfo:
@@ -489,6 +492,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         device.privacyPrompts.push(p);
         return Promise.resolve(state.privacyAnswer);
       },
+      keepLaunchPlan: (plan: LaunchPlan) => void (device.launchPlan = plan),
     },
     notifications: notifications.service,
   };

@@ -266,6 +266,60 @@ describe('home map: markers', () => {
   });
 });
 
+describe('home map: a launch', () => {
+  it('asks the server nothing until the map is drawn, then all it asks at a show', async () => {
+    const t = createTestContext({ token: 'T', user: {}, entry: ROUTE.home, launching: true });
+    script(t);
+    const screen = t.mount(HomeScreen);
+    screen.map.attach(new RecordingMap());
+    screen.onLoad({});
+    screen.onShow();
+    await flush();
+    expect(t.http.requests).toEqual([]);
+    screen.mapDrawn();
+    await flush();
+    expect(t.http.requests.map((r) => r.action)).toEqual([
+      'get_parking_lot_list',
+      'user_collection_parking_list',
+      'waiting_parking_lot_info',
+      'update_user_waiting_time',
+      'home_order_info',
+    ]);
+    expect(t.ctx.launch.isDrawn).toBe(true);
+    screen.onUnload();
+  });
+
+  it('opens where the driver left the map, and keeps each settled view with its pictures for the next launch', async () => {
+    const h = await open({}, (t) => t.storage.set('clientid', '"device-1"'));
+    expect(h.map.calls[0]).toMatchObject({ op: 'setView', zoom: 13 });
+    const view = { center: { latitude: 22.2, longitude: 113.55 }, zoom: 15 };
+    h.screen.mapSettled({ ...view, images: ['http://tiles.test/15/1/2.png'] });
+    expect(h.device.launchPlan).toEqual({ route: ROUTE.home, images: ['http://tiles.test/15/1/2.png'] });
+    h.screen.onUnload();
+
+    const next = mountHome({}, (t) => t.storage.set('homeMapView', h.storage.get('homeMapView') ?? ''));
+    expect(next.map.calls[0]).toEqual({ op: 'setView', ...view });
+    next.screen.onUnload();
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['not a record', 'x'],
+    ['a position at sea level zero', JSON.stringify({ center: { latitude: 0, longitude: 0 }, zoom: 13 })],
+    ['a zoom out of range', JSON.stringify({ center: { latitude: 22.2, longitude: 113.5 }, zoom: 40 })],
+  ])('with %s, opens at the default place and zoom', (_case, kept) => {
+    const h = mountHome({}, (t) => {
+      if (kept !== null) t.storage.set('homeMapView', kept);
+    });
+    expect(h.map.calls[0]).toEqual({
+      op: 'setView',
+      center: { latitude: 22.17183100000029, longitude: 113.52681004662706 },
+      zoom: 13,
+    });
+    h.screen.onUnload();
+  });
+});
+
 describe('home map: the network comes back', () => {
   it('asks the map for the pictures it could not load, until the screen is closed', async () => {
     const h = await open();

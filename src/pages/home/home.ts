@@ -9,7 +9,16 @@ import type { ScreenScope } from '@/app/scope';
 import type { LoadQuery } from '@/app/routes';
 import { ROUTE } from '@/app/routes';
 import { clearLotSelection, scaleNum, type TimerHandle } from '@/app/globalData';
-import { DEFAULT_POSITION, MapModel, usablePosition, type MapMarker } from '@/app/map';
+import {
+  DEFAULT_POSITION,
+  DEFAULT_ZOOM,
+  MapModel,
+  keepMapView,
+  keptMapView,
+  usablePosition,
+  type MapMarker,
+  type MapPoint,
+} from '@/app/map';
 import { createMapNavigation } from '@/app/mapApps';
 import { globalTimers } from '@/app/timers';
 import { NETWORK_BACK } from '@/app/events';
@@ -129,8 +138,8 @@ export class HomeScreen implements Screen {
     waitingTimeSecond: 0,
   });
 
-  /** What the map shows; the view attaches the drawing surface. */
-  readonly map = new MapModel(DEFAULT_POSITION);
+  /** What the map shows (opening where the driver left it); the view attaches the drawing surface. */
+  readonly map: MapModel;
   /** The order countdown's clock, timers and the app's one countdown slot. */
   readonly countdownHost: CountdownHost;
   /** Where the map's tiles come from and the datum they are drawn in. */
@@ -170,6 +179,8 @@ export class HomeScreen implements Screen {
     private readonly scope: ScreenScope,
   ) {
     this.mapNav = createMapNavigation(ctx.platform, this.state);
+    const left = keptMapView(ctx.platform.storage);
+    this.map = new MapModel(left?.center ?? DEFAULT_POSITION, left?.zoom ?? DEFAULT_ZOOM);
     this.countdownHost = { clock: ctx.platform.clock, timers: globalTimers, slot: ctx.globalData };
     const st = ctx.settings;
     this.tiles = {
@@ -388,6 +399,15 @@ export class HomeScreen implements Screen {
   /** The map has drawn its first pictures: on a launch, the first screen is drawn. */
   mapDrawn(): void {
     this.ctx.launch.markDrawn();
+  }
+
+  /**
+   * The map settled on a view with its pictures loaded: it opens there at the next launch, which
+   * fetches those pictures while it starts.
+   */
+  mapSettled(view: { center: MapPoint; zoom: number; images: string[] }): void {
+    keepMapView(this.ctx.platform.storage, view);
+    this.ctx.launchPlan.mapShown(view.images);
   }
 
   /** The panel's `returnHeight`. */

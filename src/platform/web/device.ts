@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { DeviceService, PrivacyPrompt } from '../types';
 import { releaseBackTrap } from './addressBar';
+import { keepLaunchPlan } from './launchPlan';
 
 /** The first-run privacy prompt in front, drawn by the shell. */
 export const privacyState = reactive({
@@ -35,6 +36,7 @@ export const webDevice: DeviceService = {
       if (document.visibilityState === 'visible') callback();
     });
   },
+  keepLaunchPlan,
   privacyPrompt(content: PrivacyPrompt) {
     return new Promise<boolean>((resolve) => {
       privacyState.prompt = content;

@@ -1,0 +1,13 @@
+// Types of launchPlan.mjs (plain JavaScript, so that the Vite config can import it as it stands).
+import type { Plugin } from 'vite';
+
+export declare function routeFiles(
+  bundle: Record<string, unknown>,
+  routes: string[],
+): Record<string, string[]>;
+
+export declare function launchPlanPlugin(options: {
+  routes: string[];
+  key: string;
+  preload: (key: string, files: Record<string, string[]>) => void;
+}): Plugin;
