@@ -1,12 +1,14 @@
 // Where the main thread goes in a launch of the home tab with a stored sign-in, up to the first
-// paint of the map's tiles: a warm launch (the second visit: scripts and tiles in the HTTP cache)
+// paint of the map's tiles (or, with PROFILE_SCREEN=login, of the login screen of a driver signed
+// out): a warm launch (the second visit: scripts and tiles in the HTTP cache)
 // or a cold one, at a CPU slowdown (4x by default, the phone Lighthouse models). It prints the
 // tasks of the main thread from the navigation to the largest paint (the scripts each ran, its
 // style, layout and paint), and the functions with the most self time in a sampled profile, mapped
 // to their sources when the build has source maps (npx vite build --sourcemap). A benchmark's
 // companion, not a test:
 //
-//   npm run build && npx tsx bench/launchProfile.ts      (PROFILE_RATE=4, PROFILE_COLD=1, PROFILE_TOP=25)
+//   npm run build && npx tsx bench/launchProfile.ts   (PROFILE_RATE=4, PROFILE_COLD=1, PROFILE_TOP=25,
+//                                                     PROFILE_SCREEN=home|login)
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
@@ -17,6 +19,7 @@ import { launchBrowser } from '../e2e/support';
 const RATE = Number(process.env.PROFILE_RATE ?? 4);
 const COLD = process.env.PROFILE_COLD === '1';
 const TOP = Number(process.env.PROFILE_TOP ?? 25);
+const LOGIN = process.env.PROFILE_SCREEN === 'login';
 const DIST = join(import.meta.dirname, '..', 'dist');
 
 async function api<T>(base: string, path: string, fields: Record<string, string>): Promise<T> {
@@ -104,9 +107,10 @@ async function main() {
       hasTouch: true,
     });
     await context.addInitScript(
-      ([t, u]) => {
+      ([t, u, login]) => {
         if (localStorage.getItem('clientid')) return;
         localStorage.setItem('clientid', JSON.stringify('launch-profile'));
+        if (login) return;
         localStorage.setItem('token', JSON.stringify(t));
         localStorage.setItem('userInfo', u);
       },
@@ -119,7 +123,8 @@ async function main() {
           img: '../../static/logo.png',
           car_number: '',
         }),
-      ],
+        LOGIN,
+      ] as const,
     );
     await context.addInitScript(() => {
       const w = window as unknown as { __lcp: number; __lcpWhat: string };
@@ -134,17 +139,20 @@ async function main() {
     const page = await context.newPage();
     const tiled = () =>
       page.waitForFunction(
-        () => (window as unknown as { __lcpWhat?: string }).__lcpWhat?.includes('/tiles/'),
-        null,
-        {
-          timeout: 30_000,
+        (login) => {
+          const what = (window as unknown as { __lcpWhat?: string }).__lcpWhat ?? '';
+          return login ? what.startsWith('H1') : what.includes('/tiles/');
         },
+        LOGIN,
+        { timeout: 30_000 },
       );
     if (!COLD) {
       // The first visit fills the cache (and the stored map view); the second is measured.
       await page.goto(backend.url);
       await tiled();
       await page.waitForTimeout(1500);
+      if (process.env.PROFILE_DEBUG)
+        console.log(await page.evaluate(() => JSON.stringify({ ...localStorage, hash: location.hash })));
       await page.goto('about:blank');
     }
     const cdp = await context.newCDPSession(page);
@@ -201,7 +209,7 @@ async function main() {
         .map(([k, v]) => `${v.toFixed(1)} ${k}`);
     };
     console.log(
-      `${COLD ? 'cold' : 'warm'} launch of the home tab at ${RATE}x CPU: largest paint (a tile) at ${lcp.toFixed(0)} ms`,
+      `${COLD ? 'cold' : 'warm'} launch of ${LOGIN ? 'the login screen' : 'the home tab'} at ${RATE}x CPU: largest paint (${LOGIN ? 'its heading' : 'a tile'}) at ${lcp.toFixed(0)} ms`,
     );
     let busy = 0;
     const kinds = new Map<string, number>();
@@ -272,7 +280,8 @@ async function main() {
           .sort((a, b) => b[1] - a[1])
           .slice(0, 8);
         console.log(`${' '.repeat(16)}events: ${events.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
-        for (const f of topIn(t.ts, t.ts + (t.dur ?? 0), 6)) console.log(`${' '.repeat(16)}${f}`);
+        for (const f of topIn(t.ts, t.ts + (t.dur ?? 0), Number(process.env.PROFILE_TASK_TOP ?? 6)))
+          console.log(`${' '.repeat(16)}${f}`);
       }
     }
     console.log(

@@ -12,7 +12,7 @@ import { Router } from './shell/router';
 import { loadRoute } from './shell/pageLoader';
 import { ROUTE } from './app/routes';
 import {
-  afterNextPaint,
+  afterFirstPaint,
   appRoot,
   applyEntryStyles,
   createWebPlatform,
@@ -82,9 +82,9 @@ async function boot(): Promise<void> {
   if (first === ROUTE.guide) router.push(first);
   else router.replace(first);
   await router.settled();
-  // The first screen is in front. The home map says itself when its pictures are drawn; any other
-  // screen is drawn at the next frame. Either way the launch's requests wait no longer than this.
-  if (first !== ROUTE.home) afterNextPaint(() => ctx.launch.markDrawn());
+  // The first screen is in front. The home map says itself when its pictures are on screen; any
+  // other screen when its first drawing is. Either way the launch's requests wait no longer than this.
+  if (first !== ROUTE.home) afterFirstPaint(() => ctx.launch.markDrawn());
   setTimeout(() => ctx.launch.markDrawn(), LAUNCH_DRAW_WAIT);
 
   // The first run on this device asks for consent before anything about the device is recorded.

@@ -85,9 +85,25 @@ export function appRoot(): EventTarget {
   return document;
 }
 
-/** Once the next frame has been drawn (a task after the frame's paint). */
-export function afterNextPaint(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
+/**
+ * Once the screen just put in front is on screen. Where the browser reports its largest paints, the
+ * first one reported from now on says so (the splash's came before); elsewhere two frames later
+ * (the first frame may still be on its way to the screen). The caller bounds the wait.
+ */
+export function afterFirstPaint(callback: () => void): void {
+  const since = performance.now();
+  const report = () => setTimeout(callback, 0);
+  const supported = (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint');
+  if (!supported) {
+    requestAnimationFrame(() => requestAnimationFrame(report));
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((e) => e.startTime >= since)) return;
+    observer.disconnect();
+    report();
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
 /** Each time the browser gets its network back. */
