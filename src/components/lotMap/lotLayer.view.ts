@@ -6,7 +6,8 @@
 // that was most of the time a zoom took (about 130 ms of main thread a step at 3,000 lots, half of it
 // waiting for rounded boxes to be rasterised), where the canvas draws the ones in view in a few
 // milliseconds. The canvas covers the view and a margin around it, so a short drag needs no drawing;
-// it is drawn again when the view settles, when it zooms and when a drag leaves the drawn part.
+// it is drawn again when it zooms and when the view leaves the drawn part (a drag, or the map's box
+// growing: the tab bar hides under a dialog, which redrew all lots for nothing).
 import * as L from 'leaflet';
 import type { MapMarker } from '@/app/map';
 import {
@@ -118,7 +119,8 @@ export class LotLayer {
     this.map = map;
     pane.appendChild(this.canvas);
     map.getContainer().appendChild(this.list);
-    map.on('viewreset zoomend moveend resize', this.redrawSoon, this);
+    map.on('viewreset zoomend', this.redrawSoon, this);
+    map.on('moveend resize', this.onSettle, this);
     map.on('zoom', this.onZoom, this);
     map.on('move', this.onMove, this);
     map.on('click', this.onClick, this);
@@ -128,7 +130,8 @@ export class LotLayer {
 
   remove(): void {
     cancelAnimationFrame(this.frameRequest);
-    this.map?.off('viewreset zoomend moveend resize', this.redrawSoon, this);
+    this.map?.off('viewreset zoomend', this.redrawSoon, this);
+    this.map?.off('moveend resize', this.onSettle, this);
     this.map?.off('zoom', this.onZoom, this);
     this.map?.off('move', this.onMove, this);
     this.map?.off('click', this.onClick, this);
@@ -181,12 +184,29 @@ export class LotLayer {
     L.DomUtil.setTransform(this.canvas, at, scale);
   }
 
-  /** A drag that shows more than the drawn part asks for a drawing around the new view. */
-  private onMove(): void {
+  /**
+   * The view settled (a drag ended, or the map's box changed size: the tab bar hides under a
+   * dialog): drawn again only when it shows more than the drawn part, which already holds the
+   * names placed around it; the lots offered to a screen reader follow the view either way.
+   */
+  private onSettle(): void {
+    if (!this.onMove()) return;
+    const frame = this.frame();
+    if (this.map && frame) this.updateList(this.map, frame);
+  }
+
+  /**
+   * A drag that shows more than the drawn part asks for a drawing around the new view. True when
+   * the drawn part still covers the view.
+   */
+  private onMove(): boolean {
     const map = this.map;
     const drawn = this.drawnAt;
-    if (this.pinching) return;
-    if (!map || !drawn || drawn.zoom !== map.getZoom()) return this.redrawSoon();
+    if (this.pinching) return false;
+    if (!map || !drawn || drawn.zoom !== map.getZoom()) {
+      this.redrawSoon();
+      return false;
+    }
     const view = map.getPixelBounds();
     const o = map.getPixelOrigin();
     const left = view.min!.x - o.x;
@@ -194,8 +214,11 @@ export class LotLayer {
     const right = view.max!.x - o.x;
     const bottom = view.max!.y - o.y;
     const b = drawn.box;
-    if (left < b.left || top < b.top || right > b.left + b.width || bottom > b.top + b.height)
+    if (left < b.left || top < b.top || right > b.left + b.width || bottom > b.top + b.height) {
       this.redrawSoon();
+      return false;
+    }
+    return true;
   }
 
   private frame(): LayerFrame | null {

@@ -146,8 +146,9 @@ describe('home map: show steps and the hand-over ids', () => {
       302,
       { collectionId: '' },
     ],
-    ['a favourite of the row', { favoritesId: '7' }, ['7'], [LIST, INFO, LIST], 302, { favoritesId: '7' }],
-  ])('%s', async (_name, ids, loaded, first, height, after) => {
+    // The markers are loaded again once the favourite's details have come.
+    ['a favourite of the row', { favoritesId: '7' }, ['7'], [LIST, INFO], 302, { favoritesId: '7' }, [LIST]],
+  ])('%s', async (_name, ids, loaded, first, height, after, last: string[] = []) => {
     const h = await open({}, (t) => {
       Object.assign(t.ctx.globalData, ids);
       t.http.always(INFO, (req) => ({
@@ -155,7 +156,7 @@ describe('home map: show steps and the hand-over ids', () => {
       }));
     });
     expect(h.http.sent(INFO).map((r) => r.fields.parking_lot_id)).toEqual(loaded);
-    expect(actions(h)).toEqual([...first, ...TAIL]);
+    expect(actions(h)).toEqual([...first, ...TAIL, ...last]);
     expect(h.screen.state.defaultHeight).toBe(height);
     expect(h.ctx.globalData).toMatchObject(after);
     h.screen.onUnload();
@@ -354,8 +355,10 @@ describe('home map: choosing a lot', () => {
     h.screen.onUnload();
   });
 
-  it('a lot slow to answer shows that it is loading until its card comes; a quick one shows nothing', async () => {
+  it('a lot slow to answer shows that it is loading until its card comes, and the markers load again after it; a quick one shows nothing', async () => {
     const h = await open();
+    const lists = () => h.http.sent('get_parking_lot_list').length;
+    const shown = lists();
     h.http.hold('get_parking_lot_info');
     h.http.ok('get_parking_lot_info', [detail(1)]);
     h.screen.markertap('1');
@@ -363,9 +366,11 @@ describe('home map: choosing a lot', () => {
     expect(h.screen.state.lotLoading).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.screen.state.lotLoading).toBe(true);
+    expect(lists()).toBe(shown);
     h.http.release('get_parking_lot_info');
     await flush();
     expect([h.screen.state.lotLoading, h.screen.state.list.id]).toEqual([false, 1]);
+    expect(lists()).toBe(shown + 1);
 
     // Covered while it loads: the map comes back without the loading line.
     h.http.hold('get_parking_lot_info');

@@ -299,8 +299,16 @@ export class HomeScreen implements Screen {
     clearLotSelection(g);
     this.state.chargingPile = false;
     g.chargingPile = false;
-    void this.getParkingInfo(id);
-    void this.getParkingList();
+    this.chooseAndReload(id);
+  }
+
+  /**
+   * Loads a chosen lot's details and then the markers again: the list (the largest reply the app
+   * gets) comes once the card has what it shows, rather than beside its details, whose card it
+   * would hold back.
+   */
+  private chooseAndReload(id: string | number): void {
+    void this.getParkingInfo(id).then(() => this.getParkingList());
   }
 
   callouttap(id: string): void {
@@ -319,7 +327,8 @@ export class HomeScreen implements Screen {
       g.favoritesId = String(id);
       this.state.chargingPile = false;
       g.chargingPile = false;
-      void this.getParkingInfo(id);
+      this.chooseAndReload(id);
+      return;
     }
     void this.getParkingList();
   }
