@@ -18,9 +18,13 @@
 //
 //   npm run build && npx tsx bench/homeMap.ts        (BENCH_LOTS, BENCH_RUNS, BENCH_RATES=1,4)
 //
+// BENCH_BEFORE=<checkout> measures another checkout's built client too (its own server and dist/,
+// node_modules beside it), in the same runs, one after the other at each rate.
+//
 // Goals at 4x: markers ready within 600 ms, a zoom step under 100 ms of main thread, a pinch at 50
 // frames a second or more with no frame over 100 ms.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { resolve } from 'node:path';
 import { startBackend } from '../e2e/backend';
 import { launchBrowser } from '../e2e/support';
 
@@ -28,6 +32,7 @@ const LOTS = Number(process.env.BENCH_LOTS ?? 3000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const GESTURE_MS = 500;
+const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
 
 /** A fixed spread of lots (a small linear congruential generator, so every run draws the same). */
 export function lotFixture(n: number) {
@@ -163,195 +168,220 @@ type Bench = {
   cardFor: string;
 };
 
-async function main() {
-  const backend = await startBackend();
-  const browser = await launchBrowser();
-  try {
-    const phone = `6${String(Date.now() % 10_000_000).padStart(7, '0')}`;
-    await api(backend.url, '/Home/User/get_phone_mgs_code', { prefix: '853', phone });
-    const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
-    await api(backend.url, '/Home/User/register', record);
-    const { token } = await api<{ token: string }>(backend.url, '/Home/User/login', record);
-    const user = (
-      await api<Record<string, unknown>[]>(backend.url, '/Home/User/get_user_info', { token })
-    )[0];
-    const lots = lotFixture(LOTS);
-    const byId = new Map(lots.map((l) => [String(l.id), l]));
-    const fixture = JSON.stringify({ code: 200, msg: '', data: lots });
-    console.log(`${LOTS} lots, ${RUNS} runs per CPU rate (interleaved), Chromium at 390 x 844`);
+interface Side {
+  name: string;
+  url: string;
+  token: string;
+  user: Record<string, unknown>;
+  stop(): Promise<void>;
+}
 
-    type Sample = {
-      ready: number;
-      sinceStart: number;
-      zoom: number;
-      drag: Frames;
-      pinch: Frames;
-      details: number;
-      card: number;
-      reload: number;
-    };
-    const samples = new Map<number, Sample[]>(RATES.map((r) => [r, []]));
-    for (let run = 0; run < RUNS; run++) {
-      for (const rate of RATES) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          isMobile: true,
-          hasTouch: true,
-          // A driver with location on: otherwise the start-up's location dialog opens over the map.
-          geolocation: { latitude: 22.19, longitude: 113.54 },
-          permissions: ['geolocation'],
-        });
-        await context.addInitScript(
-          (pairs: string[][]) => {
-            for (const [k, v] of pairs) localStorage.setItem(k, v);
-          },
-          [
-            ['clientid', JSON.stringify('bench-home-map')],
-            ['token', JSON.stringify(token)],
-            [
-              'userInfo',
-              JSON.stringify({
-                ...user,
-                name: 'Lumvera',
-                pay_id: '5',
-                img: '../../static/logo.png',
-                car_number: '',
-              }),
-            ],
-          ],
-        );
-        await context.addInitScript(`(${MEASURE})(${LOTS})`);
-        await context.route('**/Home/ParkingLot/get_parking_lot_list', (route) =>
-          route.fulfill({ status: 200, contentType: 'application/json', body: fixture }),
-        );
-        let detailsAt = 0;
-        await context.route('**/Home/ParkingLot/get_parking_lot_info', (route) => {
-          const id = new URLSearchParams(route.request().postData() ?? '').get('parking_lot_id') ?? '';
-          const lot = byId.get(id);
-          return route.fulfill({
-            status: 200,
-            contentType: 'application/json',
-            body: JSON.stringify({
-              code: lot ? 200 : 404,
-              msg: lot ? '' : '找不到',
-              data: lot
-                ? [
-                    {
-                      ...lot,
-                      addr: '測試大馬路1號',
-                      phone: '28000000',
-                      status: 1,
-                      is_new_energy: -1,
-                      is_map: -1,
-                    },
-                  ]
-                : '',
-            }),
-          });
-        });
-        const page: Page = await context.newPage();
-        page.on('requestfinished', (r) => {
-          if (r.url().includes('get_parking_lot_info')) detailsAt = Date.now();
-        });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Performance.enable');
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await page.goto(backend.url);
-        const bench = () => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
-        await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.ready > 0, null, {
-          timeout: 60_000,
-        });
-        const b = await bench();
-        // The list may come before the map exists (a launch asks for it beside the sign-in check):
-        // the markers' own time runs from whichever of the two came last.
-        const ready = b.ready - Math.max(b.listEnd, b.layer);
-        const sinceStart = b.ready;
+type Sample = {
+  ready: number;
+  sinceStart: number;
+  zoom: number;
+  drag: Frames;
+  pinch: Frames;
+  details: number;
+  card: number;
+  reload: number;
+};
 
-        // Once the page has settled (the start-up's splash, which goes two seconds after the start,
-        // is gone too): one zoom step from the keyboard, the main thread's busy time from the key
-        // until the zoom and its redrawing are over.
-        await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 60_000 });
-        await page.waitForTimeout(1500);
-        await page.focus('.lot-map');
-        let before = await taskSeconds(cdp);
-        await page.keyboard.press(run % 2 === 0 ? 'NumpadAdd' : 'NumpadSubtract');
-        await page.waitForTimeout(1200);
-        const zoom = (await taskSeconds(cdp)) - before;
-        // Back to the first zoom, where the lots' labels do not bury one another.
-        await page.keyboard.press(run % 2 === 0 ? 'NumpadSubtract' : 'NumpadAdd');
-        await page.waitForTimeout(1200);
+/** A checkout's server with a driver signed in on it. */
+async function startSide(name: string, checkout?: string): Promise<Side> {
+  const backend = await startBackend({}, checkout);
+  const phone = `6${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+  await api(backend.url, '/Home/User/get_phone_mgs_code', { prefix: '853', phone });
+  const record = { prefix: '853', phone, code: '1234', platform_type: '4', birth: ' ', sex: ' ' };
+  await api(backend.url, '/Home/User/register', record);
+  const { token } = await api<{ token: string }>(backend.url, '/Home/User/login', record);
+  const user = (await api<Record<string, unknown>[]>(backend.url, '/Home/User/get_user_info', { token }))[0];
+  return { name, url: backend.url, token, user, stop: () => backend.stop() };
+}
 
-        // A tap on the lot nearest the centre that other chips leave open, then its card.
-        const target = await page.evaluate(() => {
-          const probe = (
-            document.querySelector('.lot-layer') as unknown as {
-              lotsOnMap: { find(l: string): { tap: { x: number; y: number } | null } | null };
-            }
-          ).lotsOnMap;
-          for (const button of document.querySelectorAll<HTMLElement>('.lot-layer-list button')) {
-            const label = (button.textContent ?? '').replace('（已滿）', '');
-            const tap = probe.find(label)?.tap;
-            if (!tap) continue;
-            (window as unknown as { __bench: Bench }).__bench.cardFor = label;
-            return { label, tap };
-          }
-          return null;
-        });
-        if (!target) throw new Error('no lot in view to tap');
-        before = await taskSeconds(cdp);
-        const tapped = Date.now();
-        await page.touchscreen.tap(target.tap.x, target.tap.y);
-        await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.card > 0, null, {
-          timeout: 30_000,
-        });
-        const after = await bench();
-        await page.waitForTimeout(2000);
-        const reload = (await taskSeconds(cdp)) - before;
-        // A drag across the upper map (clear of the panel), then a pinch that spreads two fingers.
-        const drag = await gesture(page, cdp, (s) => [{ x: 300 - 200 * s, y: 200 + 150 * s }]);
-        await page.waitForTimeout(1000);
-        const pinch = await gesture(page, cdp, (s) => [
-          { x: 195 - 40 - 80 * s, y: 300 - 40 - 80 * s },
-          { x: 195 + 40 + 80 * s, y: 300 + 40 + 80 * s },
-        ]);
-        await page.waitForTimeout(1000);
+const lots = lotFixture(LOTS);
+const byId = new Map(lots.map((l) => [String(l.id), l]));
+const fixture = JSON.stringify({ code: 200, msg: '', data: lots });
 
-        samples.get(rate)!.push({
-          ready,
-          sinceStart,
-          zoom: zoom * 1000,
-          drag,
-          pinch,
-          details: detailsAt - tapped,
-          card: after.card - after.tapAt,
-          reload: reload * 1000,
-        });
-        await context.close();
+/** One launch of the home map on a side's server at a CPU rate, and every measure of it. */
+async function measure(browser: Browser, side: Side, rate: number, run: number): Promise<Sample> {
+  const { token, user } = side;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    // A driver with location on: otherwise the start-up's location dialog opens over the map.
+    geolocation: { latitude: 22.19, longitude: 113.54 },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript(
+    (pairs: string[][]) => {
+      for (const [k, v] of pairs) localStorage.setItem(k, v);
+    },
+    [
+      ['clientid', JSON.stringify('bench-home-map')],
+      ['token', JSON.stringify(token)],
+      [
+        'userInfo',
+        JSON.stringify({
+          ...user,
+          name: 'Lumvera',
+          pay_id: '5',
+          img: '../../static/logo.png',
+          car_number: '',
+        }),
+      ],
+    ],
+  );
+  await context.addInitScript(`(${MEASURE})(${LOTS})`);
+  await context.route('**/Home/ParkingLot/get_parking_lot_list', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: fixture }),
+  );
+  let detailsAt = 0;
+  await context.route('**/Home/ParkingLot/get_parking_lot_info', (route) => {
+    const id = new URLSearchParams(route.request().postData() ?? '').get('parking_lot_id') ?? '';
+    const lot = byId.get(id);
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: lot ? 200 : 404,
+        msg: lot ? '' : '找不到',
+        data: lot
+          ? [
+              {
+                ...lot,
+                addr: '測試大馬路1號',
+                phone: '28000000',
+                status: 1,
+                is_new_energy: -1,
+                is_map: -1,
+              },
+            ]
+          : '',
+      }),
+    });
+  });
+  const page: Page = await context.newPage();
+  page.on('requestfinished', (r) => {
+    if (r.url().includes('get_parking_lot_info')) detailsAt = Date.now();
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(side.url);
+  const bench = () => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+  await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.ready > 0, null, {
+    timeout: 60_000,
+  });
+  const b = await bench();
+  // The list may come before the map exists (a launch asks for it beside the sign-in check):
+  // the markers' own time runs from whichever of the two came last.
+  const ready = b.ready - Math.max(b.listEnd, b.layer);
+  const sinceStart = b.ready;
+
+  // Once the page has settled (the start-up's splash, which goes two seconds after the start,
+  // is gone too): one zoom step from the keyboard, the main thread's busy time from the key
+  // until the zoom and its redrawing are over.
+  await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  await page.focus('.lot-map');
+  let before = await taskSeconds(cdp);
+  await page.keyboard.press(run % 2 === 0 ? 'NumpadAdd' : 'NumpadSubtract');
+  await page.waitForTimeout(1200);
+  const zoom = (await taskSeconds(cdp)) - before;
+  // Back to the first zoom, where the lots' labels do not bury one another.
+  await page.keyboard.press(run % 2 === 0 ? 'NumpadSubtract' : 'NumpadAdd');
+  await page.waitForTimeout(1200);
+
+  // A tap on the lot nearest the centre that other chips leave open, then its card.
+  const target = await page.evaluate(() => {
+    const probe = (
+      document.querySelector('.lot-layer') as unknown as {
+        lotsOnMap: { find(l: string): { tap: { x: number; y: number } | null } | null };
       }
+    ).lotsOnMap;
+    for (const button of document.querySelectorAll<HTMLElement>('.lot-layer-list button')) {
+      const label = (button.textContent ?? '').replace('（已滿）', '');
+      const tap = probe.find(label)?.tap;
+      if (!tap) continue;
+      (window as unknown as { __bench: Bench }).__bench.cardFor = label;
+      return { label, tap };
     }
+    return null;
+  });
+  if (!target) throw new Error('no lot in view to tap');
+  before = await taskSeconds(cdp);
+  const tapped = Date.now();
+  await page.touchscreen.tap(target.tap.x, target.tap.y);
+  await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.card > 0, null, {
+    timeout: 30_000,
+  });
+  const after = await bench();
+  await page.waitForTimeout(2000);
+  const reload = (await taskSeconds(cdp)) - before;
+  // A drag across the upper map (clear of the panel), then a pinch that spreads two fingers.
+  const drag = await gesture(page, cdp, (s) => [{ x: 300 - 200 * s, y: 200 + 150 * s }]);
+  await page.waitForTimeout(1000);
+  const pinch = await gesture(page, cdp, (s) => [
+    { x: 195 - 40 - 80 * s, y: 300 - 40 - 80 * s },
+    { x: 195 + 40 + 80 * s, y: 300 + 40 + 80 * s },
+  ]);
+  await page.waitForTimeout(1000);
+
+  await context.close();
+  return {
+    ready,
+    sinceStart,
+    zoom: zoom * 1000,
+    drag,
+    pinch,
+    details: detailsAt - tapped,
+    card: after.card - after.tapAt,
+    reload: reload * 1000,
+  } satisfies Sample;
+}
+
+async function main() {
+  const browser = await launchBrowser();
+  const sides: Side[] = [];
+  try {
+    if (BEFORE) sides.push(await startSide('before', BEFORE));
+    sides.push(await startSide(BEFORE ? 'after' : ''));
+    console.log(
+      `${LOTS} lots, ${RUNS} runs per CPU rate (interleaved${BEFORE ? ', before and after' : ''}), Chromium at 390 x 844`,
+    );
+    const samples = new Map<string, Sample[]>();
+    for (let run = 0; run < RUNS; run++)
+      for (const rate of RATES)
+        for (const side of sides) {
+          const key = `${side.name} ${rate}`;
+          samples.set(key, [...(samples.get(key) ?? []), await measure(browser, side, rate, run)]);
+        }
     const ms = (x: number) => `${x.toFixed(0)} ms`;
-    for (const rate of RATES) {
-      const s = samples.get(rate)!;
-      const m = (pick: (x: Sample) => number) => median(s.map(pick));
-      const list = (pick: (x: Sample) => number) => s.map((x) => pick(x).toFixed(0)).join(', ');
-      const frames = (name: string, pick: (x: Sample) => Frames) =>
-        `${name}: ${m((x) => pick(x).fps).toFixed(0)} fps, longest frame ${ms(m((x) => pick(x).longest))}, ` +
-        `main thread ${m((x) => pick(x).perFrame).toFixed(1)} ms a frame (fps ${list((x) => pick(x).fps)}; longest ${list((x) => pick(x).longest)})`;
-      console.log(`\n${rate}x CPU (medians of ${s.length})`);
-      console.log(
-        `  markers ready ${ms(m((x) => x.ready))} after the list or the map, whichever came last (${list((x) => x.ready)}); ${ms(m((x) => x.sinceStart))} after the page's start`,
-      );
-      console.log(`  zoom step ${ms(m((x) => x.zoom))} of main thread (${list((x) => x.zoom)})`);
-      console.log(`  ${frames('drag', (x) => x.drag)}`);
-      console.log(`  ${frames('pinch', (x) => x.pinch)}`);
-      console.log(
-        `  tap to card ${ms(m((x) => x.card))} (${list((x) => x.card)}); details arrived ${ms(m((x) => x.details))} after the tap; ` +
-          `main thread in the 2 s after the tap (the card and the list reload) ${ms(m((x) => x.reload))} (${list((x) => x.reload)})`,
-      );
-    }
+    for (const rate of RATES)
+      for (const side of sides) {
+        const s = samples.get(`${side.name} ${rate}`) ?? [];
+        const m = (pick: (x: Sample) => number) => median(s.map(pick));
+        const list = (pick: (x: Sample) => number) => s.map((x) => pick(x).toFixed(0)).join(', ');
+        const frames = (name: string, pick: (x: Sample) => Frames) =>
+          `${name}: ${m((x) => pick(x).fps).toFixed(0)} fps, longest frame ${ms(m((x) => pick(x).longest))}, ` +
+          `main thread ${m((x) => pick(x).perFrame).toFixed(1)} ms a frame (fps ${list((x) => pick(x).fps)}; longest ${list((x) => pick(x).longest)})`;
+        console.log(`\n${side.name ? `${side.name}, ` : ''}${rate}x CPU (medians of ${s.length})`);
+        console.log(
+          `  markers ready ${ms(m((x) => x.ready))} after the list or the map, whichever came last (${list((x) => x.ready)}); ${ms(m((x) => x.sinceStart))} after the page's start (${list((x) => x.sinceStart)})`,
+        );
+        console.log(`  zoom step ${ms(m((x) => x.zoom))} of main thread (${list((x) => x.zoom)})`);
+        console.log(`  ${frames('drag', (x) => x.drag)}`);
+        console.log(`  ${frames('pinch', (x) => x.pinch)}`);
+        console.log(
+          `  tap to card ${ms(m((x) => x.card))} (${list((x) => x.card)}); details arrived ${ms(m((x) => x.details))} after the tap; ` +
+            `main thread in the 2 s after the tap (the card and the list reload) ${ms(m((x) => x.reload))} (${list((x) => x.reload)})`,
+        );
+      }
   } finally {
     await browser.close();
-    await backend.stop();
+    for (const side of sides) await side.stop();
   }
 }
 

@@ -24,8 +24,12 @@ import {
   type LayerFrame,
 } from './lotMap';
 
-/** How far beyond the view the canvas reaches, as a share of the view's size on each side. */
-const MARGIN = 0.25;
+/**
+ * How far beyond the view the canvas reaches, as a share of the view's size on each side: a short
+ * drag needs no drawing. Every pixel of it is cleared, drawn and handed to the compositor at each
+ * zoom step; a tenth (against a quarter) made a step at 4x CPU about a fifth cheaper.
+ */
+const MARGIN = 0.1;
 /** Canvas pixels per screen pixel at most: a sharper canvas on a 3x screen would need twice the memory. */
 const MAX_RATIO = 2;
 
@@ -308,7 +312,12 @@ export class LotLayer {
       this.sprites.clear();
       this.spriteRatio = ratio;
     }
-    for (const chip of this.order) if (!chip.width) chip.width = chipWidth(this.textWidth(chip.label));
+    // The widest chip, for passing over the lots far from the canvas without making their boxes.
+    let reach: number = CHIP.height;
+    for (const chip of this.order) {
+      if (!chip.width) chip.width = chipWidth(this.textWidth(chip.label));
+      if (chip.width > reach) reach = chip.width;
+    }
     // Names are placed over the whole drawn part, nearest the view's centre first.
     const zoom = map.getZoom();
     const centre = map.containerPointToLayerPoint([size.x / 2, size.y / 2]);
@@ -319,7 +328,11 @@ export class LotLayer {
       ...this.order.filter((c) => c.shape === 'marker'),
       ...this.order.filter((c) => c.shape !== 'marker'),
     ];
+    const { scale, originX, originY } = frame;
     for (const chip of this.drawOrder) {
+      const px = chip.x * scale - originX - corner.x;
+      const py = chip.y * scale - originY - corner.y;
+      if (px < -reach || py < -CHIP.height || px > width + reach || py > height + CHIP.height) continue;
       const b = shapeBox(chip, frame);
       const x = Math.round(b.left - corner.x);
       const y = Math.round(b.top - corner.y);
