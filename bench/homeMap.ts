@@ -19,7 +19,9 @@
 //   npm run build && npx tsx bench/homeMap.ts        (BENCH_LOTS, BENCH_RUNS, BENCH_RATES=1,4)
 //
 // BENCH_BEFORE=<checkout> measures another checkout's built client too (its own server and dist/,
-// node_modules beside it), in the same runs, one after the other at each rate.
+// node_modules beside it), in the same runs, one after the other at each rate. BENCH_PROFILE_ZOOM=1
+// prints, for each zoom step, the main thread's trace events and script functions by their own time
+// (tracing adds to the step's time: read the split, not the total).
 //
 // Goals at 4x: markers ready within 600 ms, a zoom step under 100 ms of main thread, a pinch at 50
 // frames a second or more with no frame over 100 ms.
@@ -33,6 +35,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const GESTURE_MS = 500;
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
+const PROFILE_ZOOM = process.env.BENCH_PROFILE_ZOOM === '1';
 
 /** A fixed spread of lots (a small linear congruential generator, so every run draws the same). */
 export function lotFixture(n: number) {
@@ -110,6 +113,85 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
     metrics: { name: string; value: number }[];
   };
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string } };
+};
+type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number } };
+
+/**
+ * With BENCH_PROFILE_ZOOM=1, where a zoom step's main-thread time goes: the renderer main thread's
+ * trace events by their own time (a task's time less the events inside it) and the script functions
+ * by their own sampled time. Returns the call that stops both and prints the summary.
+ */
+async function startZoomProfile(cdp: CDPSession): Promise<() => Promise<string>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'toplevel',
+        '__metadata',
+      ],
+    },
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    // The trace ends first, so that it leaves out the work of handing the profile over.
+    const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await complete;
+    const { profile } = (await cdp.send('Profiler.stop')) as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    };
+    const main = events.find(
+      (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+    )?.tid;
+    const spans = events
+      .filter((e) => e.tid === main && e.ph === 'X' && (e.dur ?? 0) > 0)
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const own = new Map<string, number>();
+    const stack: { end: number; name: string }[] = [];
+    let tasks = 0;
+    for (const e of spans) {
+      while (stack.length && stack.at(-1)!.end <= e.ts) stack.pop();
+      const parent = stack.at(-1);
+      if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - (e.dur ?? 0));
+      else if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') tasks += e.dur ?? 0;
+      own.set(e.name, (own.get(e.name) ?? 0) + (e.dur ?? 0));
+      stack.push({ end: e.ts + (e.dur ?? 0), name: e.name });
+    }
+    const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+    const fns = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const f = byNode.get(id)!.callFrame;
+      if (f.functionName === '(idle)' || f.functionName === '(program)') return;
+      const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`;
+      fns.set(key, (fns.get(key) ?? 0) + profile.timeDeltas[i] / 1000);
+    });
+    const top = (m: Map<string, number>, n: number, unit = 1000) =>
+      [...m]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([k, v]) => `    ${(v / unit).toFixed(1).padStart(6)} ms  ${k}`);
+    return [
+      `  main thread tasks ${(tasks / 1000).toFixed(0)} ms; events by own time:`,
+      ...top(own, 12),
+      '  script functions by own time:',
+      ...top(fns, 10, 1),
+    ].join('\n');
+  };
 }
 
 interface Frames {
@@ -256,6 +338,8 @@ async function measure(browser: Browser, side: Side, rate: number, run: number):
                 status: 1,
                 is_new_energy: -1,
                 is_map: -1,
+                charge_price: '0.00',
+                is_currency: 2,
               },
             ]
           : '',
@@ -286,10 +370,12 @@ async function measure(browser: Browser, side: Side, rate: number, run: number):
   await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 60_000 });
   await page.waitForTimeout(1500);
   await page.focus('.lot-map');
+  const profiling = PROFILE_ZOOM ? await startZoomProfile(cdp) : null;
   let before = await taskSeconds(cdp);
   await page.keyboard.press(run % 2 === 0 ? 'NumpadAdd' : 'NumpadSubtract');
   await page.waitForTimeout(1200);
   const zoom = (await taskSeconds(cdp)) - before;
+  if (profiling) console.log(`${side.name} ${rate}x run ${run + 1}, zoom step:\n${await profiling()}`);
   // Back to the first zoom, where the lots' labels do not bury one another.
   await page.keyboard.press(run % 2 === 0 ? 'NumpadSubtract' : 'NumpadAdd');
   await page.waitForTimeout(1200);
