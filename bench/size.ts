@@ -18,8 +18,13 @@ const KB = 1000;
 // The home tab's launch: where it stood (135.1 KB and 19.7 KB gzip) and a small margin; then 3.2 KB
 // more (135.5 KB to 138.7 KB) when every reply came to be read by the contract's schemas at the edge:
 // the schemas go as plain data (2.6 KB, the order and lot records among them, which the launch reads
-// at once) with their reader, and none of it can wait for a later screen.
-const HOME_JS_BUDGET = 140 * KB;
+// at once) with their reader, and none of it can wait for a later screen. Then 1.5 KB more (138.7 KB
+// to 140.2 KB) when a stored sign-in came to open the map at once with its check beside it: the
+// launch gate, the check itself, the launch plan the next launch's page reads and the map's report
+// that its first pictures are on screen all run before the first drawing, so none can load later.
+// Splitting the login screen out of the entry took 7 KB off this launch but made the login screen's
+// own cold launch slower (its largest paint 2.4x the blank page's went to 3.2x), so it stays in.
+const HOME_JS_BUDGET = 141.5 * KB;
 const HOME_CSS_BUDGET = 20.5 * KB;
 export const BUDGET = {
   firstScreenJsGzip: 90 * KB,
