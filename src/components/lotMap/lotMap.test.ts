@@ -6,6 +6,7 @@ import {
   escapeHtml,
   fromTileDatum,
   markerBox,
+  namePart,
   openPoint,
   placeLabels,
   shapeBox,
@@ -159,6 +160,31 @@ describe('placing the names', () => {
         if (b.shape !== 'marker') expect(overlap(name(a), name(b))).toBe(false);
         expect(overlap(name(a), markerBox(b, frame))).toBe(false);
       }
+  });
+
+  it('at the edges of the drawn part no name covers another, after a zoom and after a drag', () => {
+    let seed = 11;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const chips = Array.from({ length: 400 }, (_, i) =>
+      chip(`c${i}`, next() * 600, next() * 800, Math.round(40 + next() * 80)),
+    );
+    const name = (c: Chip) => namePart(c, frame, c.shape as 'right' | 'left');
+    const clear = () => {
+      for (const a of chips) {
+        expect(a.shape, a.id).toBeDefined();
+        if (a.shape === 'marker') continue;
+        for (const b of chips) {
+          if (a === b) continue;
+          if (b.shape !== 'marker') expect(overlap(name(a), name(b)), `${a.id} / ${b.id}`).toBe(false);
+          expect(overlap(name(a), markerBox(b, frame)), `${a.id} over ${b.id}`).toBe(false);
+        }
+      }
+    };
+    // The drawn part cuts through the lots: some stand just outside it on each side.
+    placeLabels(chips, frame, { x: 300, y: 400 }, { left: 150, top: 200, width: 300, height: 400 }, false);
+    clear();
+    placeLabels(chips, frame, { x: 240, y: 400 }, { left: 90, top: 200, width: 300, height: 400 }, true);
+    clear();
   });
 
   it('a lot shown as its marker alone is tapped on its marker', () => {

@@ -233,7 +233,9 @@ const outside = (b: Box, area: Box) =>
  * other marker; otherwise its marker alone, until a zoom gives it room. So where two names would
  * overlap, the one nearer the centre is drawn. With `keep` (the same zoom as the last placement)
  * the names shown then come first of all, so that a drag does not make neighbours swap names.
- * Chips outside `area` keep what they had (or nothing, after a zoom).
+ * Chips outside `area` keep the name kept for them and otherwise show their marker alone (a name
+ * nothing made room for would be drawn over the lots inside); those near enough for what they show
+ * to reach into `area` take that room first.
  */
 export function placeLabels(
   chips: readonly Chip[],
@@ -248,12 +250,29 @@ export function placeLabels(
   // most of the time with thousands of lots.
   const keys = new Float64Array(chips.length);
   let n = 0;
+  // Lots outside `area` but this near it may show a name, or be covered by one, inside it.
+  let widest = 0;
+  for (const chip of chips) if (chip.width > widest) widest = chip.width;
+  const across = widest + LABEL_GAP;
+  const down = CHIP.height + LABEL_GAP;
+  const reach = {
+    left: area.left - across,
+    top: area.top - down,
+    width: area.width + 2 * across,
+    height: area.height + 2 * down,
+  };
   for (let i = 0; i < chips.length; i++) {
     const chip = chips[i];
     const kept = keep && chip.shape !== undefined && chip.shape !== 'marker';
     if (!keep) chip.shape = undefined;
     const marker = markerBox(chip, frame);
-    if (outside(marker, area)) continue;
+    if (outside(marker, area)) {
+      if (!kept) chip.shape = 'marker';
+      if (outside(marker, reach)) continue;
+      grid.add({ box: marker, name: false });
+      if (kept) grid.add({ box: namePart(chip, frame, chip.shape as 'right' | 'left'), name: true });
+      continue;
+    }
     grid.add({ box: marker, name: false });
     const d = Math.min(
       DISTANCE_SPAN - 1,
