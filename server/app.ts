@@ -5,16 +5,25 @@ import multipart from '@fastify/multipart';
 import { openDb, migrate, type Db } from './db';
 import { shiftedClock, systemClock, type Clock } from './clock';
 import { DEFAULT_TIME_ZONE, serviceTime } from '#rules/serviceTime';
-import { devClockMigrations, keptOffset, moveOffset } from './devClock';
+import {
+  DEV_CLOCK_CHANNEL,
+  devClockMigrations,
+  keptOffset,
+  moveOffset,
+  pgDevClockMigrations,
+  pgKeptOffset,
+  pgMoveOffset,
+} from './devClock';
 import { ApiError, fail, ok } from './reply';
 import { fieldsOf, type ServerConfig } from './context';
-import { defaultLimits, registerLimits } from './limits';
+import { defaultLimits, pgLimitMigrations, registerLimits } from './limits';
 import { isAllowedDevCaller } from './network';
 import { asWrittenSerializerCompiler, formValidatorCompiler, routeSchema } from './schema';
 import { dev } from '#contract';
 import type { Kit } from './services';
 import { SqliteStore } from './sqliteStore';
-import { repositories, type Repositories } from './repositories';
+import { migratePg, PgListener, PgStore, syncIdentities, pgOf } from './pgStore';
+import { pgRepositories, repositories, type Repositories } from './repositories';
 import { authService } from './auth/service';
 import { accountsRoutes } from './accounts/routes';
 import { accountsService } from './accounts/service';
@@ -39,6 +48,13 @@ import { lockService } from './lock/service';
 export interface BuildOptions {
   /** ':memory:' in tests; a file under DATA_DIR otherwise. */
   dbFile?: string;
+  /**
+   * A PostgreSQL database (postgres://user:password@host:port/name) instead of the SQLite file:
+   * several processes may serve the same one.
+   */
+  databaseUrl?: string;
+  /** Connections this process keeps to PostgreSQL at most. */
+  poolSize?: number;
   /** The clock everything is timed by (the system's by default); `/dev/clock` moves it forward. */
   clock?: Clock;
   config?: Partial<ServerConfig>;
@@ -73,9 +89,61 @@ export interface Services {
   queue: QueueService;
 }
 
-export async function buildServer(
-  options: BuildOptions = {},
-): Promise<{ app: FastifyInstance; db: Db; deps: Kit; services: Services }> {
+/** The database behind a server: the SQLite connection, or the PostgreSQL store. */
+export type Database = { kind: 'sqlite'; db: Db; store: SqliteStore } | { kind: 'postgres'; store: PgStore };
+
+/** The SQLite side of a built server; on PostgreSQL there is no such connection to hand out. */
+function sqliteOnly(database: Database): Db {
+  if (database.kind === 'sqlite') return database.db;
+  return new Proxy({} as Db, {
+    get() {
+      throw new Error('this server runs on PostgreSQL: it has no SQLite connection');
+    },
+  });
+}
+
+async function openDatabase(options: BuildOptions): Promise<{
+  database: Database;
+  repo: Repositories;
+  offset: number;
+  listener?: PgListener;
+}> {
+  if (options.databaseUrl) {
+    const store = new PgStore(options.databaseUrl, { poolSize: options.poolSize });
+    const listener = new PgListener(options.databaseUrl);
+    const repo = pgRepositories(listener);
+    try {
+      await migratePg(store, [...pgDevClockMigrations, ...pgLimitMigrations, ...repo.migrations]);
+      await syncIdentities(pgOf(store.root));
+      const offset = await pgKeptOffset(store);
+      return {
+        database: { kind: 'postgres', store },
+        repo: repo as unknown as Repositories,
+        offset,
+        listener,
+      };
+    } catch (error) {
+      await listener.close();
+      await store.close();
+      throw error;
+    }
+  }
+  const db = openDb(options.dbFile ?? ':memory:');
+  migrate(db, [...devClockMigrations, ...repositories.migrations]);
+  return {
+    database: { kind: 'sqlite', db, store: new SqliteStore(db) },
+    repo: repositories,
+    offset: keptOffset(db),
+  };
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<{
+  app: FastifyInstance;
+  db: Db;
+  database: Database;
+  deps: Kit;
+  services: Services;
+}> {
   const config: ServerConfig = {
     ...defaultConfig,
     // Without a kept secret the codes' keyed hashes hold for this process only.
@@ -83,10 +151,28 @@ export async function buildServer(
     ...options.config,
   };
   const time = serviceTime(config.serviceTimeZone);
-  const db = openDb(options.dbFile ?? ':memory:');
-  migrate(db, [...devClockMigrations, ...repositories.migrations]);
+  const { database, repo, offset, listener } = await openDatabase(options);
+  const store = database.store;
   // Development goes on at the time it was moved to; production always keeps the real time.
-  const clock = shiftedClock(options.clock ?? systemClock, config.production ? 0 : keptOffset(db));
+  const clock = shiftedClock(options.clock ?? systemClock, config.production ? 0 : offset);
+  /** Marks of this process's own clock moves, resolved when its listener hears them back. */
+  const heard = new Map<string, () => void>();
+  if (listener && !config.production) {
+    // Another process moved the development clock: this one follows at once.
+    await listener.on(DEV_CLOCK_CHANNEL, (payload) => {
+      const [lead, mark] = payload.split(' ');
+      clock.setOffset(Number(lead));
+      heard.get(mark)?.();
+    });
+    // Missed while the listener was down: read again.
+    listener.onLost(() => {
+      if (database.kind === 'postgres')
+        void pgKeptOffset(database.store).then(
+          (lead) => clock.setOffset(lead),
+          () => {},
+        );
+    });
+  }
 
   const { requestMs, headersMs, keepAliveMs } = config.timeouts;
   const app = Fastify({
@@ -108,7 +194,12 @@ export async function buildServer(
   });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
-  const limiters = await registerLimits(app, clock, config.limits);
+  const limiters = await registerLimits(
+    app,
+    clock,
+    config.limits,
+    database.kind === 'postgres' ? database.store : undefined,
+  );
 
   // Refusals become reply records; nothing else leaks (no stack traces, no 500 pages).
   app.setErrorHandler((error, req, reply) => {
@@ -136,8 +227,6 @@ export async function buildServer(
       throw new Error(`POST ${route.url} declares no schema`);
   });
 
-  const store = new SqliteStore(db);
-  const repo: Repositories = repositories;
   const kit: Kit = {
     store,
     clock,
@@ -181,7 +270,19 @@ export async function buildServer(
       if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms < 0 || ms > MAX_ADVANCE_MS) {
         throw new ApiError('參數 advanceMs 必須是 0 至 34560000000 之間的整數（毫秒）');
       }
-      clock.setOffset(moveOffset(db, ms, reset));
+      if (database.kind === 'sqlite') clock.setOffset(moveOffset(database.db, ms, reset));
+      else {
+        // Answered once the move has reached the listeners (this process's own among them), so that a
+        // request through another process right after it is timed by the moved clock.
+        const mark = randomBytes(8).toString('hex');
+        const back = new Promise<void>((resolve) => {
+          heard.set(mark, resolve);
+          setTimeout(resolve, 1000).unref();
+        });
+        clock.setOffset(await pgMoveOffset(database.store, ms, reset, mark));
+        await back;
+        heard.delete(mark);
+      }
       const now = clock.now();
       return ok(
         { now_ms: now.getTime(), time: time.text(now) },
@@ -201,8 +302,18 @@ export async function buildServer(
   }, SWEEP_PERIOD_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
-  app.addHook('onClose', () => db.close());
-  return { app, db, deps: kit, services: { orders: services.orders, queue: services.queue } };
+  app.addHook('onClose', async () => {
+    if (database.kind === 'sqlite') return database.db.close();
+    await listener?.close();
+    await database.store.close();
+  });
+  return {
+    app,
+    db: sqliteOnly(database),
+    database,
+    deps: kit,
+    services: { orders: services.orders, queue: services.queue },
+  };
 }
 
 /**

@@ -2,6 +2,7 @@
 // process on the same data folder) goes on at the time the tests moved it to, rather than back
 // before the orders and payments already written.
 import type { Db, Migration } from './db';
+import { pgOf, replayed, type PgMigration, type PgStore } from './pgStore';
 
 export const devClockMigrations: Migration[] = [
   {
@@ -34,4 +35,40 @@ export function moveOffset(db: Db, advanceMs: number, reset: boolean): number {
       return offset;
     })
     .immediate();
+}
+
+/** The same lead on PostgreSQL, shared by every process on the database. */
+export const pgDevClockMigrations: PgMigration[] = devClockMigrations.map((m) => replayed(m));
+
+/** Processes hear of a move on this channel: the new lead and the mover's own mark. */
+export const DEV_CLOCK_CHANNEL = 'dev_clock';
+
+export async function pgKeptOffset(store: PgStore): Promise<number> {
+  const row = await pgOf(store.root).get<{ offset_ms: number }>(
+    'SELECT offset_ms FROM dev_clock WHERE id = 1',
+  );
+  return row?.offset_ms ?? 0;
+}
+
+/** As `moveOffset`, in one serialisable transaction that also tells every process (on commit). */
+export function pgMoveOffset(
+  store: PgStore,
+  advanceMs: number,
+  reset: boolean,
+  mark: string,
+): Promise<number> {
+  return store.transaction(store.root, async (tx) => {
+    const db = pgOf(tx);
+    const kept = reset
+      ? 0
+      : ((await db.get<{ offset_ms: number }>('SELECT offset_ms FROM dev_clock WHERE id = 1'))?.offset_ms ??
+        0);
+    const offset = kept + advanceMs;
+    await db.run(
+      'INSERT INTO dev_clock (id, offset_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET offset_ms = excluded.offset_ms',
+      offset,
+    );
+    await db.get('SELECT pg_notify(?, ?)', DEV_CLOCK_CHANNEL, `${offset} ${mark}`);
+    return offset;
+  });
 }

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { Clock } from './clock';
+import type { PgMigration, PgStore } from './pgStore';
 import { ApiError } from './reply';
 
 export const LIMIT_WINDOW_MS = 60_000;
@@ -81,6 +82,64 @@ function clockStore(clock: Clock, keys = 10_000) {
   };
 }
 
+/** The windows of every process on one PostgreSQL database, so that two processes do not double a limit. */
+export const pgLimitMigrations: PgMigration[] = [
+  {
+    name: 'limits-pg-001-windows',
+    up: (db) =>
+      db.exec(`CREATE TABLE request_windows (
+        key TEXT PRIMARY KEY,
+        start_ms BIGINT NOT NULL,
+        count BIGINT NOT NULL
+      );
+      CREATE INDEX request_windows_start ON request_windows(start_ms);`),
+  },
+];
+
+/** Windows ended this long ago are deleted now and then. */
+const FORGET_AFTER_MS = 10 * 60_000;
+
+/**
+ * The same fixed windows kept in the database: one statement counts the request and starts a new
+ * window when the last one has ended, atomically whichever process asks. Each limiter has its own
+ * keys (the order the limiters are made in is the same in every process).
+ */
+function sharedStore(clock: Clock, store: PgStore) {
+  let limiters = 0;
+  let counted = 0;
+  const q = store.pool;
+  return class SharedStore implements FastifyRateLimitStore {
+    private readonly space = limiters++;
+
+    incr(
+      key: string,
+      done: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      const now = clock.now().getTime();
+      const ended = 'request_windows.start_ms + $3 <= $2 OR $2 < request_windows.start_ms';
+      q.query<{ start_ms: number; count: number }>(
+        `INSERT INTO request_windows (key, start_ms, count) VALUES ($1, $2, 1)
+         ON CONFLICT (key) DO UPDATE SET
+           start_ms = CASE WHEN ${ended} THEN $2 ELSE request_windows.start_ms END,
+           count = CASE WHEN ${ended} THEN 1 ELSE request_windows.count + 1 END
+         RETURNING start_ms, count`,
+        [`${this.space}:${key}`, now, timeWindow],
+      ).then(
+        ({ rows: [w] }) =>
+          done(null, { current: Number(w.count), ttl: Number(w.start_ms) + timeWindow - now }),
+        (error: Error) => done(error),
+      );
+      if (++counted % 1000 === 0)
+        q.query('DELETE FROM request_windows WHERE start_ms < $1', [now - FORGET_AFTER_MS]).catch(() => {});
+    }
+
+    child(): FastifyRateLimitStore {
+      return new SharedStore();
+    }
+  };
+}
+
 export interface Limiters {
   /** onRequest hook of the routes that send a code. */
   codes: onRequestAsyncHookHandler;
@@ -93,12 +152,17 @@ export async function registerLimits(
   app: FastifyInstance,
   clock: Clock,
   limits: RequestLimits,
+  /** Where the windows are kept when several processes serve one database; this process's memory without. */
+  shared?: PgStore,
 ): Promise<Limiters> {
   // The library lives in a scope of its own, without routes: its request decoration then stays off the
   // other routes, and its limiters serve the hooks below wherever they are used.
   let create: FastifyInstance['createRateLimit'] | undefined;
   await app.register(async (scope) => {
-    await scope.register(rateLimit, { global: false, store: clockStore(clock) });
+    await scope.register(rateLimit, {
+      global: false,
+      store: shared ? sharedStore(clock, shared) : clockStore(clock),
+    });
     create = scope.createRateLimit.bind(scope);
   });
   const make = create;

@@ -21,6 +21,17 @@ import type { QueueRepository } from './queue/repository';
 import { sqliteQueue, waitingMigration } from './queue/sqlite';
 import type { LockRepository } from './lock/repository';
 import { sqliteLock } from './lock/sqlite';
+import type { PgListener, PgMigration } from './pgStore';
+import { pgAuth, pgAuthMigrations } from './auth/postgres';
+import { pgAccounts, pgAccountsMigrations } from './accounts/postgres';
+import { pgContent, pgContentMigrations } from './content/postgres';
+import { pgLotListMigration, pgLots, pgLotsMigrations } from './lots/postgres';
+import { pgCars, pgCarsMigrations } from './cars/postgres';
+import { pgFavourites, pgFavouritesMigrations } from './favourites/postgres';
+import { pgUploadMigrations, pgUploads } from './uploads/postgres';
+import { pgOrders, pgOrdersMigration } from './orders/postgres';
+import { pgQueue, pgWaitingMigration } from './queue/postgres';
+import { pgLock } from './lock/postgres';
 
 export interface Repositories {
   migrations: Migration[];
@@ -60,3 +71,36 @@ export const repositories: Repositories = {
   queue: sqliteQueue,
   lock: sqliteLock,
 };
+
+/**
+ * The PostgreSQL repositories, in the same order, with the list's notices after every table they watch.
+ * `listener` is the process's one LISTEN connection.
+ */
+export function pgRepositories(listener: PgListener): Omit<Repositories, 'migrations'> & {
+  migrations: PgMigration[];
+} {
+  return {
+    migrations: [
+      ...pgAuthMigrations,
+      ...pgAccountsMigrations,
+      ...pgContentMigrations,
+      ...pgLotsMigrations,
+      ...pgCarsMigrations,
+      ...pgFavouritesMigrations,
+      ...pgUploadMigrations,
+      pgOrdersMigration,
+      pgWaitingMigration,
+      pgLotListMigration,
+    ],
+    auth: pgAuth,
+    accounts: pgAccounts,
+    content: pgContent,
+    lots: pgLots(listener),
+    cars: pgCars,
+    favourites: pgFavourites,
+    uploads: pgUploads,
+    orders: pgOrders,
+    queue: pgQueue,
+    lock: pgLock,
+  };
+}

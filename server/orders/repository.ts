@@ -147,8 +147,12 @@ export interface OrdersRepository {
   insertOrder(h: Handle, o: NewOrder): Promise<number>;
   setOrderNumber(h: Handle, orderId: number, number: string): Promise<void>;
   firstOrderId(h: Handle, subscribeId: number): Promise<number>;
-  /** Ends the reservation with `status`; its unpaid orders have nothing left to pay for. */
-  endSubscribe(h: Handle, subscribeId: number, status: number, nowMs: number): Promise<void>;
+  /**
+   * Ends the reservation with `status` if it is still open; its unpaid orders have nothing left to pay
+   * for. False when it had ended already (by another request, or another process's sweep): its space
+   * was handed on then and must not be handed on twice.
+   */
+  endSubscribe(h: Handle, subscribeId: number, status: number, nowMs: number): Promise<boolean>;
   setDeparture(h: Handle, subscribeId: number, nowMs: number): Promise<void>;
   /** The deadline is no longer being postponed, unless another extension is on its way. */
   dropPostponed(h: Handle, subscribeId: number): Promise<void>;

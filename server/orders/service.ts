@@ -131,8 +131,9 @@ export function ordersService(kit: Kit, repo: OrdersRepository, needs: OrdersNee
     status: number,
     nowMs: number,
   ) {
-    await repo.endSubscribe(h, s.id, status, nowMs);
-    await queue.releaseSpace(h, s.space_id, nowMs);
+    // Ended already (by a request read before this one's transaction, or another process): its space
+    // went on then.
+    if (await repo.endSubscribe(h, s.id, status, nowMs)) await queue.releaseSpace(h, s.space_id, nowMs);
   }
 
   /** The car has left: the order completes and the space goes to the queue or back to free. */

@@ -244,10 +244,14 @@ export const sqliteOrders: OrdersRepository = {
   },
   async endSubscribe(h, subscribeId, status, nowMs) {
     const db = await sqlite(h);
-    cached(db, 'UPDATE subscribes SET status = ?, ended_ms = ? WHERE id = ?').run(status, nowMs, subscribeId);
+    const ended = cached(
+      db,
+      `UPDATE subscribes SET status = ?, ended_ms = ? WHERE id = ? AND status IN ${OPEN}`,
+    ).run(status, nowMs, subscribeId).changes;
     cached(db, "UPDATE orders SET status = 'cancelled' WHERE subscribe_id = ? AND status = 'unpaid'").run(
       subscribeId,
     );
+    return ended > 0;
   },
   async setDeparture(h, subscribeId, nowMs) {
     cached(await sqlite(h), 'UPDATE subscribes SET departure_ms = ? WHERE id = ?').run(nowMs, subscribeId);

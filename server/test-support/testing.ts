@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { buildServer, type Database } from '../app';
+import { pgOf } from '../pgStore';
+import { freshDatabase, onPostgres } from './postgres';
 import { manualClock } from '../clock';
 import type { ServerConfig } from '../context';
 import type { Kit } from '../services';
@@ -14,9 +16,38 @@ import { defaultLimits, type RequestLimits } from '../limits';
 
 export type ManualClock = ReturnType<typeof manualClock>;
 
+/** Statements a test runs on the server's database, whichever it is (`?` placeholders). */
+export interface TestSql {
+  get<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** The number of rows changed. */
+  run(sql: string, ...params: unknown[]): Promise<number>;
+}
+
+export function sqlOf(database: Database): TestSql {
+  if (database.kind === 'postgres') {
+    const q = pgOf(database.store.root);
+    type P = Parameters<typeof q.get>[1];
+    return {
+      get: (sql, ...params) => q.get(sql, ...(params as P[])),
+      all: (sql, ...params) => q.all(sql, ...(params as P[])),
+      run: (sql, ...params) => q.run(sql, ...(params as P[])),
+    };
+  }
+  const db = database.db;
+  return {
+    get: async <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T | undefined,
+    all: async <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
+    run: async (sql, ...params) => db.prepare(sql).run(...params).changes,
+  };
+}
+
 export interface TestServer {
   app: FastifyInstance;
+  /** The SQLite connection (a test of SQLite's own behaviour); see `sql` for either database. */
   db: Db;
+  sql: TestSql;
+  database: Database;
   clock: ManualClock;
   deps: Kit;
   /** The domains' services, for what no request reaches (a payment provider's word in production). */
@@ -39,8 +70,10 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
   const sms: string[] = [];
   // Uploaded pictures go to a folder of this server's own, removed when it closes.
   const dataDir = mkdtempSync(join(tmpdir(), 'lumvera-test-'));
-  const { app, db, deps, services } = await buildServer({
+  const pg = onPostgres ? await freshDatabase() : undefined;
+  const { app, db, database, deps, services } = await buildServer({
     dbFile: ':memory:',
+    databaseUrl: pg?.url,
     clock,
     config: {
       dataDir,
@@ -61,7 +94,9 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
     },
   });
   app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
-  return { app, db, clock, deps, services, sms };
+  // After the server's own connections have closed.
+  if (pg) app.addHook('onClose', () => pg.drop());
+  return { app, db, sql: sqlOf(database), database, clock, deps, services, sms };
 }
 
 export interface Reply<T = unknown> {
