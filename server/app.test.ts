@@ -198,15 +198,16 @@ describe('the periodic sweep', () => {
   it('deletes the sign-ins that have run out', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     t = await testServer();
-    const sessions = () => (t!.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    const sessions = async () => (await t!.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions'))!.n;
     await signIn(t.app);
     t.clock.advance(29 * 86_400_000);
     await signIn(t.app);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(sessions()).toBe(2);
+    expect(await sessions()).toBe(2);
     t.clock.advance(86_400_000);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(sessions()).toBe(1);
+    // The sweep's statements may still be on their way to a database server.
+    await vi.waitFor(async () => expect(await sessions()).toBe(1));
   });
 });
 

@@ -4,9 +4,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import cluster from 'node:cluster';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type Database } from './app';
+import { pgOf, type PgStore } from './pgStore';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '#rules/serviceTime';
 import type { ServerConfig } from './context';
 import type { DevRoutesFrom } from './network';
@@ -27,6 +29,12 @@ export interface Settings {
   config: Partial<ServerConfig>;
   testMobileNumbers: string[];
   serviceTimeZone: string;
+  /** PostgreSQL instead of the SQLite file in DATA_DIR. */
+  databaseUrl?: string;
+  /** Processes serving the port (each its own connections to PostgreSQL). */
+  workers: number;
+  /** Connections each process keeps to PostgreSQL at most. */
+  poolSize: number;
 }
 
 const NODE_ENVS = ['development', 'test', 'production'];
@@ -77,7 +85,16 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const headersMs = whole(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 3600) * 1000;
   if (headersMs > requestMs) throw new Error('HEADERS_TIMEOUT_SECONDS cannot exceed REQUEST_TIMEOUT_SECONDS');
   const perMinute = (name: string, fallback: number) => whole(env, name, fallback, 1, 1_000_000);
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl))
+    throw new Error('DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database');
+  const workers = whole(env, 'WORKERS', 1, 1, 64);
+  // One SQLite file takes one writer at a time: several processes need the database server.
+  if (workers > 1 && databaseUrl === undefined) throw new Error('WORKERS above 1 needs DATABASE_URL');
   return {
+    databaseUrl,
+    workers,
+    poolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 200),
     host: env.HOST?.trim() || '127.0.0.1',
     port: whole(env, 'PORT', 8080, 0, 65535),
     dataDir,
@@ -191,6 +208,59 @@ export function resetUserData(db: Db, dataDir: string): string[] {
   return [...wipe].sort();
 }
 
+/** As `resetUserData`, on PostgreSQL: the same tables, found by the same rules in its catalogue. */
+export async function resetUserDataPg(store: PgStore, dataDir: string): Promise<string[]> {
+  const wiped = await store.transaction(store.root, async (tx) => {
+    const db = pgOf(tx);
+    const tables = (
+      await db.all<{ table_name: string }>(
+        "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+      )
+    ).map((t) => t.table_name);
+    const withUser = new Set(
+      (
+        await db.all<{ table_name: string }>(
+          "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'user_id'",
+        )
+      ).map((t) => t.table_name),
+    );
+    const refs = await db.all<{ child: string; parent: string }>(
+      `SELECT c.conrelid::regclass::text AS child, c.confrelid::regclass::text AS parent
+       FROM pg_constraint c WHERE c.contype = 'f' AND c.connamespace = current_schema()::regnamespace`,
+    );
+    const seed = new Set(['migrations', 'lots', 'floors', 'spaces', 'request_windows', 'dev_clock']);
+    const wipe = new Set(
+      tables.filter((t) => !seed.has(t) && (t === 'users' || t === 'sms_codes' || withUser.has(t))),
+    );
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const { child, parent } of refs) {
+        if (!seed.has(child) && !wipe.has(child) && wipe.has(parent)) {
+          wipe.add(child);
+          grew = true;
+        }
+      }
+    }
+    // The names come from the catalogue, each quoted as an identifier.
+    await db.exec(`TRUNCATE ${[...wipe].map((t) => `"${t.replace(/"/g, '""')}"`).join(', ')}`);
+    for (const lot of lotSeed) {
+      for (let i = 0; i < lot.floors.length; i++) {
+        for (const sp of spacesOf(lot, i))
+          await db.run(
+            'UPDATE spaces SET state = ?, arm = ? WHERE lock_id = ?',
+            sp.state,
+            sp.state === 'occupied' ? 'down' : 'up',
+            sp.lock_id,
+          );
+      }
+    }
+    return [...wipe].sort();
+  });
+  const uploads = join(dataDir, 'uploads');
+  if (existsSync(uploads)) for (const f of readdirSync(uploads)) rmSync(join(uploads, f), { force: true });
+  return wiped;
+}
+
 /** Served beside index.html, hashed by the build: their names change with their content. */
 const ASSETS = `${sep}assets${sep}`;
 
@@ -208,10 +278,12 @@ function cacheHeaders(distDir: string) {
 export async function createServer(
   settings: Settings,
   options: { dbFile?: string; smsLog?: (line: string) => void; distDir?: string; logger?: boolean } = {},
-): Promise<{ app: FastifyInstance; db: Db }> {
+): Promise<{ app: FastifyInstance; db: Db; database: Database }> {
   const distDir = resolve(options.distDir ?? DIST_DIR);
-  const { app, db } = await buildServer({
+  const { app, db, database } = await buildServer({
     dbFile: options.dbFile ?? join(settings.dataDir, 'app.db'),
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.poolSize,
     config: {
       ...settings.config,
       codeSecret: codeSecretOf(settings),
@@ -245,7 +317,15 @@ export async function createServer(
 
   if (!settings.production) {
     app.post(dev.dev_reset.path, { schema: routeSchema(dev.dev_reset) }, async () =>
-      ok({ emptied: resetUserData(db, settings.dataDir) }, '已清空用戶資料'),
+      ok(
+        {
+          emptied:
+            database.kind === 'sqlite'
+              ? resetUserData(database.db, settings.dataDir)
+              : await resetUserDataPg(database.store, settings.dataDir),
+        },
+        '已清空用戶資料',
+      ),
     );
   }
 
@@ -266,7 +346,7 @@ export async function createServer(
         .send('客戶端尚未構建：請先執行 npm run build（npm start 會自動構建）。'),
     );
   }
-  return { app, db };
+  return { app, db, database };
 }
 
 export interface StartedServer {
@@ -279,10 +359,13 @@ export interface StartedServer {
 export async function startServer(
   env: NodeJS.ProcessEnv = process.env,
   log: (line: string) => void = (line) => console.log(line),
+  /** A worker past the first of several prints only its codes. */
+  quiet = false,
 ): Promise<StartedServer> {
   const settings = readSettings(env);
   const { app } = await createServer(settings, { smsLog: log });
   await app.listen({ host: settings.host, port: settings.port });
+  if (quiet) return { app, url: '', close: () => app.close() };
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -299,13 +382,46 @@ export async function startServer(
         : '（開發接口 /dev/* 只接受本機的請求；DEV_ROUTES_FROM=local-network 可開放給區域網絡）',
   );
   log(`（服務時區：${settings.serviceTimeZone}）`);
+  log(
+    settings.databaseUrl
+      ? `（資料庫：PostgreSQL，${settings.workers} 個行程）`
+      : `（資料庫：SQLite，${join(settings.dataDir, 'app.db')}）`,
+  );
   return { app, url, close: () => app.close() };
 }
 
 const isMain =
   process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
-if (isMain) {
-  startServer().then(
+/** WORKERS processes on one port (Node's cluster hands each connection to one of them). */
+function startWorkers(workers: number): void {
+  for (let i = 0; i < workers; i++) cluster.fork();
+  let stopping = false;
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`（行程 ${worker.process.pid} 已結束（${signal ?? code}），重新啟動）`);
+    cluster.fork();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function startedWorkers(): number {
+  try {
+    return readSettings(process.env).workers;
+  } catch {
+    // The process itself says what is wrong.
+    return 1;
+  }
+}
+
+if (isMain && cluster.isPrimary && startedWorkers() > 1) {
+  startWorkers(startedWorkers());
+} else if (isMain) {
+  startServer(process.env, (line) => console.log(line), cluster.isWorker && cluster.worker?.id !== 1).then(
     (server) => {
       const stop = () => void server.close().then(() => process.exit(0));
       process.once('SIGINT', stop);

@@ -7,6 +7,7 @@ import { buildServer } from '../app';
 import { FOREIGN_WRITES_CHECK_MS, issueToken, revokeUserTokens, userOfToken } from './sqlite';
 import type { Db } from '../db';
 import { post, signIn, testServer, type TestServer } from '../test-support/testing';
+import { onPostgres } from '../test-support/postgres';
 
 let t: TestServer | undefined;
 afterEach(async () => {
@@ -19,7 +20,7 @@ const hashOf = (db: Db, userId: number) =>
   (db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').get(userId) as { token_hash: string })
     .token_hash;
 
-describe('a sign-in the server has already seen', () => {
+describe.skipIf(onPostgres)('a sign-in the server has already seen', () => {
   it.each([
     ['signed out', (db: Db, userId: number) => revokeUserTokens(db, userId)],
     ['deleted', (db: Db, userId: number) => db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)],

@@ -25,9 +25,9 @@ const add = (app: FastifyInstance, me: SignedIn, fields: Record<string, string |
 
 describe('favourites', () => {
   it('keeps a lot once under a label and an icon, renames and deletes it', async () => {
-    const { app, db } = await testServer();
+    const { app, sql } = await testServer();
     const me = await signIn(app);
-    const lotName = (db.prepare('SELECT name FROM lots WHERE id = 1').get() as { name: string }).name;
+    const lotName = ((await sql.get('SELECT name FROM lots WHERE id = 1')) as { name: string }).name;
     const { data } = await add(app, me, { name: 'ignored', name_id: 102, icon: 1003 });
     expect(await list(app, me)).toEqual([
       { id: data.id, name: '公司', name_id: 102, icon: 1003, parking_lot_id: 1, parking_lot_name: lotName },

@@ -18,6 +18,7 @@ import {
 import { lotSummaries } from './queries';
 import { lotsMigrations } from './sqlite';
 import type { LotSummary } from './repository';
+import { onPostgres } from '../test-support/postgres';
 
 // The list's timers (the rebuild's rest, the check for other connections' commits) run on these.
 const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const;
@@ -66,7 +67,7 @@ async function aSecondLater(db: Db = server.db) {
 const lot = async (id: number) => (await list()).body.data.find((l) => l.id === id)!;
 const sql = (text: string, ...params: unknown[]) => server.db.prepare(text).run(...params);
 
-describe('the whole lot list', () => {
+describe.skipIf(onPostgres)('the whole lot list', () => {
   it('is, byte for byte, the list as the database holds it, in every encoding the client takes', async () => {
     const expected = () => JSON.stringify(ok(lotSummaries(server.db)));
     const plain = await list();

@@ -73,9 +73,10 @@ describe('the waiting queue', () => {
     expect((await call(early, 'update_user_waiting_time')).data).toBe('');
 
     // The lot list counts them.
-    const lot = w.db
-      .prepare("SELECT COUNT(*) AS n FROM waiting WHERE lot_id = ? AND status IN ('waiting', 'offered')")
-      .get(w.lotId);
+    const lot = await w.sql.get(
+      "SELECT COUNT(*) AS n FROM waiting WHERE lot_id = ? AND status IN ('waiting', 'offered')",
+      w.lotId,
+    );
     expect(lot).toEqual({ n: 2 });
   });
 
@@ -94,7 +95,7 @@ describe('the waiting queue', () => {
       holder.token,
     );
     const lock = held.parking_space_lock_id;
-    expect(spaceState(w, lock).state).toBe('held');
+    expect((await spaceState(w, lock)).state).toBe('held');
     expect((await call(b, 'user_success_parking_lot')).data).toEqual({
       parking_lot_id: w.lotId,
       parking_lot_price: '10.10',
@@ -145,7 +146,7 @@ describe('the waiting queue', () => {
 
   it('offers the space of a car that came without a reservation once it leaves', async () => {
     w = await world(1);
-    w.db.prepare("UPDATE spaces SET state = 'occupied', arm = 'down' WHERE lock_id = ?").run(w.locks[0]);
+    await w.sql.run("UPDATE spaces SET state = 'occupied', arm = 'down' WHERE lock_id = ?", w.locks[0]);
     const b = await driver(w.app);
     await join(b);
     expect((await post(w.app, '/dev/depart', { parking_space_lock_id: w.locks[0] })).code).toBe(200);
@@ -190,7 +191,7 @@ describe('the waiting queue', () => {
         })
       ).code,
     ).toBe(200);
-    expect(spaceState(w, held.parking_space_lock_id).state).toBe('free');
+    expect((await spaceState(w, held.parking_space_lock_id)).state).toBe('free');
 
     const d = await commit(w, b);
     await pay(w, b, d.data);

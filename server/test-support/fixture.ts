@@ -1,7 +1,6 @@
 // Test fixture for orders, queue and locks: a lot of our own with a known tariff, drivers with a car.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
-import { post, signIn, testServer, type SignedIn, type TestServer } from './testing';
+import { post, signIn, testServer, type SignedIn, type TestServer, type TestSql } from './testing';
 import type { ServerConfig } from '../context';
 
 export interface World extends TestServer {
@@ -18,38 +17,48 @@ let plates = 0;
 /** A lot priced 10.10 with `spaces` spaces; service fee 3.33, 30 min = x0.5, 15 min delay = x0.25. */
 export async function world(spaces = 2, config: Partial<ServerConfig> = {}): Promise<World> {
   const t = await testServer({ config });
-  const lotId = addLot(t.db, spaces);
-  t.db.prepare("UPDATE fees SET price = '3.33' WHERE type = '1'").run();
-  t.db.prepare("UPDATE fees SET price = '2.00' WHERE type = '2'").run();
-  t.db
-    .prepare(
-      "UPDATE time_options SET status = 1, sub_multiple = '0.50', parking_multiple = '0.50', delay_multiple = '0.50' WHERE time = 30",
-    )
-    .run();
-  t.db.prepare("UPDATE time_options SET status = 1, delay_multiple = '0.25' WHERE time = 15").run();
+  const lotId = await addLot(t.sql, spaces);
+  await t.sql.run("UPDATE fees SET price = '3.33' WHERE type = '1'");
+  await t.sql.run("UPDATE fees SET price = '2.00' WHERE type = '2'");
+  await t.sql.run(
+    "UPDATE time_options SET status = 1, sub_multiple = '0.50', parking_multiple = '0.50', delay_multiple = '0.50' WHERE time = 30",
+  );
+  await t.sql.run("UPDATE time_options SET status = 1, delay_multiple = '0.25' WHERE time = 15");
   const locks = (
-    t.db.prepare('SELECT lock_id FROM spaces WHERE lot_id = ? ORDER BY id').all(lotId) as {
-      lock_id: string;
-    }[]
+    await t.sql.all<{ lock_id: string }>('SELECT lock_id FROM spaces WHERE lot_id = ? ORDER BY id', lotId)
   ).map((r) => r.lock_id);
   return { ...t, lotId, locks };
 }
 
-export function addLot(db: Db, spaces: number, over: { is_show?: number; status?: number } = {}): number {
-  db.prepare("INSERT OR IGNORE INTO lot_types (id, name) VALUES (990, '測試')").run();
-  db.prepare("INSERT OR IGNORE INTO lot_areas (id, name, region) VALUES (990, '測試區', 'macau')").run();
-  const lot = db
-    .prepare(
-      `INSERT INTO lots (name, addr, latitude, longitude, price, is_currency, is_show, status, type_id, location_id)
-       VALUES ('測試停車場', '澳門測試街1號', 22.19, 113.54, '10.10', 2, ?, ?, 990, 990)`,
-    )
-    .run(over.is_show ?? -1, over.status ?? 1);
-  const lotId = Number(lot.lastInsertRowid);
-  const floor = db.prepare("INSERT INTO floors (lot_id, name) VALUES (?, 'B1')").run(lotId);
+/** A lot of our own, in SQL both databases take. */
+export async function addLot(
+  sql: TestSql,
+  spaces: number,
+  over: { is_show?: number; status?: number } = {},
+): Promise<number> {
+  await sql.run("INSERT INTO lot_types (id, name) VALUES (990, '測試') ON CONFLICT DO NOTHING");
+  await sql.run(
+    "INSERT INTO lot_areas (id, name, region) VALUES (990, '測試區', 'macau') ON CONFLICT DO NOTHING",
+  );
+  const lot = await sql.get<{ id: number }>(
+    `INSERT INTO lots (name, addr, latitude, longitude, price, is_currency, is_show, status, type_id, location_id)
+     VALUES ('測試停車場', '澳門測試街1號', 22.19, 113.54, '10.10', 2, ?, ?, 990, 990) RETURNING id`,
+    over.is_show ?? -1,
+    over.status ?? 1,
+  );
+  const lotId = lot!.id;
+  const floor = await sql.get<{ id: number }>(
+    "INSERT INTO floors (lot_id, name) VALUES (?, 'B1') RETURNING id",
+    lotId,
+  );
   for (let i = 1; i <= spaces; i += 1) {
-    db.prepare(
+    await sql.run(
       "INSERT INTO spaces (lot_id, floor_id, number, type_name, lock_id) VALUES (?, ?, ?, '普通車位', ?)",
-    ).run(lotId, Number(floor.lastInsertRowid), `B1-${String(i).padStart(3, '0')}`, `T${lotId}-${i}`);
+      lotId,
+      floor!.id,
+      `B1-${String(i).padStart(3, '0')}`,
+      `T${lotId}-${i}`,
+    );
   }
   return lotId;
 }
@@ -130,5 +139,5 @@ export async function checkLock(app: FastifyInstance, body: unknown): Promise<st
   return res.body;
 }
 
-export const spaceState = (w: World, lock: string) =>
-  w.db.prepare('SELECT state, arm FROM spaces WHERE lock_id = ?').get(lock) as { state: string; arm: string };
+export const spaceState = async (w: World, lock: string) =>
+  (await w.sql.get<{ state: string; arm: string }>('SELECT state, arm FROM spaces WHERE lock_id = ?', lock))!;

@@ -55,8 +55,8 @@ async function addCar(app: FastifyInstance, d: Driver, plate: string): Promise<n
  */
 export async function sampleWorld(): Promise<SampleWorld> {
   const w = await world(3);
-  const { app, db } = w;
-  const fullLot = addLot(db, 1);
+  const { app, sql } = w;
+  const fullLot = await addLot(sql, 1);
   const a = await driver(app);
   const u = await driver(app);
   const p = await driver(app);
@@ -131,17 +131,16 @@ export async function sampleWorld(): Promise<SampleWorld> {
     ),
     'space given up',
   );
-  const occupied = db
-    .prepare("SELECT lock_id FROM spaces WHERE state = 'occupied' ORDER BY id LIMIT 1")
-    .get() as {
-    lock_id: string;
-  };
-  const seedLotWithFloors = db.prepare('SELECT lot_id FROM floors ORDER BY id LIMIT 1').get() as {
-    lot_id: number;
-  };
-  const floor = db
-    .prepare('SELECT id FROM floors WHERE lot_id = ? ORDER BY sort, id LIMIT 1')
-    .get(seedLotWithFloors.lot_id) as { id: number };
+  const occupied = (await sql.get<{ lock_id: string }>(
+    "SELECT lock_id FROM spaces WHERE state = 'occupied' ORDER BY id LIMIT 1",
+  ))!;
+  const seedLotWithFloors = (await sql.get<{ lot_id: number }>(
+    'SELECT lot_id FROM floors ORDER BY id LIMIT 1',
+  ))!;
+  const floor = (await sql.get<{ id: number }>(
+    'SELECT id FROM floors WHERE lot_id = ? ORDER BY sort, id LIMIT 1',
+    seedLotWithFloors.lot_id,
+  ))!;
 
   // The whole lot list is made once outside any transaction (it is never read inside one).
   await ok(
@@ -163,6 +162,7 @@ export async function sampleWorld(): Promise<SampleWorld> {
   const U = '/Home/User';
   const PL = '/Home/ParkingLot';
   const O = '/Home/Order';
+  const paidLockId = await paidLock(w, paid.subscribe_id);
   const operations: Operation[] = [
     op('get_phone_mgs_code', `${U}/get_phone_mgs_code`, { prefix: '853', phone: '66990003' }),
     op('check_phone_is_register', `${U}/check_phone_is_register`, { prefix: '853', phone: a.phone }),
@@ -369,7 +369,7 @@ export async function sampleWorld(): Promise<SampleWorld> {
     op(
       'action_parking_space_lock_close',
       '/Home/ParkingSpaceLock/action_parking_space_lock_close',
-      { user_id: p.userId, pace_id: paidLock(w, paid.subscribe_id), subscribe_id: paid.subscribe_id },
+      { user_id: p.userId, pace_id: paidLockId, subscribe_id: paid.subscribe_id },
       p,
     ),
     op(
@@ -533,7 +533,7 @@ export async function sampleWorld(): Promise<SampleWorld> {
     op(
       'checklock (arrival)',
       '/lock/api/checklock',
-      { space_id: paidLock(w, paid.subscribe_id), operation_id: 31, type_id: 2, token: p.token },
+      { space_id: paidLockId, operation_id: 31, type_id: 2, token: p.token },
       undefined,
       true,
     ),
@@ -563,11 +563,12 @@ export async function sampleWorld(): Promise<SampleWorld> {
   return { ...w, operations, variants };
 }
 
-function paidLock(w: World, subscribeId: number): string {
-  const row = w.db
-    .prepare('SELECT sp.lock_id FROM subscribes s JOIN spaces sp ON sp.id = s.space_id WHERE s.id = ?')
-    .get(subscribeId) as { lock_id: string };
-  return row.lock_id;
+async function paidLock(w: World, subscribeId: number): Promise<string> {
+  const row = await w.sql.get<{ lock_id: string }>(
+    'SELECT sp.lock_id FROM subscribes s JOIN spaces sp ON sp.id = s.space_id WHERE s.id = ?',
+    subscribeId,
+  );
+  return row!.lock_id;
 }
 
 const strictAjv = new Ajv({ strict: false, allErrors: true, logger: false });

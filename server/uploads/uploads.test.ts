@@ -65,12 +65,12 @@ describe('picture upload and image host', () => {
       '圖片不能超過 5 MB',
     ],
   ])('refuses %s', async (_what, parts, msg) => {
-    const { app, db } = await testServer();
+    const { app, sql } = await testServer();
     const me = await signIn(app);
     const r = await postMultipart<UploadReply>(app, UPLOAD, [{ name: 'token', value: me.token }, ...parts]);
     expect(r).toMatchObject({ code: 400, msg });
     expect(r.src).toBeUndefined();
-    expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(await sql.get('SELECT COUNT(*) AS n FROM uploads')).toEqual({ n: 0 });
   });
 
   it('takes a picture just under the limit', async () => {
@@ -233,7 +233,7 @@ describe('an upload as it arrives', () => {
     for (let i = 0; i < 81; i += 1) await u.send(Buffer.alloc(64 * 1024, 1));
     expect(await u.early()).toMatchObject({ code: 400, msg: '圖片不能超過 5 MB' });
     expect(incoming()).toEqual([]);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(await t.sql.get('SELECT COUNT(*) AS n FROM uploads')).toEqual({ n: 0 });
     u.abort();
   });
 
