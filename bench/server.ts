@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app';
 import { defaultLimits } from '../server/limits';
-import { post, signIn } from '../server/test-support/testing';
+import { post, signIn, sqlOf } from '../server/test-support/testing';
 import { addLot } from '../server/test-support/fixture';
 import { FEE_TYPE, feeRecordOf, reservationAmounts } from '#rules/money';
 import { feeTable, lotById, timeOptions } from '../server/lots/queries';
@@ -18,7 +18,7 @@ import type { BenchSetup, Driver, StandingOrder } from './setup';
 const drivers = Number(process.argv[2] ?? 10);
 const moreLots = Number(process.env.BENCH_LOTS ?? 0);
 const dir = mkdtempSync(join(tmpdir(), 'parking-bench-'));
-const { app, db } = await buildServer({
+const { app, db, database } = await buildServer({
   dbFile: join(dir, 'bench.db'),
   // The setup signs every driver in from this one address: the code and sign-in limits are lifted.
   config: {
@@ -60,7 +60,7 @@ for (let i = 0; i < drivers + 2; i += 1) {
   if (car.code !== 200) throw new Error(`car refused: ${car.msg}`);
   list.push({ token: me.token, userId: me.userId, phone: '853' + phone, plate });
 }
-const lotId = addLot(db, drivers * 2 + 2);
+const lotId = await addLot(sqlOf(database), drivers * 2 + 2);
 const lot = lotById(db, lotId)!;
 const option = timeOptions(db).find((o) => o.status !== -1)!;
 const fees = reservationAmounts(feeRecordOf(feeTable(db), FEE_TYPE.service)?.price, lot.price, option);

@@ -14,6 +14,8 @@ export interface Backend {
   process: ChildProcess;
   /** Whatever it printed. */
   output: string[];
+  /** Its DATA_DIR (the SQLite file's folder when no database URL is given). */
+  dataDir: string;
   /** SIGTERM, and waits for the end. */
   stop(): Promise<void>;
   /** SIGKILL at once, as a crash would end it. */
@@ -30,7 +32,7 @@ export const OPEN_LIMITS: Record<string, string> = {
   FORM_LIMIT_PER_DRIVER: '1000000',
 };
 
-/** Starts one backend process on `databaseUrl`; resolves once it listens. */
+/** Starts one backend process on `databaseUrl` (empty: a SQLite file of its own); resolves once it listens. */
 export function startBackend(databaseUrl: string, env: Record<string, string> = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumvera-proc-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -66,6 +68,7 @@ export function startBackend(databaseUrl: string, env: Record<string, string> = 
         url: found[1],
         process: child,
         output,
+        dataDir,
         async stop() {
           if (child.exitCode === null) child.kill('SIGTERM');
           await ended;
