@@ -47,6 +47,10 @@ export async function startBackend(env: Record<string, string> = {}, checkout?: 
     cwd: checkout,
     env: {
       ...process.env,
+      // Each browser test's server has a database of its own: the SQLite file in its data folder,
+      // whatever PostgreSQL the backend's own tests were given.
+      DATABASE_URL: '',
+      WORKERS: '1',
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
