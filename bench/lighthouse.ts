@@ -18,10 +18,12 @@
 // LH_RUNS=n (default 3) rounds; LH_SAVE=folder keeps each report; LH_ONLY=login,home,first picks
 // some pages (the blank page always runs). LH_EXPLAIN=1 prints, for each audit, where the simulated
 // largest paint spends its time: every request and main-thread task Lighthouse's simulation counts
-// for it (its pessimistic graph), on the simulated timeline, with the bytes and the slowed-down task
-// times. BENCH_BEFORE=<checkout> also measures another checkout's built client (its own dist/ and
-// server/, node_modules beside it) in the same rounds, each page of each checkout beside that
-// checkout's own blank page, and prints the table before and after.
+// for it (its pessimistic graph), on the simulated timeline, with the bytes, each request's priority
+// and when the real page asked for it (the simulation starts requests in that order, a request of
+// lower priority later, each origin over at most six connections) and the slowed-down task times;
+// LH_DEPS=1 adds what each waits for. BENCH_BEFORE=<checkout> also measures another checkout's
+// built client (its own dist/ and server/, node_modules beside it) in the same rounds, each page of
+// each checkout beside that checkout's own blank page, and prints the table before and after.
 //
 // The blank page is a one-line file the benchmark puts into dist/ for the run and takes away after:
 // the same server, compression and caching as the app's own entry page. Unknown paths (the browser's
@@ -119,7 +121,15 @@ const OBSERVE_LCP = `(() => {
 interface SimNode {
   type: 'network' | 'cpu';
   duration?: number;
-  request?: { url: string; transferSize: number; resourceType?: string; fromDiskCache?: boolean };
+  /** When the real page started it, in microseconds of the trace's clock. */
+  startTime: number;
+  request?: {
+    url: string;
+    transferSize: number;
+    resourceType?: string;
+    fromDiskCache?: boolean;
+    priority?: string;
+  };
   childEvents?: { name: string; dur?: number; args?: { data?: { url?: string; functionName?: string } } }[];
   fromDiskCache?: boolean;
 }
@@ -133,7 +143,7 @@ function dependsOn(node: SimNode): string {
     d.type === 'network'
       ? d.request!.url.replace(/^https?:\/\/[^/]+/, '').slice(-28)
       : `cpu ${taskLabel(d).slice(0, 30)}`;
-  return `  <- ${deps.map(name).join('; ')}  [${(node.request as { priority?: string } | undefined)?.priority ?? ''}]`;
+  return `  <- ${deps.map(name).join('; ')}`;
 }
 
 /** A main-thread task in a few words: the scripts it ran and the rendering it did. */
@@ -198,6 +208,8 @@ async function explainLcp(artifacts: Record<string, unknown>, settings: unknown)
   const rows = [...lcp.pessimisticEstimate.nodeTimings].sort((x, y) => x[1].startTime - y[1].startTime);
   let cpu = 0;
   let bytes = 0;
+  // The page's own request comes first: the others' start is given from its own.
+  const asked = rows[0]?.[0].startTime ?? 0;
   for (const [node, t] of rows) {
     const span = `${t.startTime.toFixed(0).padStart(5)}-${t.endTime.toFixed(0).padStart(5)} ms`;
     if (node.type === 'network') {
@@ -205,7 +217,7 @@ async function explainLcp(artifacts: Record<string, unknown>, settings: unknown)
       const cached = node.fromDiskCache ? ' (disk cache)' : '';
       bytes += r.transferSize;
       out.push(
-        `  ${span}  net ${String(r.transferSize).padStart(7)} B  ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(-60)}${cached}${dependsOn(node)}`,
+        `  ${span}  net ${String(r.transferSize).padStart(7)} B  ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(-60)}  ${r.priority}, asked at ${((node.startTime - asked) / 1000).toFixed(0)} ms${cached}${dependsOn(node)}`,
       );
     } else {
       cpu += t.endTime - t.startTime;
