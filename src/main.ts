@@ -71,7 +71,7 @@ async function boot(): Promise<void> {
   const app = createApp(App, { router, onTitle: setWindowTitle });
   app.provide(APP_KEY, ctx);
   app.provide(BAR_HOST, { metrics: () => ctx.globalData, back: () => router.barBack() });
-  app.provide(CLOCK_HOST, ctx.platform.clock);
+  app.provide(CLOCK_HOST, { clock: ctx.platform.clock, timers: ctx.timers });
   app.config.errorHandler = (e) => console.error(e);
   app.mount('#app');
 

@@ -1,4 +1,4 @@
-import type { EventChannel, Platform } from '@/platform/types';
+import type { EventChannel, Platform, Timers } from '@/platform/types';
 import type { AppNav } from './routes';
 import type { GlobalData } from './globalData';
 import type { Settings } from './settings';
@@ -14,13 +14,19 @@ import type { Pattern } from '#rules/patterns';
 import type { PublicJS } from '@/utils/publicJS';
 import type { AudioTable, PromptKey } from '@/utils/playAudio';
 import type { VacancyWatcher } from './vacancyWatcher';
+import type { ArrivalSender } from './pendingArrival';
+import type { LotHandOver } from './lotHandOver';
 import type { ResumeSlot } from './resume';
 import type { CarSavedSignal } from './carSaved';
 import type { ServerClock } from './serverClock';
 import type { LaunchGate } from './launch';
 import type { LaunchPlanner } from './launchPlan';
 
-/** Everything a screen can reach: the platform, the shared state and the screen services. */
+/**
+ * Every service of the app, built once by `createContext`. A screen or service names the members it
+ * uses (`Pick<AppContext, ...>`) and is handed this whole record, so that what it may reach is written
+ * at its head.
+ */
 export interface AppContext {
   /**
    * The phone's services, except that `clock` reads the server's time as estimated from its replies
@@ -29,6 +35,8 @@ export interface AppContext {
   platform: Platform;
   /** The estimate of the server's time that `platform.clock` reads. */
   serverClock: ServerClock;
+  /** The app-wide timers, for what outlives a screen (a screen's own run through its scope). */
+  timers: Timers;
   globalData: GlobalData;
   settings: Settings;
   store: AppStore;
@@ -60,6 +68,10 @@ export interface AppContext {
   /** Changes one field of the stored user record (after a server call the caller made itself). */
   setUserField: <K extends keyof UserInfo>(field: K, value: UserInfo[K]) => void;
   vacancyWatcher: VacancyWatcher;
+  /** Sends an arrival until the server has it; outlives the screen that started it. */
+  arrivalSender: ArrivalSender;
+  /** The lot another screen hands the home map. */
+  lotHandOver: LotHandOver;
   /** Where the first sign-in of this run goes back to after a reload. */
   resume: ResumeSlot;
   /** The launch's first drawing, which the launch's requests wait for. */

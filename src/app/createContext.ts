@@ -23,8 +23,10 @@ import { createLaunchGate } from './launch';
 import { createLaunchPlanner } from './launchPlan';
 import { firstRoute } from './startup';
 import { createServerClock, timedHttp } from './serverClock';
+import { ArrivalSender } from './pendingArrival';
+import { createLotHandOver } from './lotHandOver';
 
-/** Assembles the one application context every screen receives. */
+/** Builds every service of the app, once, in the order they need one another. */
 export function createContext(
   device: Platform,
   navigation: NavigationService,
@@ -61,6 +63,14 @@ export function createContext(
   });
   const $api = createApi(request, () => store.token());
   const $playAudio = createPlayAudio(store, platform.audio);
+  const $showModal = createShowModal(nav, events, dialogs, platform.clock);
+  const $dateFormatting = createDateFormatting(platform.clock, settings.serviceTimeZone);
+  const lotHandOver = createLotHandOver(globalData);
+  const playPrompt = (key: PromptKey, forceMandarin = false) => {
+    const type = forceMandarin ? 1 : (store.userInfo()?.music_type ?? 1);
+    const row = audiolanguageXml[(type >= 1 && type <= 3 ? type : 1) - 1];
+    if (row) $playAudio(row[key]);
+  };
 
   const setUserField = <K extends keyof UserInfo>(field: K, value: UserInfo[K]) => {
     const user = store.userInfo();
@@ -72,6 +82,7 @@ export function createContext(
   const ctx: AppContext = {
     platform,
     serverClock,
+    timers: platform.timers,
     globalData,
     settings,
     store,
@@ -79,27 +90,37 @@ export function createContext(
     events,
     $api,
     $msg,
-    $showModal: createShowModal(nav, events, dialogs, platform.clock),
+    $showModal,
     showLoading: (text = '加載中') => platform.ui.showLoading(text, true),
     hideLoading,
-    $dateFormatting: createDateFormatting(platform.clock, settings.serviceTimeZone),
+    $dateFormatting,
     $pattern: pattern,
     $publicJS: createPublicJS({ clipboard: platform.clipboard, opener: platform.opener, ui: platform.ui }),
     $playAudio,
     $audiolanguageXml: audiolanguageXml,
     urlParam,
-    playPrompt(key: PromptKey, forceMandarin = false) {
-      const type = forceMandarin ? 1 : (store.userInfo()?.music_type ?? 1);
-      const row = audiolanguageXml[(type >= 1 && type <= 3 ? type : 1) - 1];
-      if (row) $playAudio(row[key]);
-    },
+    playPrompt,
     async updateUserInfo(key: UpdatableKey, value: string | number) {
       const res = await $api.update_user_info({ key, value });
       if (isGood(res)) setUserField(key, value as never);
       return res;
     },
     setUserField,
-    vacancyWatcher: undefined as never,
+    vacancyWatcher: createVacancyWatcher({
+      globalData,
+      store,
+      $api,
+      nav,
+      $showModal,
+      $msg,
+      playPrompt,
+      notifications: platform.notifications,
+      $dateFormatting,
+      timers: platform.timers,
+      lotHandOver,
+    }),
+    arrivalSender: new ArrivalSender({ storage: platform.storage, api: $api, timers: platform.timers }),
+    lotHandOver,
     resume: createResumeSlot(),
     carSaved: createCarSavedSignal(),
     launch: createLaunchGate(),
@@ -112,6 +133,5 @@ export function createContext(
     uploadPicture: (file, options) =>
       uploadPicture(platform.http, globalData.baseUrl, store.token(), file, platform.pictures, options),
   };
-  ctx.vacancyWatcher = createVacancyWatcher(ctx);
   return ctx;
 }

@@ -1,7 +1,5 @@
+import type { TimerHandle } from '@/platform/types';
 import type { Settings } from './settings';
-
-/** Handle of an interval or one-shot timer, as returned by setInterval/setTimeout. */
-export type TimerHandle = ReturnType<typeof setInterval>;
 
 /** The app-wide shared state. One instance per process; never persisted. */
 export interface GlobalData {
@@ -54,13 +52,6 @@ export function createGlobalData(settings: Settings): GlobalData {
     chargingPile: false,
     testMobileArray: [...settings.testMobileArray],
   };
-}
-
-/** Empties the one-shot lot hand-over to the home map. */
-export function clearLotSelection(g: GlobalData): void {
-  g.searchId = '';
-  g.collectionId = '';
-  g.favoritesId = '';
 }
 
 /** Height ratio below 2 marks a squat screen that gets tighter spacing. */

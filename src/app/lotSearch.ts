@@ -358,9 +358,7 @@ export class LotSearch implements Screen {
 
   /** Hands the lot to the home map, in charging-pile mode when asked. */
   protected toHome(lot: SearchLot, chargingPile: boolean): void {
-    const g = this.ctx.globalData;
-    g.searchId = String(lot.id);
-    if (chargingPile) g.chargingPile = true;
+    this.ctx.lotHandOver.fromSearch(lot.id, chargingPile);
     this.ctx.nav.switchTab(ROUTE.home);
   }
 }

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../test/support/testContext';
 import { orderRecord } from '../../test/support/records';
 import { createScreenScope } from './scope';
-import { globalTimers } from './timers';
 import { ROUTE } from './routes';
 import { createPaymentFlow, type PaymentOrder } from './payment';
+import { ordinaryTimers } from '@/platform/timers';
+
+const plainTimers = ordinaryTimers();
 
 const PAY_STR = 'app_id=dev&amp;biz_content=%7B%7D&amp;trade_no=T1&amp;sign=abc';
 const NEW_ORDER: PaymentOrder = {
@@ -22,7 +24,7 @@ function setup(options: { phone?: string; testNumbers?: string[] } = {}) {
     user: { id: 7, phone: options.phone ?? '66123456' },
     settings: { testMobileArray: options.testNumbers ?? [] },
   });
-  const scope = createScreenScope((text) => t.ctx.$msg(text), globalTimers);
+  const scope = createScreenScope((text) => t.ctx.$msg(text), plainTimers);
   const flow = createPaymentFlow(t.ctx, scope);
   const order = (flag: string) => t.http.ok('order_info', orderRecord({ is_out_time_pay: flag }));
   const lock = (body: unknown) => t.http.reply('checklock', { body });

@@ -7,7 +7,6 @@
 import type { AppContext } from './context';
 import type { ScreenScope } from './scope';
 import { ROUTE } from './routes';
-import { clearLotSelection } from './globalData';
 import { isGood, type Result } from '@/api/request';
 import { isOrderEnded } from '@/api/catalogue';
 import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
@@ -182,7 +181,7 @@ export function createPaymentFlow(ctx: AppContext, scope: ScreenScope) {
         return true;
       case 'unknown':
         ctx.$msg(outcome.text);
-        clearLotSelection(ctx.globalData);
+        ctx.lotHandOver.clear();
         ctx.nav.switchTab(ROUTE.home);
         return true;
       default:

@@ -1,12 +1,10 @@
 // An arrival whose lock arm is already down but whose record has not reached the server yet.
 // Underground the signal is weak: the record is kept in storage (so it survives a reload) and sent
 // again until the server confirms it. The server treats a repeated record for a parked order as done.
-import type { KeyValueStore } from '@/platform/types';
+import type { KeyValueStore, Timers } from '@/platform/types';
 import type { Api } from '@/api/catalogue';
 import type { Id, UnlockReply } from '@/api/types';
 import { isGood, type Reply } from '@/api/request';
-import type { AppContext } from './context';
-import { globalTimers, type Timers } from './timers';
 
 export const PENDING_ARRIVAL_KEY = 'pendingArrival';
 
@@ -116,16 +114,4 @@ export class ArrivalSender {
       }, ms);
     });
   }
-}
-
-const senders = new WeakMap<AppContext, ArrivalSender>();
-
-/** The app's one sender; it outlives the screen that started it. */
-export function arrivalSender(ctx: AppContext): ArrivalSender {
-  let sender = senders.get(ctx);
-  if (!sender) {
-    sender = new ArrivalSender({ storage: ctx.platform.storage, api: ctx.$api, timers: globalTimers });
-    senders.set(ctx, sender);
-  }
-  return sender;
 }

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenScope, LEAVE_DELAY } from './scope';
-import { globalTimers } from './timers';
 import { Router } from '@/shell/router';
 import type { AppContext } from './context';
 import type { ScreenScope } from './scope';
+import { ordinaryTimers } from '@/platform/timers';
+
+const plainTimers = ordinaryTimers();
 
 function scopeWithToasts() {
   const toasts: string[] = [];
-  return { scope: createScreenScope((t) => toasts.push(t), globalTimers), toasts };
+  return { scope: createScreenScope((t) => toasts.push(t), plainTimers), toasts };
 }
 
 describe('screen scope', () => {
@@ -111,7 +113,7 @@ describe('the stack drives each screen scope', () => {
         };
       },
     }));
-    router.attach({ $msg: () => {} } as unknown as AppContext);
+    router.attach({ $msg: () => {}, timers: ordinaryTimers() } as unknown as AppContext);
     router.relaunch('/pages/myInfo/setUp');
     await router.settled();
     expect(vi.getTimerCount()).toBe(2);
@@ -135,7 +137,7 @@ describe('the stack drives each screen scope', () => {
       view: null,
       factory: (_ctx, scope) => ((scopes[path] = scope), {}),
     }));
-    router.attach({ $msg: () => {} } as unknown as AppContext);
+    router.attach({ $msg: () => {}, timers: ordinaryTimers() } as unknown as AppContext);
     router.relaunch('/pages/myInfo/setUp');
     await router.settled();
     const flags: boolean[] = [];

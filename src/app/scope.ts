@@ -1,9 +1,8 @@
 // What the navigation stack hands each screen beside the app context: timers that stop with the
 // screen, server calls whose late replies are dropped, a busy guard for submit buttons and the two
 // toasts every form shows. Screens use it instead of keeping their own closed flags and timer handles.
+import type { TimerHandle, Timers } from '@/platform/types';
 import { failureText, type Result } from '@/api/request';
-import type { TimerHandle } from './globalData';
-import type { Timers } from './timers';
 
 /** A flag that makes a button ignore taps while its action runs. */
 export interface BusyGuard {

@@ -2,18 +2,20 @@
 // the token goes, the lot selection and favourites tab are reset, the vacancy watcher stops and the
 // login screen opens. The stored user record stays: the next sign-in overwrites it.
 import type { AppContext } from './context';
-import { clearLotSelection } from './globalData';
 import { ROUTE } from './routes';
 
 export const EXPIRED_TEXT = '您的登錄信息已過期，請重新登錄！';
 /** Time to read the expiry toast before the login screen replaces everything. */
 export const EXPIRED_RELAUNCH_DELAY = 1000;
 
-type SessionCtx = Pick<AppContext, 'store' | 'globalData' | 'nav' | 'vacancyWatcher' | '$msg'>;
+export type SessionServices = Pick<
+  AppContext,
+  'store' | 'globalData' | 'nav' | 'vacancyWatcher' | '$msg' | 'lotHandOver' | 'timers'
+>;
 
-function clear(ctx: SessionCtx): void {
+function clear(ctx: SessionServices): void {
   ctx.store.remove('token');
-  clearLotSelection(ctx.globalData);
+  ctx.lotHandOver.clear();
   ctx.globalData.favoritesCurrent = 0;
   ctx.vacancyWatcher.stop();
 }
@@ -23,15 +25,15 @@ function clear(ctx: SessionCtx): void {
  * login screen opens at once without waiting for its answer: the token is forgotten whatever it is,
  * so that a phone without a network signs out too.
  */
-export function signOut(ctx: SessionCtx & Pick<AppContext, '$api'>): void {
+export function signOut(ctx: SessionServices & Pick<AppContext, '$api'>): void {
   void ctx.$api.logout();
   ctx.nav.relaunch(ROUTE.login, { reset: 'true' });
   clear(ctx);
 }
 
 /** A reply said the sign-in expired: the driver reads why, then lands on the login screen. */
-export function sessionExpired(ctx: SessionCtx): void {
+export function sessionExpired(ctx: SessionServices): void {
   clear(ctx);
   ctx.$msg(EXPIRED_TEXT);
-  setTimeout(() => ctx.nav.relaunch(ROUTE.login), EXPIRED_RELAUNCH_DELAY);
+  ctx.timers.setTimeout(() => ctx.nav.relaunch(ROUTE.login), EXPIRED_RELAUNCH_DELAY);
 }

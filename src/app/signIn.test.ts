@@ -1,3 +1,4 @@
+import { ordinaryTimers } from '@/platform/timers';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CODE_BUTTON_TEXT, CodeCountdown, withDefaults } from './signIn';
 import { TEST_USER } from '../../test/support/testContext';
@@ -35,7 +36,7 @@ describe('the code button countdown', () => {
     vi.useFakeTimers();
     const clock = new MemoryClock();
     const state = { checkBtnText: CODE_BUTTON_TEXT as string | number, checkBtnDisabled: false };
-    const countdown = new CodeCountdown(state, clock);
+    const countdown = new CodeCountdown(state, clock, ordinaryTimers());
     countdown.start();
     vi.advanceTimersByTime(2000);
     expect(state.checkBtnText).toBe(58);

@@ -3,13 +3,10 @@
 import { failureText, isGood, type Result } from '@/api/request';
 import type { LoginFields, UserRecord } from '@/api/types';
 import type { AppContext } from './context';
-import type { ClockService } from '@/platform/types';
-import { clearLotSelection } from './globalData';
+import type { ClockService, TimerHandle, Timers } from '@/platform/types';
 import { checkoutToResume } from './resume';
 import { ROUTE } from './routes';
-import { startCountdown, type Countdown } from './countdown';
-import type { TimerHandle } from './globalData';
-import { globalTimers, type Timers } from './timers';
+import { startCountdown, type Countdown } from '@/utils/countdown';
 import type { UserInfo } from './store';
 
 export const DEFAULT_AVATAR = '../../static/logo.png';
@@ -35,8 +32,11 @@ function refused<T>(res: Result<unknown>): StepResult<T> {
   return { ok: false, msg: failureText(res) };
 }
 
+/** What the sign-in steps use: the catalogue and the stored sign-in. */
+export type SignInServices = Pick<AppContext, '$api' | 'store'>;
+
 /** `login`; on success the token is stored. */
-export async function signIn(ctx: AppContext, fields: LoginFields): Promise<StepResult<string>> {
+export async function signIn(ctx: SignInServices, fields: LoginFields): Promise<StepResult<string>> {
   const res = await ctx.$api.login(fields);
   const token = isGood(res) ? res.data.token : '';
   if (token === '') return refused(res);
@@ -45,7 +45,7 @@ export async function signIn(ctx: AppContext, fields: LoginFields): Promise<Step
 }
 
 /** `get_user_info`; on success the first record, with its defaults, is stored whole. */
-export async function loadUser(ctx: AppContext): Promise<StepResult<UserInfo>> {
+export async function loadUser(ctx: SignInServices): Promise<StepResult<UserInfo>> {
   const res = await ctx.$api.get_user_info();
   const record = isGood(res) ? res.data[0] : undefined;
   if (!record) return refused(res);
@@ -55,14 +55,17 @@ export async function loadUser(ctx: AppContext): Promise<StepResult<UserInfo>> {
 }
 
 /** `login`, then `get_user_info`: the signed-in user, or the text of the first refusal. */
-export async function signInAndLoad(ctx: AppContext, fields: LoginFields): Promise<StepResult<UserInfo>> {
+export async function signInAndLoad(ctx: SignInServices, fields: LoginFields): Promise<StepResult<UserInfo>> {
   const token = await signIn(ctx, fields);
   if (!token.ok) return token;
   return loadUser(ctx);
 }
 
 /** Adds the default car's plate to the stored record ("" when the user has none). */
-export async function loadDefaultCar(ctx: AppContext, userId: UserInfo['id']): Promise<void> {
+export async function loadDefaultCar(
+  ctx: Pick<AppContext, '$api' | 'setUserField'>,
+  userId: UserInfo['id'],
+): Promise<void> {
   const res = await ctx.$api.get_user_binding_car_default({ user_id: userId });
   const plate = isGood(res) ? res.data.car_number : '';
   ctx.setUserField('car_number', plate);
@@ -74,11 +77,18 @@ export async function loadDefaultCar(ctx: AppContext, userId: UserInfo['id']): P
  * sign-in opens on it), and after a reload the screen that was in front opens again over it, a
  * payment window still running first.
  */
-export function enterApp(ctx: AppContext, user: UserInfo, { onHome = false } = {}): void {
+export function enterApp(
+  ctx: Pick<
+    AppContext,
+    'vacancyWatcher' | '$api' | 'setUserField' | 'lotHandOver' | 'nav' | 'resume' | 'platform'
+  >,
+  user: UserInfo,
+  { onHome = false } = {},
+): void {
   ctx.vacancyWatcher.start();
   void loadDefaultCar(ctx, user.id);
   if (!onHome) {
-    clearLotSelection(ctx.globalData);
+    ctx.lotHandOver.clear();
     ctx.nav.switchTab(ROUTE.home);
   }
   const fromAddress = ctx.resume.take();
@@ -88,7 +98,7 @@ export function enterApp(ctx: AppContext, user: UserInfo, { onHome = false } = {
 }
 
 /** Any watcher left from an earlier sign-in stops when a sign-in screen opens. */
-export function stopWatcher(ctx: AppContext): void {
+export function stopWatcher(ctx: Pick<AppContext, 'globalData' | 'vacancyWatcher'>): void {
   if (ctx.globalData.parkingTimer !== null) ctx.vacancyWatcher.stop();
 }
 
@@ -113,7 +123,7 @@ export class CodeCountdown {
   constructor(
     private readonly state: CodeButtonState,
     private readonly clock: ClockService,
-    private readonly timers: Timers = globalTimers,
+    private readonly timers: Timers,
   ) {}
 
   get running(): boolean {
@@ -176,11 +186,11 @@ export class CodeGate {
   private sliderTimer: TimerHandle | null = null;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Pick<AppContext, 'platform' | '$msg'>,
     private readonly state: CodeGateState,
     private readonly requestCode: () => void,
     /** The screen's show-time timers: a covered screen drops a passed slide still closing. */
-    private readonly timers: Timers = globalTimers,
+    private readonly timers: Timers,
   ) {
     this.countdown = new CodeCountdown(state, ctx.platform.clock, timers);
   }

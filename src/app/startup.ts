@@ -2,7 +2,6 @@ import type { AppContext } from './context';
 import type { PrivacyPrompt } from '@/platform/types';
 import { isGood } from '@/api/request';
 import { ENTRY_ROUTE, ROUTE, type RoutePath } from '@/app/routes';
-import { arrivalSender } from './pendingArrival';
 
 export const LOW_VOLUME = 0.3;
 
@@ -74,7 +73,7 @@ export function firstRoute(ctx: Pick<AppContext, 'store'>): RoutePath {
 export function startUp(ctx: AppContext): void {
   ctx.platform.device.lockPortrait();
   // An arrival whose record did not reach the server before the app was closed.
-  void arrivalSender(ctx).resume();
+  void ctx.arrivalSender.resume();
   setTimeout(() => {
     void getLocationIsOpen(ctx);
     void checkVolume(ctx);

@@ -1,11 +1,33 @@
 // The vacancy watcher: an app-wide poll that tells a queued driver a space was assigned to him. It is
 // not bound to a screen; its dialogs open over whatever screen is in front. Its interval handle lives
 // in globalData.parkingTimer so that any screen can see whether it runs and stop it.
-import type { AppContext } from './context';
-import { clearLotSelection } from './globalData';
-import { ROUTE } from './routes';
+import type { NotificationService, Timers } from '@/platform/types';
+import type { Api } from '@/api/catalogue';
 import { failureText, isGood } from '@/api/request';
 import type { QueueOffer } from '@/api/types';
+import type { DateFormatting } from '@/utils/dateFormatting';
+import type { PromptKey } from '@/utils/playAudio';
+import type { ModalOptions } from './dialogs';
+import type { GlobalData } from './globalData';
+import type { LotHandOver } from './lotHandOver';
+import { ROUTE, type AppNav } from './routes';
+import type { AppStore } from './store';
+
+/** What the watcher uses; built once, by the app context. */
+export interface VacancyWatcherDeps {
+  globalData: Pick<GlobalData, 'parkingTimer' | 'detectionOfVacanciesTime'>;
+  store: Pick<AppStore, 'userInfo'>;
+  $api: Pick<Api, 'user_success_parking_lot' | 'cancel_waiting_parking_lot'>;
+  nav: Pick<AppNav, 'current' | 'switchTab' | 'push'>;
+  $showModal: (options?: ModalOptions) => Promise<boolean>;
+  $msg: (text?: unknown) => void;
+  playPrompt: (key: PromptKey) => void;
+  notifications: Pick<NotificationService, 'appHidden' | 'permission' | 'show'>;
+  $dateFormatting: Pick<DateFormatting, 'formatGetTime' | 'getTimeAdd'>;
+  /** The app-wide timers: the watcher outlives every screen. */
+  timers: Timers;
+  lotHandOver: Pick<LotHandOver, 'clear'>;
+}
 
 export interface VacancyWatcher {
   /** Starts polling; the first poll goes out one period later. */
@@ -22,8 +44,8 @@ export const HOLD_LABEL = '佔位倒計時：';
 /** The hold ran out before the driver answered: the server has closed his place in the queue. */
 export const HOLD_LAPSED_TEXT = '佔位已超時，您需要重新排隊';
 
-export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
-  const { globalData, $dateFormatting: dates } = ctx;
+export function createVacancyWatcher(ctx: VacancyWatcherDeps): VacancyWatcher {
+  const { globalData, $dateFormatting: dates, timers } = ctx;
   // Each start opens a new run; a reply that belongs to an older run (stopped by sign-out, or
   // replaced by a new start) is dropped, so it can neither offer a space nor stop the new run.
   let run = 0;
@@ -46,14 +68,14 @@ export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
 
   const leaveInLineScreen = (beneath: string | undefined) => {
     if (!isInLine(frontPath(beneath))) return;
-    clearLotSelection(globalData);
+    ctx.lotHandOver.clear();
     ctx.nav.switchTab(ROUTE.home);
   };
 
   function stop(): void {
     run++;
     polling = false;
-    if (globalData.parkingTimer !== null) clearInterval(globalData.parkingTimer);
+    timers.clear(globalData.parkingTimer);
     globalData.parkingTimer = null;
   }
 
@@ -62,7 +84,10 @@ export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
     const userId = ctx.store.userInfo()?.id;
     if (userId === undefined) return;
     const mine = run;
-    globalData.parkingTimer = setInterval(() => void tick(mine, userId), globalData.detectionOfVacanciesTime);
+    globalData.parkingTimer = timers.setInterval(
+      () => void tick(mine, userId),
+      globalData.detectionOfVacanciesTime,
+    );
   }
 
   async function tick(mine: number, userId: number): Promise<void> {
@@ -90,7 +115,7 @@ export function createVacancyWatcher(ctx: AppContext): VacancyWatcher {
    * notification tells him (where he allowed it), and a tap on it brings the app with the dialog up.
    */
   function notifyIfAway(): void {
-    const notices = ctx.platform.notifications;
+    const notices = ctx.notifications;
     if (!notices.appHidden() || notices.permission() !== 'granted') return;
     notices.show({ title: OFFER_TITLE, body: OFFER_TEXT, tag: 'queue-offer' });
   }

@@ -293,8 +293,23 @@ export interface ClockService {
   now(): number;
 }
 
+/** Handle of an interval or one-shot timer, as returned by setInterval/setTimeout. */
+export type TimerHandle = ReturnType<typeof setInterval>;
+
+/**
+ * The timer operations a piece of logic needs, so that its owner decides when its timers stop: a
+ * screen hands in its scope (cleared at hide or unload), the app-wide services the platform's.
+ */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clear(handle: TimerHandle | null | undefined): void;
+}
+
 export interface Platform {
   clock: ClockService;
+  /** The ordinary timers underneath, which Vitest's fake timers drive. */
+  timers: Timers;
   http: HttpService;
   storage: KeyValueStore;
   system: SystemService;

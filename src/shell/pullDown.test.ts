@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { Router, type LoadedRoute } from './router';
 import type { Screen } from '@/app/screen';
 import type { AppContext } from '@/app/context';
+import { ordinaryTimers } from '@/platform/timers';
 
 /** A router over one screen, and a way to see whether a notice's promise has settled yet. */
 async function open(screen: Screen) {
   const errors: unknown[] = [];
   const loader = async (): Promise<LoadedRoute> => ({ view: null, factory: () => screen });
   const router = new Router(loader, { onError: (e) => errors.push(e) });
-  router.attach({} as AppContext);
+  router.attach({ timers: ordinaryTimers() } as unknown as AppContext);
   router.relaunch('/pages/order/list');
   await router.settled();
   return { router, errors };

@@ -3,6 +3,7 @@ import { Router, splitUrl, type LoadedRoute } from './router';
 import type { Screen } from '@/app/screen';
 import type { AppContext } from '@/app/context';
 import { routeHash, parseRouteHash } from '@/platform/web/addressBar';
+import { ordinaryTimers } from '@/platform/timers';
 
 /** A router whose every screen writes its lifecycle steps into one log. */
 function makeRouter(backPress: Record<string, () => boolean> = {}) {
@@ -27,7 +28,7 @@ function makeRouter(backPress: Record<string, () => boolean> = {}) {
     quit: () => quits.push(1),
     onError: (e) => log.push(`error:${String(e)}`),
   });
-  router.attach({} as AppContext);
+  router.attach({ timers: ordinaryTimers() } as unknown as AppContext);
   return { router, log, quits };
 }
 
@@ -205,7 +206,7 @@ describe('navigation stack', () => {
       }),
       { onError: (e) => log.push(String(e)) },
     );
-    router.attach({} as AppContext);
+    router.attach({ timers: ordinaryTimers() } as unknown as AppContext);
     router.relaunch('/pages/home/home');
     router.push('/pages/home/search');
     await router.settled();
@@ -228,7 +229,7 @@ describe('query values', () => {
       view: null,
       factory: () => ({ onLoad: (q) => void seen.push(q) }),
     }));
-    router.attach({} as AppContext);
+    router.attach({ timers: ordinaryTimers() } as unknown as AppContext);
     router.relaunch('/pages/myInfo/edit', { ...awkward, id: -1, flag: true });
     await router.settled();
     expect(seen[0]).toEqual({ ...awkward, id: '-1', flag: 'true' });
@@ -260,7 +261,7 @@ describe('a screen whose code could not be loaded', () => {
       },
       { onError: () => log.push('error') },
     );
-    router.attach({ $msg: () => {} } as unknown as AppContext);
+    router.attach({ $msg: () => {}, timers: ordinaryTimers() } as unknown as AppContext);
     router.relaunch('/pages/myInfo/index');
     router.push('/pages/myInfo/setUp', { from: 'mine' });
     await router.settled();
@@ -293,7 +294,7 @@ describe('a screen whose code could not be loaded', () => {
       },
       { onError: () => {} },
     );
-    router.attach({ $msg: () => {} } as unknown as AppContext);
+    router.attach({ $msg: () => {}, timers: ordinaryTimers() } as unknown as AppContext);
     router.relaunch('/pages/order/details');
     await router.settled();
     online = false;

@@ -4,7 +4,6 @@ import { markRaw, shallowReactive, type Component } from 'vue';
 import type { NavigationService, NavOptions, Query } from '@/platform/types';
 import type { Screen, ScreenFactory } from '@/app/screen';
 import { createScreenScope, type ManagedScope } from '@/app/scope';
-import { globalTimers } from '@/app/timers';
 import type { AppContext } from '@/app/context';
 import { normalisePath, routeOf, type RouteDef } from '@/app/routes';
 
@@ -288,7 +287,7 @@ export class Router implements NavigationService {
     }
     if (!this.ctx) throw new Error('router used before the app context was attached');
     const ctx = this.ctx;
-    const scope = createScreenScope((text) => ctx.$msg(text), globalTimers);
+    const scope = createScreenScope((text) => ctx.$msg(text), ctx.timers);
     const screen = (loaded.factory ?? EMPTY_SCREEN)(ctx, scope);
     const entry: StackEntry = {
       id: this.nextId++,

@@ -1,6 +1,7 @@
 // In-memory platform for unit tests. Every call is recorded so that a test can assert what the user
 // would have seen and what went over the wire. Requests are answered from a script; a request the
 // test did not script fails the test.
+import { ordinaryTimers } from '@/platform/timers';
 import type {
   ClockService,
   HttpRequest,
@@ -427,6 +428,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
 
   const platform: Platform = {
     clock,
+    timers: ordinaryTimers(),
     http: http.service,
     storage,
     system: {

@@ -7,7 +7,6 @@ import { MODAL_CANCEL, MODAL_CONFIRM } from '@/app/dialogs';
 import { createMemoryPlatform, MemoryNav, type MemoryPlatformOptions } from './memoryPlatform';
 import type { Screen } from '@/app/screen';
 import { createScreenScope, type ScreenScope } from '@/app/scope';
-import { globalTimers } from '@/app/timers';
 
 /** A screen built outside the stack, whose hide and unload steps also drive its scope as the stack does. */
 export type Mounted<S> = S & { onHide(): void; onUnload(): void };
@@ -56,7 +55,7 @@ export function createTestContext(options: TestContextOptions = {}) {
      * hide and unload steps clear the scope's timers as the stack would.
      */
     mount<S extends object>(make: new (ctx: AppContext, scope: ScreenScope) => S): Mounted<S> {
-      const scope = createScreenScope((text) => ctx.$msg(text), globalTimers);
+      const scope = createScreenScope((text) => ctx.$msg(text), ctx.timers);
       const screen = new make(ctx, scope);
       const steps = screen as Screen;
       const hide = steps.onHide?.bind(screen);

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../test/support/testContext';
 import { createScreenScope } from '@/app/scope';
-import { globalTimers } from '@/app/timers';
 import type { CarRecord } from '@/api/types';
 import { ADD_CAR_ENTRY, carFieldTexts, chooseAfterReload, createCarPicker, type CarEntry } from './carPicker';
+import { ordinaryTimers } from '@/platform/timers';
+
+const plainTimers = ordinaryTimers();
 
 const LIST = '/Home/BindingCar/index';
 
@@ -25,7 +27,7 @@ const D = car(4, 'MB-44-44');
 
 function picker() {
   const t = createTestContext({ token: 'T', user: { id: 7 } });
-  const scope = createScreenScope((text) => t.ctx.$msg(text), globalTimers);
+  const scope = createScreenScope((text) => t.ctx.$msg(text), plainTimers);
   const p = createCarPicker(t.ctx, scope);
   const show = async (reply: () => void) => {
     reply();

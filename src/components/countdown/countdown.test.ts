@@ -1,7 +1,7 @@
+import { ordinaryTimers } from '@/platform/timers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { globalTimers } from '@/app/timers';
 import { MemoryClock } from '../../../test/support/memoryPlatform';
 import {
   CLOCK_HOST,
@@ -14,6 +14,8 @@ import {
   spanSeconds,
   type CountdownSpan,
 } from './index';
+
+const plainTimers = ordinaryTimers();
 
 /** The display as one text: digit boxes bare, separators as they stand. */
 function shown(span: CountdownSpan, flags: Partial<Parameters<typeof segmentsOf>[1]> = {}): string {
@@ -86,7 +88,7 @@ describe('countdown movement', () => {
       seconds: spanSeconds(span),
       isCountdown,
       clock,
-      timers: globalTimers,
+      timers: plainTimers,
       onEnd,
     });
     display.start();
@@ -160,7 +162,7 @@ describe('countdown movement', () => {
 describe('Countdown view', () => {
   const render = (props: Record<string, unknown>) => {
     const app = createSSRApp({ render: () => h(Countdown, props) });
-    app.provide(CLOCK_HOST, { now: () => 0 });
+    app.provide(CLOCK_HOST, { clock: { now: () => 0 }, timers: ordinaryTimers() });
     return renderToString(app);
   };
 

@@ -2,10 +2,8 @@
 // it shows is worked out from the clock at each tick, so a phone that slowed or suspended the
 // timer shows the right span at the next tick instead of falling behind.
 import { reactive } from 'vue';
-import { startCountdown, type Countdown } from '@/app/countdown';
-import type { TimerHandle } from '@/app/globalData';
-import type { Timers } from '@/app/timers';
-import type { ClockService } from '@/platform/types';
+import { startCountdown, type Countdown } from '@/utils/countdown';
+import type { ClockService, TimerHandle, Timers } from '@/platform/types';
 
 /** The properties a ring leaves unset take these values. */
 export const COUNTDOWN_DEFAULTS = {

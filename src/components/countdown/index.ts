@@ -14,4 +14,4 @@ export {
   type CountdownSpan,
   type Segment,
 } from './countdown';
-export { CLOCK_HOST, DETACHED_CLOCK } from './host';
+export { CLOCK_HOST, DETACHED_CLOCK, type ClockHost } from './host';

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { globalTimers } from '@/app/timers';
 import { MemoryClock } from '../../../test/support/memoryPlatform';
 import { createOrderCountdown, OrderCountdown, split, type CountdownParts, type SharedSlot } from './index';
+import { ordinaryTimers } from '@/platform/timers';
+
+const plainTimers = ordinaryTimers();
 
 const zero: CountdownParts = { day: 0, hour: 0, minute: 0, second: 0, timestamp: 0 };
 
@@ -17,7 +19,7 @@ function count(parts: Partial<CountdownParts>, opts: { isCountdown?: boolean; is
       isCountdown: opts.isCountdown ?? true,
       isEditColor: opts.isEditColor ?? true,
     },
-    { clock, timers: globalTimers, slot },
+    { clock, timers: plainTimers, slot },
     {
       timeup: () => events.push('timeup'),
       reminder: () => events.push('reminder'),
@@ -72,7 +74,7 @@ describe('order countdown', () => {
     first.logic.create(true);
     const other = createOrderCountdown(
       { parts: { ...zero, second: -40 }, isCountdown: true, isEditColor: true },
-      { clock: first.clock, timers: globalTimers, slot: first.slot },
+      { clock: first.clock, timers: plainTimers, slot: first.slot },
       {
         timeup: () => first.events.push('late timeup'),
         reminder: () => {},
@@ -120,7 +122,7 @@ describe('order countdown', () => {
     a.logic.create(true);
     const b = createOrderCountdown(
       { parts: { ...zero, minute: 15 }, isCountdown: false, isEditColor: false },
-      { clock: a.clock, timers: globalTimers, slot: a.slot },
+      { clock: a.clock, timers: plainTimers, slot: a.slot },
       { timeup: () => {}, reminder: () => {}, expired: () => {} },
     );
     b.create(true);

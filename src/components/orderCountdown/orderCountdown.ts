@@ -5,10 +5,8 @@
 // and each new count stops the one before.
 import { reactive } from 'vue';
 import type { InjectionKey } from 'vue';
-import type { ClockService } from '@/platform/types';
-import type { TimerHandle } from '@/app/globalData';
-import type { Timers } from '@/app/timers';
-import { startCountdown, type Countdown } from '@/app/countdown';
+import type { ClockService, TimerHandle, Timers } from '@/platform/types';
+import { startCountdown, type Countdown } from '@/utils/countdown';
 
 export interface CountdownParts {
   day: number;

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Result } from '@/api/request';
 import { createPagedList, type PagedListOptions } from './pagedList';
+import { ordinaryTimers } from '@/platform/timers';
+
+const timers = ordinaryTimers();
 
 interface Row {
   id: number;
@@ -37,6 +40,7 @@ function makeList(server: ReturnType<typeof listServer>, options: Partial<PagedL
   const failures: string[] = [];
   const list = createPagedList<Row>({
     fetch: server.fetch,
+    timers,
     onFailure: (f, kind) => failures.push(`${kind}:${f.msg ?? ''}`),
     ...options,
   });
@@ -111,7 +115,7 @@ describe('first load', () => {
   });
 
   it('maps every row as it arrives', async () => {
-    const list = createPagedList<Row, string>({ fetch: listServer(2).fetch, map: (r) => `#${r.id}` });
+    const list = createPagedList<Row, string>({ timers, fetch: listServer(2).fetch, map: (r) => `#${r.id}` });
     await Promise.all([list.load(), vi.runAllTimersAsync()]);
     expect(list.state.items).toEqual(['#1', '#2']);
   });
@@ -278,7 +282,7 @@ describe('rows kept by key', () => {
     let rows = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, state: 'paid' }));
     const fetch = (size: number) =>
       Promise.resolve<Result<typeof rows>>({ code: 200, data: rows.slice(0, size) });
-    const list = createPagedList({ fetch, itemKey: (r) => r.id, map: (r) => ({ ...r }) });
+    const list = createPagedList({ timers, fetch, itemKey: (r) => r.id, map: (r) => ({ ...r }) });
     await list.load();
     const first = [...list.state.items];
     // The second row changes on the server before the next page is asked for.
@@ -378,6 +382,7 @@ describe('late replies', () => {
     const sent: string[] = [];
     let filter = 'a';
     const list = createPagedList<string>({
+      timers,
       fetch: () => {
         const f = filter;
         sent.push(f);

@@ -1,10 +1,9 @@
 // A list that grows by asking the server again for the first rows with a larger `size`, never by
 // page number. Start-overs (first load, a new filter, a pull-down refresh) supersede whatever runs;
 // a reach-bottom notice asks for the next page only when nothing runs and more rows may exist.
+import type { TimerHandle, Timers } from '@/platform/types';
 import { reactive } from 'vue';
 import { isGood, type Failure, type Reply, type Result } from '@/api/request';
-import { globalTimers, type Timers } from '@/app/timers';
-import type { TimerHandle } from '@/app/globalData';
 
 /** The footer of the list: more may exist, the next page is on its way, the end, the page failed. */
 export type MoreState = 'more' | 'loading' | 'noMore' | 'error';
@@ -34,7 +33,7 @@ export interface PagedListOptions<Raw, T = Raw> {
   /** The screen scope's wrapper that drops replies arriving after the screen closed. */
   call?: <U>(p: Promise<U>) => Promise<U>;
   /** Timers of the owner (a screen scope clears them at unload). */
-  timers?: Timers;
+  timers: Timers;
   /** Wait before a pull-down's request; pulls meanwhile join it. */
   refreshDelay?: number;
   /** Wait before a reach-bottom's request; notices meanwhile collapse into it. */
@@ -103,7 +102,7 @@ export function createPagedList<Raw, T = Raw>(options: PagedListOptions<Raw, T>)
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
   const paged = options.paged ?? true;
   const call = options.call ?? identity;
-  const timers = options.timers ?? globalTimers;
+  const { timers } = options;
   const map = options.map ?? ((row: Raw) => row as unknown as T);
 
   const state = reactive({

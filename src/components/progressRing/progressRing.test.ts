@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalTimers } from '@/app/timers';
 import { MemoryClock } from '../../../test/support/memoryPlatform';
 import {
   createRingMotion,
@@ -11,6 +10,9 @@ import {
   type RingTiming,
   type RingVariant,
 } from './index';
+import { ordinaryTimers } from '@/platform/timers';
+
+const plainTimers = ordinaryTimers();
 
 const MIN = 60_000;
 
@@ -127,7 +129,7 @@ describe('ring movement', () => {
       animationSpeed,
       start,
       clock,
-      timers: globalTimers,
+      timers: plainTimers,
       onStep: (p) => steps.push(p),
       onComplete,
     });

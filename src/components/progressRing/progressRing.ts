@@ -3,9 +3,7 @@
 // number of whole periods since mounting), so a phone that slowed or suspended the timer shows the
 // right extent at the next tick instead of lagging behind by every step it missed.
 import { reactive } from 'vue';
-import type { TimerHandle } from '@/app/globalData';
-import type { Timers } from '@/app/timers';
-import type { ClockService } from '@/platform/types';
+import type { ClockService, TimerHandle, Timers } from '@/platform/types';
 
 /** The queue ring grows from the time already waited; the arrival ring shrinks with the time left. */
 export type RingVariant = 'queue' | 'arrival';

@@ -1,3 +1,4 @@
+import { ordinaryTimers } from '@/platform/timers';
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, h, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
@@ -15,7 +16,7 @@ const ORDER = {
 
 function render(component: Component, props: Record<string, unknown>, slots?: Record<string, () => unknown>) {
   const app = createSSRApp({ render: () => h(component, props, slots) });
-  app.provide(CLOCK_HOST, { now: () => 0 });
+  app.provide(CLOCK_HOST, { clock: { now: () => 0 }, timers: ordinaryTimers() });
   return renderToString(app);
 }
 

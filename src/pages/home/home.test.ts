@@ -3,6 +3,7 @@ import { createTestContext, TEST_USER, type TestContext } from '../../../test/su
 import { RecordingMap } from '../../../test/support/memoryMap';
 import { ROUTE } from '@/app/routes';
 import { NETWORK_BACK } from '@/app/events';
+import { signOut } from '@/app/session';
 import type { LotDetail, LotSummary } from '@/api/types';
 import { deadlineOf } from '@/api/catalogue';
 import { lotDetail, lotSummary, orderRecord } from '../../../test/support/records';
@@ -128,7 +129,7 @@ describe('home map: show steps and the hand-over ids', () => {
       ['5'],
       [LIST, INFO],
       302,
-      { searchId: '5', collectionId: '', favoritesId: '' },
+      { searchId: '', collectionId: '', favoritesId: '' },
     ],
     [
       'a Mine-tab favourite',
@@ -136,7 +137,7 @@ describe('home map: show steps and the hand-over ids', () => {
       ['6'],
       [LIST, INFO],
       302,
-      { searchId: '', collectionId: '6' },
+      { searchId: '', collectionId: '' },
     ],
     [
       'both: the search wins',
@@ -213,6 +214,67 @@ describe('home map: show steps and the hand-over ids', () => {
       defaultHeight: 102,
       chargingPile: false,
     });
+    h.screen.onUnload();
+  });
+});
+
+describe('home map: the lot handed over by another screen', () => {
+  const INFO = 'get_parking_lot_info';
+  const answerInfo = (t: TestContext) =>
+    t.http.always(INFO, (req) => ({
+      body: { code: 200, msg: '', data: [detail(Number(req.fields.parking_lot_id))] },
+    }));
+  const asked = (h: Opened) => h.http.sent(INFO).map((r) => r.fields.parking_lot_id);
+
+  it.each([
+    ['a search', (t: TestContext) => t.ctx.lotHandOver.fromSearch(5, false), ['5'], false],
+    ['a charging-pile search', (t: TestContext) => t.ctx.lotHandOver.fromSearch(5, true), ['5'], true],
+    ["the Mine tab's list", (t: TestContext) => t.ctx.lotHandOver.fromMine('6'), ['6'], false],
+    ['the favourites row', (t: TestContext) => t.ctx.lotHandOver.fromFavourites(7), ['7'], false],
+    ['leaving the queue', (t: TestContext) => t.ctx.lotHandOver.clear(), [], false],
+    [
+      'a search, then the Mine tab: the later one',
+      (t: TestContext) => {
+        t.ctx.lotHandOver.fromSearch(5, true);
+        t.ctx.lotHandOver.fromMine(6);
+      },
+      ['6'],
+      false,
+    ],
+  ])('%s hands its lot over once; the next show takes nothing', async (_name, write, ids, charging) => {
+    const h = await open({}, answerInfo);
+    cover(h);
+    write(h);
+    await uncover(h);
+    expect(asked(h)).toEqual(ids);
+    expect(h.screen.state).toMatchObject({ chargingPile: charging, showLine: ids.length > 0 });
+    cover(h);
+    await uncover(h);
+    expect(asked(h)).toEqual(ids);
+    expect(h.screen.state).toMatchObject({ list: {}, showLine: false, chargingPile: false });
+    h.screen.onUnload();
+  });
+
+  it('the home tab chosen again over the map keeps the lot it shows', async () => {
+    const h = await open({}, (t) => {
+      answerInfo(t);
+      t.ctx.lotHandOver.fromSearch(5, true);
+    });
+    await show(h);
+    expect(asked(h)).toEqual(['5', '5']);
+    expect(h.screen.state.chargingPile).toBe(true);
+    h.screen.onUnload();
+  });
+
+  it('sign-out empties it', async () => {
+    const h = await open({}, answerInfo);
+    cover(h);
+    h.ctx.lotHandOver.fromSearch(5, false);
+    h.http.always('logout', { body: { code: 200, msg: '', data: '' } });
+    signOut(h.ctx);
+    expect(h.ctx.lotHandOver.take()).toBeNull();
+    await uncover(h);
+    expect(asked(h)).toEqual([]);
     h.screen.onUnload();
   });
 });

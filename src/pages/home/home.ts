@@ -2,13 +2,15 @@
 // driver's favourites and the chosen lot's card, and over the map one status banner for the current
 // order or the queue. The screen keeps no lot across visits: it forgets the chosen lot when hidden
 // and rebuilds everything from the shared hand-over ids and the server when shown.
+import type { TimerHandle } from '@/platform/types';
 import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import type { LoadQuery } from '@/app/routes';
 import { ROUTE } from '@/app/routes';
-import { clearLotSelection, scaleNum, type TimerHandle } from '@/app/globalData';
+import { scaleNum } from '@/app/globalData';
+import type { LotPick } from '@/app/lotHandOver';
 import {
   DEFAULT_POSITION,
   DEFAULT_ZOOM,
@@ -20,7 +22,6 @@ import {
   type MapPoint,
 } from '@/app/map';
 import { createMapNavigation } from '@/app/mapApps';
-import { globalTimers } from '@/app/timers';
 import { NETWORK_BACK } from '@/app/events';
 import { isGood } from '@/api/request';
 import { deadlineOf, isOrderEnded } from '@/api/catalogue';
@@ -173,6 +174,8 @@ export class HomeScreen implements Screen {
   private pollKind: 'order' | 'queue' | null = null;
   private loadingTimer: TimerHandle | null = null;
   private readonly offNetworkBack: () => void;
+  /** The lot the card was opened with, until the map is hidden or another lot is tapped. */
+  private chosen: LotPick | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -181,7 +184,7 @@ export class HomeScreen implements Screen {
     this.mapNav = createMapNavigation(ctx.platform, this.state);
     const left = keptMapView(ctx.platform.storage);
     this.map = new MapModel(left?.center ?? DEFAULT_POSITION, left?.zoom ?? DEFAULT_ZOOM);
-    this.countdownHost = { clock: ctx.platform.clock, timers: globalTimers, slot: ctx.globalData };
+    this.countdownHost = { clock: ctx.platform.clock, timers: ctx.timers, slot: ctx.globalData };
     const st = ctx.settings;
     this.tiles = {
       url: st.mapTileUrl,
@@ -204,26 +207,19 @@ export class HomeScreen implements Screen {
   }
 
   onShow(): void {
-    const g = this.ctx.globalData;
     const s = this.state;
-    s.chargingPile = g.chargingPile;
+    // A show with no hide before it (the home tab chosen again) keeps the lot it shows.
+    const pick = this.ctx.lotHandOver.take() ?? this.chosen;
+    this.chosen = pick;
+    s.chargingPile = pick?.from === 'search' && pick.chargingPile;
     s.defaultHeight = PANEL_MIN;
     this.ctx.nav.setTabBarVisible(true);
     // A launch draws the map before it asks the server (app/launch.ts); later shows ask at once.
     this.afterDrawn(() => void this.getParkingList());
     void this.locate();
-    if (g.searchId !== '') {
-      g.favoritesId = '';
-      g.collectionId = '';
-      void this.getParkingInfo(g.searchId);
-    }
-    if (g.collectionId !== '') {
-      g.favoritesId = '';
-      g.searchId = '';
-      void this.getParkingInfo(g.collectionId);
-    }
-    if (g.searchId === '' && g.collectionId === '' && g.favoritesId === '') this.clearLot();
-    if (g.favoritesId !== '') this.choiceFavourite(g.favoritesId);
+    if (!pick) this.clearLot();
+    else if (pick.from === 'favourites') this.choiceFavourite(pick.lotId);
+    else void this.getParkingInfo(pick.lotId);
     this.afterDrawn(() => {
       if (!this.signedIn()) return;
       void this.getCollectionList();
@@ -241,8 +237,8 @@ export class HomeScreen implements Screen {
   onHide(): void {
     this.closePopup();
     this.stopPoll();
-    clearLotSelection(this.ctx.globalData);
-    this.ctx.globalData.chargingPile = false;
+    this.ctx.lotHandOver.clear();
+    this.chosen = null;
     // A reply still on its way belongs to a choice the screen has now forgotten.
     this.detailRound++;
     this.stopLoading();
@@ -294,11 +290,10 @@ export class HomeScreen implements Screen {
 
   /** A tap on a marker (or, with `label`, on its label). */
   markertap(id: string): void {
-    const g = this.ctx.globalData;
     this.state.defaultHeight = PANEL_MIN;
-    clearLotSelection(g);
+    this.ctx.lotHandOver.clear();
+    this.chosen = null;
     this.state.chargingPile = false;
-    g.chargingPile = false;
     this.chooseAndReload(id);
   }
 
@@ -317,16 +312,14 @@ export class HomeScreen implements Screen {
 
   /** A tap on a place of the favourites row (0 for a placeholder). */
   choiceFavourite(id: string | number): void {
-    const g = this.ctx.globalData;
     if (id === '' || Number(id) === 0) {
       this.ctx.$msg(NOT_FAVOURITE);
     } else {
       this.state.defaultHeight = PANEL_MIN;
-      g.searchId = '';
-      g.collectionId = '';
-      g.favoritesId = String(id);
+      // The chip stays chosen while the map is in front.
+      this.ctx.lotHandOver.fromFavourites(id);
+      this.chosen = { from: 'favourites', lotId: String(id) };
       this.state.chargingPile = false;
-      g.chargingPile = false;
       this.chooseAndReload(id);
       return;
     }
@@ -607,7 +600,8 @@ export class HomeScreen implements Screen {
   /** The order countdown reached zero. */
   async onOrderExpired(): Promise<void> {
     if (!(await this.ctx.$showModal(EXPIRED_DIALOG))) return;
-    clearLotSelection(this.ctx.globalData);
+    this.ctx.lotHandOver.clear();
+    this.chosen = null;
     this.ctx.nav.switchTab(ROUTE.home);
   }
 }

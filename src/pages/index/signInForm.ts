@@ -1,11 +1,11 @@
 // What the login and registration screens share: the region and number rows, the code button with
 // the slider check and its countdown, the agreement boxes and popups, the language popup and the
 // Android back rule. Each screen adds its own number check, code-request refusal and submit.
+import type { TimerHandle } from '@/platform/types';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope, BusyGuard } from '@/app/scope';
-import type { TimerHandle } from '@/app/globalData';
 import { scaleNum } from '@/app/globalData';
 import { CODE_BUTTON_TEXT, CodeCountdown, CodeGate, stopWatcher } from '@/app/signIn';
 import { isGood } from '@/api/request';

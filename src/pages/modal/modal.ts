@@ -4,7 +4,7 @@ import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE } from '@/app/routes';
 import { MODAL_CANCEL, MODAL_CONFIRM, MODAL_DEFAULTS } from '@/app/dialogs';
-import { startCountdown, type Countdown } from '@/app/countdown';
+import { startCountdown, type Countdown } from '@/utils/countdown';
 
 /** The dialog screen: shows the options it was opened with and reports the answer app-wide. */
 export class ModalScreen implements Screen {

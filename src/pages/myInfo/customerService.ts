@@ -1,8 +1,8 @@
+import type { TimerHandle } from '@/platform/types';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
-import type { TimerHandle } from '@/app/globalData';
 import type { ServiceNumber } from '@/app/settings';
 import { bareAddress } from '@/utils/publicJS';
 

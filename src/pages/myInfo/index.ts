@@ -184,10 +184,7 @@ export class MineScreen implements Screen {
 
   /** "即刻出發＞": the home map opens the favourite's lot, with no search or chip chosen. */
   goToLot(row: FavouriteRecord): void {
-    const g = this.ctx.globalData;
-    g.searchId = '';
-    g.favoritesId = '';
-    g.collectionId = text(row.parking_lot_id);
+    this.ctx.lotHandOver.fromMine(text(row.parking_lot_id));
     this.ctx.nav.switchTab(ROUTE.home);
   }
 

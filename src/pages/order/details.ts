@@ -1,10 +1,11 @@
+import type { TimerHandle } from '@/platform/types';
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
-import { clearLotSelection, scaleNum, type TimerHandle } from '@/app/globalData';
-import { startCountdown, type Countdown } from '@/app/countdown';
+import { scaleNum } from '@/app/globalData';
+import { startCountdown, type Countdown } from '@/utils/countdown';
 import { createMapNavigation, MAP_APP_TITLE_SHORT } from '@/app/mapApps';
 import { isGood } from '@/api/request';
 import { deadlineOf, isOrderCancelled, isOrderEnded } from '@/api/catalogue';
@@ -85,7 +86,7 @@ export class OrderDetailsScreen implements Screen {
   }
 
   onUnload(): void {
-    clearLotSelection(this.ctx.globalData);
+    this.ctx.lotHandOver.clear();
   }
 
   onBackPress(): boolean {
@@ -271,7 +272,7 @@ export class OrderDetailsScreen implements Screen {
       ctx.hideLoading();
       if (isOrderCancelled(res)) {
         ctx.globalData.isRefreshList = true;
-        clearLotSelection(ctx.globalData);
+        ctx.lotHandOver.clear();
         scope.toastThenLeave('取消成功!', () => ctx.nav.switchTab(ROUTE.home));
         return;
       }
@@ -281,7 +282,7 @@ export class OrderDetailsScreen implements Screen {
   }
 
   toHome(): void {
-    clearLotSelection(this.ctx.globalData);
+    this.ctx.lotHandOver.clear();
     this.ctx.nav.switchTab(ROUTE.home);
   }
 }

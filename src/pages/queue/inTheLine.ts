@@ -1,9 +1,9 @@
+import type { TimerHandle } from '@/platform/types';
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE } from '@/app/routes';
-import { clearLotSelection, type TimerHandle } from '@/app/globalData';
 import { isGood, type Result } from '@/api/request';
 import type { QueueEntry } from '@/api/types';
 
@@ -63,7 +63,7 @@ export class InTheLineScreen implements Screen {
   }
 
   onUnload(): void {
-    clearLotSelection(this.ctx.globalData);
+    this.ctx.lotHandOver.clear();
   }
 
   /** Back key, back gesture and the title bar's arrow: the home tab, never the screen below. */
@@ -198,14 +198,14 @@ export class InTheLineScreen implements Screen {
         return;
       }
       s.cancelShown = false;
-      clearLotSelection(ctx.globalData);
+      ctx.lotHandOver.clear();
       scope.toastThenLeave('取消成功', () => ctx.nav.switchTab(ROUTE.home));
     });
   }
 
   /** "附近停車場", and every back: the map, with the driver still in the queue. */
   toHome(): void {
-    clearLotSelection(this.ctx.globalData);
+    this.ctx.lotHandOver.clear();
     this.ctx.nav.switchTab(ROUTE.home);
   }
 }

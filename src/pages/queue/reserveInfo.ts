@@ -3,8 +3,7 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
-import { clearLotSelection } from '@/app/globalData';
-import { remainingUntil, startCountdown, type Countdown } from '@/app/countdown';
+import { remainingUntil, startCountdown, type Countdown } from '@/utils/countdown';
 import { createReserveForm, reserveFormFields } from '@/app/reserveForm';
 import { isGood } from '@/api/request';
 import { createCarPicker } from '@/components/carPicker/carPicker';
@@ -134,7 +133,7 @@ export class QueueReserveInfoScreen implements Screen {
 
   /** The expired popup's "返回首頁", or a tap beside it: home, the waiting entry left as it is. */
   toHome(): void {
-    clearLotSelection(this.ctx.globalData);
+    this.ctx.lotHandOver.clear();
     this.ctx.nav.switchTab(ROUTE.home);
   }
 

@@ -3,7 +3,7 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
-import { clearLotSelection, scaleNum } from '@/app/globalData';
+import { scaleNum } from '@/app/globalData';
 import { isGood } from '@/api/request';
 import type { CarRecord, FloorPlanReply } from '@/api/types';
 import {
@@ -122,7 +122,7 @@ export class ChooseParkingSpaceScreen implements Screen {
   }
 
   onUnload(): void {
-    if (this.ctx.globalData.platform === IOS) clearLotSelection(this.ctx.globalData);
+    if (this.ctx.globalData.platform === IOS) this.ctx.lotHandOver.clear();
   }
 
   /**
@@ -303,7 +303,7 @@ export class ChooseParkingSpaceScreen implements Screen {
   }
 
   private leaveHome(): void {
-    clearLotSelection(this.ctx.globalData);
+    this.ctx.lotHandOver.clear();
     this.ctx.nav.switchTab(ROUTE.home);
   }
 }

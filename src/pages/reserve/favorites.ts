@@ -6,7 +6,6 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
-import { clearLotSelection } from '@/app/globalData';
 import { isGood } from '@/api/request';
 import { FAVOURITE_ICONS } from '@/components/favouriteIcon/favouriteIcons';
 
@@ -136,7 +135,7 @@ export class FavoritesScreen implements Screen {
       return;
     }
     // Refused (already kept, a lot gone): back to a home map without a chosen lot.
-    clearLotSelection(ctx.globalData);
+    ctx.lotHandOver.clear();
     scope.toastThenLeave(res.msg ?? '', () => ctx.nav.switchTab(ROUTE.home));
   }
 

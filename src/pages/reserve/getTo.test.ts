@@ -3,7 +3,7 @@ import { openScreen } from '../../../test/support/openScreen';
 import { orderRecord } from '../../../test/support/records';
 import { createTestContext } from '../../../test/support/testContext';
 import { ROUTE } from '@/app/routes';
-import { arrivalSender, PENDING_ARRIVAL_KEY } from '@/app/pendingArrival';
+import { PENDING_ARRIVAL_KEY } from '@/app/pendingArrival';
 import { SENDING_TEXT, type GetToScreen } from './getTo';
 import type { OrderDetailsScreen } from '../order/details';
 
@@ -201,7 +201,7 @@ describe('an arrival record lost in transfer', () => {
     t.http
       .reply('action_parking_space_lock_close', { fail: 'offline' })
       .ok('action_parking_space_lock_close', { img: IMG });
-    const outcome = arrivalSender(t.ctx).resume();
+    const outcome = t.ctx.arrivalSender.resume();
     await vi.advanceTimersByTimeAsync(2000);
     expect(await outcome).toEqual({ confirmed: true, img: IMG });
     expect(t.http.sent('action_parking_space_lock_close').map((r) => r.fields.pace_id)).toEqual([
@@ -209,7 +209,7 @@ describe('an arrival record lost in transfer', () => {
       'L-0042',
     ]);
     expect(t.platform.storage.get(PENDING_ARRIVAL_KEY)).toBeNull();
-    expect(arrivalSender(t.ctx).resume()).toBeNull();
+    expect(t.ctx.arrivalSender.resume()).toBeNull();
   });
 
   it('reopened for the same order, the arrival screen shows the kept record being sent and then lands', async () => {

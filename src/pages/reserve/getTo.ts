@@ -3,8 +3,7 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
-import { clearLotSelection } from '@/app/globalData';
-import { arrivalSender, type ArrivalOutcome, type ArrivalRecord } from '@/app/pendingArrival';
+import { type ArrivalOutcome, type ArrivalRecord } from '@/app/pendingArrival';
 import { isGood } from '@/api/request';
 import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
 
@@ -47,7 +46,7 @@ export class GetToScreen implements Screen {
   onLoad(query: LoadQuery<typeof ROUTE.getTo>): void {
     for (const f of FIELDS) this.state.option[f] = query[f] ?? '';
     // Reopened while an earlier unlock of this order is still being recorded.
-    const pending = arrivalSender(this.ctx).pending();
+    const pending = this.ctx.arrivalSender.pending();
     if (pending && String(pending.subscribe_id) === this.state.option.subscribe_id) this.awaitRecord();
   }
 
@@ -103,7 +102,7 @@ export class GetToScreen implements Screen {
         user_exist_collection: s.option.user_exist_collection,
       };
       const outcome = await scope.call(
-        arrivalSender(ctx).send(record, () => {
+        ctx.arrivalSender.send(record, () => {
           if (scope.unloaded) return;
           ctx.hideLoading();
           this.showSending();
@@ -125,7 +124,7 @@ export class GetToScreen implements Screen {
   private awaitRecord(): void {
     const s = this.state;
     this.showSending();
-    void this.scope.call(arrivalSender(this.ctx).send()).then((outcome) => {
+    void this.scope.call(this.ctx.arrivalSender.send()).then((outcome) => {
       s.sending = false;
       s.isDisabled = false;
       this.finish(outcome);
@@ -134,7 +133,7 @@ export class GetToScreen implements Screen {
 
   /** "重新發送": the next attempt now. */
   retryNow(): void {
-    arrivalSender(this.ctx).retryNow();
+    this.ctx.arrivalSender.retryNow();
   }
 
   private finish(outcome: ArrivalOutcome): void {
@@ -142,7 +141,7 @@ export class GetToScreen implements Screen {
       this.scope.fail(outcome.reply);
       return;
     }
-    clearLotSelection(this.ctx.globalData);
+    this.ctx.lotHandOver.clear();
     this.ctx.nav.replace(ROUTE.unlockSuccess, {
       parking_lot_id: this.state.option.parking_lot_id,
       user_exist_collection: this.state.option.user_exist_collection,
@@ -154,7 +153,7 @@ export class GetToScreen implements Screen {
   /** "返回首頁" in the order-expired popup. */
   toHome(): void {
     this.state.expiredShown = false;
-    clearLotSelection(this.ctx.globalData);
+    this.ctx.lotHandOver.clear();
     this.ctx.nav.switchTab(ROUTE.home);
   }
 }

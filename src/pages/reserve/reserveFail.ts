@@ -2,7 +2,6 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE } from '@/app/routes';
-import { clearLotSelection } from '@/app/globalData';
 
 /**
  * Paid after the payment window closed: the reservation failed and the refund goes through customer
@@ -18,7 +17,7 @@ export class ReserveFailScreen implements Screen {
 
   /** "返回首頁": the home map opens with no lot selected. */
   toHome(): void {
-    clearLotSelection(this.ctx.globalData);
+    this.ctx.lotHandOver.clear();
     this.ctx.nav.switchTab(ROUTE.home);
   }
 

@@ -3,7 +3,6 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
-import { clearLotSelection } from '@/app/globalData';
 
 /** The arm is down: park now, and keep the lot among the favourites if it is not yet. */
 export class UnlockSuccessScreen implements Screen {
@@ -45,7 +44,7 @@ export class UnlockSuccessScreen implements Screen {
 
   /** "返回首頁" */
   toHome(): void {
-    clearLotSelection(this.ctx.globalData);
+    this.ctx.lotHandOver.clear();
     this.ctx.nav.switchTab(ROUTE.home);
   }
 

@@ -3,8 +3,7 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
-import { clearLotSelection } from '@/app/globalData';
-import { startCountdown, type Countdown } from '@/app/countdown';
+import { startCountdown, type Countdown } from '@/utils/countdown';
 import { createPaymentFlow, type PaymentOrder } from '@/app/payment';
 import { dropCheckout, keepCheckout, keptCheckoutOf, type KeptCheckout } from '@/app/openCheckout';
 import { currencyLabel, phoneOf } from '@/app/reserveFees';
@@ -314,7 +313,7 @@ export class PayScreen implements Screen {
 
   /** The order-expired popup's "返回首頁": nothing to cancel. */
   toHome(): void {
-    clearLotSelection(this.ctx.globalData);
+    this.ctx.lotHandOver.clear();
     this.ctx.nav.switchTab(ROUTE.home);
   }
 }

@@ -3,7 +3,6 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
-import { clearLotSelection } from '@/app/globalData';
 import { isGood } from '@/api/request';
 import type { Id, SaveCarFields } from '@/api/types';
 import { ENERGY_ON, type EnergyState } from '@/components/plateInput/plateInput';
@@ -193,7 +192,7 @@ export class VehicleInfoScreen implements Screen {
   /** "暫時先不填寫，跳過": the home tab, nothing saved. */
   skip(): void {
     if (!this.isFirstCar || this.state.saved) return;
-    clearLotSelection(this.ctx.globalData);
+    this.ctx.lotHandOver.clear();
     this.ctx.nav.switchTab(ROUTE.home);
   }
 
@@ -236,7 +235,7 @@ export class VehicleInfoScreen implements Screen {
     void defaultCarNumber(this.ctx, userId);
     if (this.isFirstCar) {
       s.saved = true;
-      clearLotSelection(this.ctx.globalData);
+      this.ctx.lotHandOver.clear();
       this.ctx.nav.switchTab(ROUTE.home);
       return;
     }

@@ -8,11 +8,13 @@ import { webAudio } from './audio';
 import { webClipboard, webOpener, webPhone, webPictures, webShare } from './services';
 import { webDevice } from './device';
 import { webClock } from './clock';
+import { ordinaryTimers } from '../timers';
 import { webNotifications } from './notifications';
 
 export function createWebPlatform(baseUrl: () => string): Platform {
   return {
     clock: webClock,
+    timers: ordinaryTimers(),
     http: webHttp,
     storage: createWebStorage(),
     system: webSystem,

@@ -2,9 +2,7 @@
 // one off a counter: a phone browser slows or suspends timers in the background, and a counter
 // would fall behind by every tick it missed. The interval runs through the owner's timers, so a
 // screen's countdown stops with its screen.
-import type { ClockService } from '@/platform/types';
-import type { TimerHandle } from './globalData';
-import type { Timers } from './timers';
+import type { ClockService, TimerHandle, Timers } from '@/platform/types';
 
 export interface Remaining {
   /** Milliseconds left, never below 0. */

@@ -1,8 +1,11 @@
+import type { Timers } from '@/platform/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCountdown, type CountdownOptions, type Remaining } from './countdown';
-import { globalTimers, type Timers } from './timers';
 import { MemoryClock } from '../../test/support/memoryPlatform';
 import { createDateFormatting } from '@/utils/dateFormatting';
+import { ordinaryTimers } from '@/platform/timers';
+
+const plainTimers = ordinaryTimers();
 
 // `npm run test:tz` runs this file with the process in UTC and in Los Angeles: a countdown to a
 // server deadline must come out the same on a phone in any zone.
@@ -23,7 +26,7 @@ function count(options: Partial<CountdownOptions> = {}) {
   const onEnd = vi.fn();
   const countdown = startCountdown({
     clock,
-    timers: globalTimers,
+    timers: plainTimers,
     deadline: START + 60_000,
     period: 1000,
     onTick: (left) => ticks.push(left),
@@ -72,7 +75,7 @@ describe('a countdown to a deadline', () => {
 
   it('does not drift when the timers are slowed down', () => {
     // A background tab: the interval fires every 10 s instead of every second.
-    const slowed: Timers = { ...globalTimers, setInterval: (fn, ms) => setInterval(fn, ms * 10) };
+    const slowed: Timers = { ...plainTimers, setInterval: (fn, ms) => setInterval(fn, ms * 10) };
     const c = count({ timers: slowed });
     vi.advanceTimersByTime(20_000);
     expect(c.seconds()).toEqual([60, 50, 40]);
@@ -135,7 +138,7 @@ describe('a countdown to a deadline', () => {
       },
       clear: (h) => {
         calls.push('clear');
-        globalTimers.clear(h);
+        plainTimers.clear(h);
       },
     };
     const c = count({ timers: recording, period: 50 });
