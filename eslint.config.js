@@ -1,4 +1,6 @@
 import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
@@ -58,87 +60,133 @@ const widgetImports = {
   ],
 };
 
-// Layer direction: each folder names the folders it must not reach into, with the way round it.
-const reach = (folder, why) => ({
-  group: [`@/${folder}/*`, `@/${folder}`, `**/${folder}/*`],
-  message: `${why} (layers point one way: this folder does not reach into ${folder}/).`,
-});
-const layers = {
-  platform: [
-    reach('app', 'The platform knows nothing of the app; take what you need as a parameter'),
-    reach('shell', 'The platform knows nothing of the shell; take what you need as a parameter'),
-    reach('pages', 'The platform knows nothing of screens'),
-  ],
-  api: [
-    reach('app', 'The API layer knows nothing of the app; take a small interface or a callback'),
-    reach('shell', 'The API layer knows nothing of the shell; take a callback'),
-    reach('pages', 'The API layer knows nothing of screens'),
-  ],
-  utils: [
-    reach('app', 'Utilities know nothing of the app; take a small interface'),
-    reach('shell', 'Utilities know nothing of the shell'),
-    reach('pages', 'Utilities know nothing of screens'),
-  ],
-  app: [
-    reach('shell', 'The app layer runs without the shell; the shell hands in what it needs'),
-    reach('pages', 'The app layer knows no screen; move the shared piece to app/ or components/'),
-  ],
-  components: [
-    reach('shell', 'A widget gets what it needs as properties or an injected host, not from the shell'),
-    reach('pages', 'A widget knows no screen; pass properties in and emit events out'),
-  ],
+// Layer direction, as an allow-list: each layer of src/ names the layers it may import, so that a new
+// folder reaches nothing until it is given a place here. Imports are resolved (relative, `@/`,
+// `#rules`, `#contract`) before they are judged; packages are judged by the rules above.
+const LAYERS = {
+  platform: { may: [], why: 'The platform declares the phone services and knows nothing of the app' },
+  'platform/web': {
+    may: ['platform'],
+    why: 'The browser build of the platform implements its contracts and knows nothing of the app',
+  },
+  utils: { may: ['platform', 'rules'], why: 'Utilities know nothing of the app; take a small interface' },
+  api: {
+    may: ['platform', 'utils', 'rules', 'contract'],
+    why: 'The API layer knows nothing of the app; take a small interface or a callback',
+  },
+  components: {
+    may: ['platform', 'utils', 'api', 'rules', 'contract'],
+    why: 'A widget takes properties and injected hosts only; a piece that reads the app belongs in features/',
+  },
+  app: {
+    may: ['platform', 'utils', 'api', 'components', 'rules', 'contract'],
+    why: 'The app layer runs without the shell and knows no screen; the shell hands in what it needs',
+  },
+  features: {
+    may: ['platform', 'utils', 'api', 'components', 'app', 'rules', 'contract'],
+    why: 'A feature knows no screen and no shell; pass properties in and emit events out',
+  },
+  pages: {
+    may: ['platform', 'utils', 'api', 'components', 'app', 'features', 'rules', 'contract'],
+    why: 'A page group imports no other page group and not the shell; move what two share to features/, components/ or app/',
+  },
+  shell: {
+    may: [
+      'platform',
+      'platform/web',
+      'utils',
+      'api',
+      'components',
+      'app',
+      'features',
+      'pages',
+      'rules',
+      'contract',
+    ],
+    why: 'The shell renders the screens and the hosts; it is imported by boot alone',
+  },
+  main: {
+    may: [
+      'platform',
+      'platform/web',
+      'utils',
+      'api',
+      'components',
+      'app',
+      'features',
+      'shell',
+      'rules',
+      'contract',
+    ],
+    why: 'Boot builds the platform, the context and the shell',
+  },
+};
+const OUTSIDE = {
+  server: 'The app never imports the backend (server/): it speaks to it over HTTP, by #contract',
+  test: 'Product code never imports test support (test/); a test hands it in',
+  e2e: 'Product code never imports the browser tests (e2e/)',
+  bench: 'Product code never imports the benchmarks (bench/)',
+  scripts: 'Product code never imports the build scripts (scripts/)',
 };
 
-const pageGroups = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
-  .filter((d) => d.isDirectory())
-  .map((d) => d.name);
-const otherGroups = (group) => ({
-  regex: `^(@/pages/(?!${group}/)|\\.\\./(?!\\.\\.|${group}/)[^/]+/)`,
-  message: `A page group imports no other page group; move what ${group}/ shares to components/ or app/.`,
-});
-
-/** The import rules of one folder: its layer patterns, and for view models also the Vue/Vant/Leaflet rule. */
-function restricted(patterns, viewModel) {
-  return [
-    'error',
-    viewModel
-      ? { paths: widgetImports.paths, patterns: [...widgetImports.patterns, ...patterns] }
-      : { patterns },
-  ];
+/** The layer a repository path belongs to: a src layer, a page group, or a top folder. */
+function layerOf(file) {
+  const parts = file.split('/');
+  if (parts[0] !== 'src') return parts.length > 1 ? parts[0] : 'root';
+  if (parts.length === 2) return parts[1] === 'main.ts' ? 'main' : 'src';
+  if (parts[1] === 'platform') return parts[2] === 'web' && parts.length > 3 ? 'platform/web' : 'platform';
+  if (parts[1] === 'pages') return parts.length > 3 ? `pages/${parts[2]}` : 'pages';
+  return parts[1];
 }
 
-function layerBlocks() {
-  const blocks = [];
-  for (const [folder, patterns] of Object.entries(layers)) {
-    blocks.push({
-      files: [`src/${folder}/**/*.ts`],
-      ignores: ['src/platform/web/**', 'src/**/*.test.ts', 'src/**/*.view.ts'],
-      rules: { 'no-restricted-imports': restricted(patterns, true) },
-    });
-    // Views (a .vue, or a .view.ts of drawing code a view uses), and the browser build of the
-    // platform, may use Vue, Vant and Leaflet but keep the direction.
-    blocks.push({
-      files:
-        folder === 'platform'
-          ? ['src/platform/web/**/*.ts']
-          : [`src/${folder}/**/*.vue`, `src/${folder}/**/*.view.ts`],
-      ignores: ['src/**/*.test.ts'],
-      rules: { 'no-restricted-imports': restricted(patterns, false) },
-    });
-  }
-  for (const group of pageGroups) {
-    blocks.push({
-      files: [`src/pages/${group}/**/*.ts`],
-      ignores: ['src/**/*.test.ts'],
-      rules: { 'no-restricted-imports': restricted([otherGroups(group)], true) },
-    });
-    blocks.push({
-      files: [`src/pages/${group}/**/*.vue`],
-      rules: { 'no-restricted-imports': restricted([otherGroups(group)], false) },
-    });
-  }
-  return blocks;
+const root = path.dirname(fileURLToPath(import.meta.url));
+
+/** The repository path an import names, or null for a package. */
+function resolveImport(file, source) {
+  if (source === '#contract' || source.startsWith('#contract/')) return 'contract/index.ts';
+  if (source.startsWith('#rules/')) return `rules/${source.slice(7)}`;
+  if (source.startsWith('@/')) return path.posix.normalize(`src/${source.slice(2)}`);
+  if (source.startsWith('./') || source.startsWith('../'))
+    return path.posix.normalize(path.posix.join(path.posix.dirname(file), source));
+  return null;
 }
+
+const layerRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = path.relative(root, context.filename).split(path.sep).join('/');
+    const from = layerOf(file);
+    const group = from.startsWith('pages/') ? 'pages' : from;
+    const layer = LAYERS[group];
+    if (!layer) return {};
+    const check = (node) => {
+      if (!node.source || node.source.type !== 'Literal' || typeof node.source.value !== 'string') return;
+      const target = resolveImport(file, node.source.value);
+      if (target === null) return;
+      const to = layerOf(target);
+      if (to === from) return;
+      const top = to.startsWith('pages/') ? 'pages' : to;
+      if (OUTSIDE[top]) {
+        context.report({ node: node.source, message: `${OUTSIDE[top]}.` });
+        return;
+      }
+      if (layer.may.includes(top)) return;
+      const allowed =
+        layer.may.length > 0 ? layer.may.map((l) => `${l}/`).join(', ') : 'nothing outside itself';
+      context.report({
+        node: node.source,
+        message: `${layer.why}. ${from}/ may import ${allowed}; not ${to}/.`,
+      });
+    };
+    return {
+      ImportDeclaration: check,
+      ImportExpression: check,
+      ExportAllDeclaration: check,
+      ExportNamedDeclaration: check,
+    };
+  },
+};
+const layersPlugin = { rules: { 'allowed-imports': layerRule } };
 
 // The rules module (rules/) runs in the app and in the backend alike, so it reaches for nothing that
 // only one side has: no import of any kind, no global but the language's own (Intl, Math, BigInt,
@@ -257,10 +305,15 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/shell/**', 'src/platform/web/**', 'src/main.ts', 'src/**/*.test.ts'],
+    ignores: ['src/shell/**', 'src/platform/web/**', 'src/main.ts', 'src/**/*.test.ts', 'src/**/*.view.ts'],
     rules: { 'no-restricted-imports': ['error', widgetImports] },
   },
-  ...layerBlocks(),
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/allowed-imports': 'error' },
+  },
   {
     // The contract between the app and its backend stands alone: both sides import it, it imports
     // neither (nor the tests), only the schema library.

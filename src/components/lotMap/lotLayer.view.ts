@@ -9,7 +9,7 @@
 // it is drawn again when it zooms and when the view leaves the drawn part (a drag, or the map's box
 // growing: the tab bar hides under a dialog, which redrew all lots for nothing).
 import * as L from 'leaflet';
-import type { MapMarker } from '@/app/map';
+import type { MapMarker } from './surface';
 import {
   CHIP,
   chipAt,

@@ -2,8 +2,8 @@
 // the shape of a lot's chip (its marker with its name label) with the taps that land on it. The app speaks GCJ-02; tiles drawn from
 // OpenStreetMap data are WGS-84, the tile servers used in China GCJ-02, so a position is converted
 // only when the tiles need it.
-import { gcj02ToWgs84, wgs84ToGcj02 } from '@/utils/gcj02';
-import type { MapPoint } from '@/app/map';
+import { gcj02ToWgs84, wgs84ToGcj02 } from '@/platform/gcj02';
+import type { MapPoint } from './surface';
 
 export type TileDatum = 'WGS-84' | 'GCJ-02';
 

@@ -1,5 +1,4 @@
 // Shared logic of the title bars: their size, and which right button they show.
-import type { GlobalData } from '@/app/globalData';
 
 /** Height of the title row below the status bar. */
 export const ROW_ANDROID = 50;
@@ -10,6 +9,15 @@ export const FALLBACK_STATUS_BAR = 20;
 export const BRAND_GRADIENT = 'linear-gradient(180deg, #003bca 0%, rgba(0, 59, 202, 0.68) 100%)';
 export const PLAIN_BACKGROUND = '#efeff3';
 export const DARK_TEXT = '#333333';
+
+/** What the app measured of the screen at start-up (its shared state carries these). */
+export interface BarMeasures {
+  /** Status bar plus title row, px; '' until measured. */
+  customBar: number | '';
+  statusBar: number | undefined;
+  /** 1 Android, 2 iOS, 3 a developer tool, 4 anything else; '' until measured. */
+  platform: 1 | 2 | 3 | 4 | '';
+}
 
 export interface BarMetrics {
   /** Whole bar, status bar included, px. */
@@ -26,7 +34,7 @@ function isSize(v: unknown): v is number {
  * Read once when a bar is created: later changes of `customBar` do not resize a bar already shown.
  * Before the first measurement `customBar` is empty and a common status-bar height is assumed.
  */
-export function barMetrics(g: Pick<GlobalData, 'customBar' | 'statusBar' | 'platform'>): BarMetrics {
+export function barMetrics(g: BarMeasures): BarMetrics {
   const row = g.platform === 1 ? ROW_ANDROID : ROW_OTHER;
   const height = isSize(g.customBar)
     ? g.customBar

@@ -1,11 +1,11 @@
 // What a title bar needs from the screen stack it stands in: the bar metrics and the way back. The
 // shell provides it; a bar drawn anywhere else (a view test, a preview) gets the detached host.
 import type { InjectionKey } from 'vue';
-import type { GlobalData } from '@/app/globalData';
+import type { BarMeasures } from './bar';
 
 export interface BarHost {
   /** The metrics `barMetrics` reads. */
-  metrics(): Pick<GlobalData, 'customBar' | 'statusBar' | 'platform'>;
+  metrics(): BarMeasures;
   back(): void;
 }
 

@@ -224,6 +224,11 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
     this.state.popup = '';
   }
 
+  /** A link inside an agreement opens outside the app. */
+  openLink(href: string): void {
+    this.ctx.platform.opener.openURL(href);
+  }
+
   /** "我同意" of the reminder ticks both boxes. */
   agreeAll(): void {
     for (const box of this.state.checkbox) box.checked = true;

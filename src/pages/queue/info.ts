@@ -4,7 +4,7 @@ import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
 import { isGood } from '@/api/request';
-import { createCarPicker } from '@/components/carPicker/carPicker';
+import { createCarPicker } from '@/features/carPicker/carPicker';
 
 /** Shown under the button while the app has not yet asked whether it may notify. */
 export const NOTIFY_REASON =

@@ -6,7 +6,7 @@ import { ROUTE, type LoadQuery } from '@/app/routes';
 import { remainingUntil, startCountdown, type Countdown } from '@/utils/countdown';
 import { createReserveForm, reserveFormFields } from '@/app/reserveForm';
 import { isGood } from '@/api/request';
-import { createCarPicker } from '@/components/carPicker/carPicker';
+import { createCarPicker } from '@/features/carPicker/carPicker';
 
 export type QueueReservePopup = 'expired' | 'cancel' | null;
 

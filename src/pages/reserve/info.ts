@@ -5,7 +5,7 @@ import type { ScreenScope } from '@/app/scope';
 import type { ROUTE, LoadQuery } from '@/app/routes';
 import { scaleNum } from '@/app/globalData';
 import { createReserveForm, reserveFormFields } from '@/app/reserveForm';
-import { createCarPicker } from '@/components/carPicker/carPicker';
+import { createCarPicker } from '@/features/carPicker/carPicker';
 import { carMayUse } from './parkingPlan';
 
 /** The space the order will hold, as the chooser named it. */

@@ -1,6 +1,6 @@
 import type { LocationService, Position } from '../types';
 import { webUi } from './ui';
-import { wgs84ToGcj02 } from '@/utils/gcj02';
+import { wgs84ToGcj02 } from '../gcj02';
 
 /** The browser answers in WGS-84; the app and the server speak GCJ-02. */
 export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
