@@ -14,6 +14,21 @@ import { isGood } from '@/api/request';
 import type { LotListFields, LotSummary, NamedOption } from '@/api/types';
 import { createPagedList, type PagedList } from '@/components/pagedList/pagedList';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$msg'
+  | '$publicJS'
+  | 'globalData'
+  | 'hideLoading'
+  | 'lotHandOver'
+  | 'nav'
+  | 'platform'
+  | 'showLoading'
+  | 'store'
+>;
+
 export const LOADING_TEXT = '加載中';
 export const NOT_OPEN = '該停車場暫未開放，敬請期待';
 /** The filter entries put in front of the server's: every area, every type. */
@@ -125,7 +140,7 @@ export class LotSearch implements Screen {
   private loadingShown = false;
 
   constructor(
-    protected readonly ctx: AppContext,
+    protected readonly ctx: Services,
     protected readonly scope: ScreenScope,
     private readonly options: LotSearchOptions,
   ) {

@@ -13,6 +13,22 @@ import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
 import type { Id, OrderRecord, PayOrderReply } from '@/api/types';
 import type { PaymentProvider } from '@/platform/types';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$msg'
+  | 'checkLock'
+  | 'globalData'
+  | 'hideLoading'
+  | 'lotHandOver'
+  | 'nav'
+  | 'platform'
+  | 'playPrompt'
+  | 'showLoading'
+  | 'store'
+>;
+
 export interface PaymentOrder {
   subscribe_id: Id;
   order_id: Id;
@@ -63,7 +79,7 @@ function paidState(res: Result<OrderRecord>): 'paid' | 'late' | 'unpaid' | null 
   return flag === '-1' ? 'paid' : flag === '1' ? 'late' : 'unpaid';
 }
 
-export function createPaymentFlow(ctx: AppContext, scope: ScreenScope) {
+export function createPaymentFlow(ctx: Services, scope: ScreenScope) {
   const userId = () => ctx.store.userInfo()?.id ?? '';
 
   const orderInfo = (order: PaymentOrder) =>

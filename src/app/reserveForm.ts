@@ -27,6 +27,12 @@ import {
   type Amounts,
 } from './reserveFees';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  '$api' | '$msg' | 'globalData' | 'hideLoading' | 'nav' | 'platform' | 'showLoading' | 'store'
+>;
+
 /** The query both screens are opened with, as texts. */
 export interface ReserveOption {
   /** The lot's parking fee. */
@@ -85,7 +91,7 @@ export interface CommitOptions {
   onSpaceTaken?: (message: string) => void;
 }
 
-export function createReserveForm(ctx: AppContext, scope: ScreenScope, state: ReserveFormFields) {
+export function createReserveForm(ctx: Services, scope: ScreenScope, state: ReserveFormFields) {
   const currency = computed(() => currencyLabel(state.option.is_currency));
   /** The breakdown's parking part, shown by the reservation form only when there is a parking fee. */
   const showsParking = computed(() => showsParkingFee(state));

@@ -3,6 +3,12 @@ import type { PrivacyPrompt } from '@/platform/types';
 import { isGood } from '@/api/request';
 import { ENTRY_ROUTE, ROUTE, type RoutePath } from '@/app/routes';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  '$api' | 'arrivalSender' | 'globalData' | 'platform' | 'settings' | 'store'
+>;
+
 export const LOW_VOLUME = 0.3;
 
 const PLATFORM_CODES: Record<string, 1 | 2 | 3> = { android: 1, ios: 2, devtools: 3 };
@@ -17,14 +23,14 @@ export function customBarFor(statusBar: number, platform: string): number {
 }
 
 /** Offers the location settings when location services are off. */
-export async function getLocationIsOpen(ctx: AppContext): Promise<void> {
+export async function getLocationIsOpen(ctx: Services): Promise<void> {
   const enabled = await ctx.platform.location.isEnabled();
   if (enabled) return;
   const confirmed = await ctx.platform.ui.confirm({ title: '提示', content: '請打開定位服務' });
   if (confirmed) ctx.platform.location.openSettings();
 }
 
-async function checkVolume(ctx: AppContext): Promise<void> {
+async function checkVolume(ctx: Services): Promise<void> {
   const volume = await ctx.platform.system.getVolume();
   if (volume !== null && volume < LOW_VOLUME) {
     ctx.platform.ui.toast({ text: '音量過低，請調高', duration: 3000, mask: false, position: 'bottom' });
@@ -38,7 +44,7 @@ function leadingInt(text: string | undefined): number | null {
 }
 
 /** Records the running version and offers an update when the server knows a newer one. */
-export async function checkVersion(ctx: AppContext): Promise<void> {
+export async function checkVersion(ctx: Services): Promise<void> {
   const { name, code } = ctx.platform.system.getAppVersion();
   try {
     ctx.store.set('appversion', name);
@@ -70,7 +76,7 @@ export function firstRoute(ctx: Pick<AppContext, 'store'>): RoutePath {
 }
 
 /** The cold-start sequence; the screen `firstRoute` chose is already in front. */
-export function startUp(ctx: AppContext): void {
+export function startUp(ctx: Services): void {
   ctx.platform.device.lockPortrait();
   // An arrival whose record did not reach the server before the app was closed.
   void ctx.arrivalSender.resume();
@@ -90,7 +96,7 @@ export function startUp(ctx: AppContext): void {
 }
 
 /** Each return to the foreground, and once right after launch. */
-export function onForeground(ctx: AppContext): void {
+export function onForeground(ctx: Services): void {
   setTimeout(() => ctx.platform.device.closeSplash(), 2000);
   void ctx.platform.system.getSystemInfo().then((info) => {
     if (!info) return;
@@ -99,7 +105,7 @@ export function onForeground(ctx: AppContext): void {
   });
 }
 
-export function privacyPrompt(ctx: AppContext): PrivacyPrompt {
+export function privacyPrompt(ctx: Services): PrivacyPrompt {
   const indent = '\u3000\u3000';
   return {
     version: '1',

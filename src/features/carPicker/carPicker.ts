@@ -10,6 +10,9 @@ import { ROUTE } from '@/app/routes';
 import { isGood } from '@/api/request';
 import type { CarRecord, Id } from '@/api/types';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | 'carSaved' | 'nav' | 'store'>;
+
 /** An entry of the picker: a car of the driver, or the "add" entry after the last one. */
 export type CarEntry = Pick<
   CarRecord,
@@ -105,7 +108,7 @@ export interface CarPickerState {
   loaded: boolean;
 }
 
-export function createCarPicker(ctx: AppContext, scope: ScreenScope) {
+export function createCarPicker(ctx: Services, scope: ScreenScope) {
   const state = reactive<CarPickerState>({ pickerList: [], index: 0, loaded: false });
   /** The cars without the "add" entry. */
   const cars = computed(() => (state.pickerList.length > 0 ? state.pickerList.slice(0, -1) : []));

@@ -5,6 +5,21 @@ import type { AppContext } from '@/app/context';
 import type { ScreenScope } from '@/app/scope';
 import { LotSearch, REGION_NAMES, type NavTab, type SearchLot } from '@/app/lotSearch';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$msg'
+  | '$publicJS'
+  | 'globalData'
+  | 'hideLoading'
+  | 'lotHandOver'
+  | 'nav'
+  | 'platform'
+  | 'showLoading'
+  | 'store'
+>;
+
 export const CHARGING_PILE_TABS: NavTab[] = [
   { name: '距離', nameEN: 'distance', sortStatus: 'asc', kind: 'distance' },
   { name: REGION_NAMES[0], nameEN: 'sum_count', sortStatus: '0', kind: 'region' },
@@ -13,7 +28,7 @@ export const CHARGING_PILE_TABS: NavTab[] = [
 ];
 
 export class ChargingPileSearchScreen extends LotSearch {
-  constructor(ctx: AppContext, scope: ScreenScope) {
+  constructor(ctx: Services, scope: ScreenScope) {
     super(ctx, scope, { navTab: CHARGING_PILE_TABS, newEnergy: true, afterLoad: 0 });
   }
 

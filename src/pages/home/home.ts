@@ -29,6 +29,27 @@ import type { ChargingBrand, FavouriteRecord, LotDetail, OrderRecord, QueueEntry
 import { FAVOURITE_ICONS, favouriteIcon } from '@/components/favouriteIcon/favouriteIcons';
 import type { CountdownHost } from '@/components/orderCountdown/orderCountdown';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$dateFormatting'
+  | '$msg'
+  | '$publicJS'
+  | '$showModal'
+  | 'events'
+  | 'globalData'
+  | 'launch'
+  | 'launchPlan'
+  | 'lotHandOver'
+  | 'nav'
+  | 'platform'
+  | 'playPrompt'
+  | 'settings'
+  | 'store'
+  | 'timers'
+>;
+
 export const PANEL_MIN = 102;
 export const PLACEHOLDER = '搜索停車場、地點、目的地';
 export const NOT_FAVOURITE = '您还没有收藏該停车场';
@@ -178,7 +199,7 @@ export class HomeScreen implements Screen {
   private chosen: LotPick | null = null;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.mapNav = createMapNavigation(ctx.platform, this.state);

@@ -5,6 +5,21 @@ import type { AppContext } from '@/app/context';
 import type { ScreenScope } from '@/app/scope';
 import { LotSearch, type NavTab, type SearchLot } from '@/app/lotSearch';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$msg'
+  | '$publicJS'
+  | 'globalData'
+  | 'hideLoading'
+  | 'lotHandOver'
+  | 'nav'
+  | 'platform'
+  | 'showLoading'
+  | 'store'
+>;
+
 export const NEW_ENERGY_TABS: NavTab[] = [
   { name: '默認', nameEN: 'default', sortStatus: 'asc', kind: 'default' },
   { name: '距離', nameEN: 'distance', sortStatus: 'asc', kind: 'distance' },
@@ -25,7 +40,7 @@ export function newEnergyItem(lot: SearchLot) {
 }
 
 export class NewEnergySearchScreen extends LotSearch {
-  constructor(ctx: AppContext, scope: ScreenScope) {
+  constructor(ctx: Services, scope: ScreenScope) {
     // After each load the open lots come first.
     super(ctx, scope, { navTab: NEW_ENERGY_TABS, newEnergy: true, afterLoad: 0 });
   }

@@ -5,6 +5,21 @@ import type { AppContext } from '@/app/context';
 import type { ScreenScope } from '@/app/scope';
 import { LotSearch, NOT_OPEN, type NavTab, type SearchLot } from '@/app/lotSearch';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$msg'
+  | '$publicJS'
+  | 'globalData'
+  | 'hideLoading'
+  | 'lotHandOver'
+  | 'nav'
+  | 'platform'
+  | 'showLoading'
+  | 'store'
+>;
+
 export const SEARCH_TABS: NavTab[] = [
   { name: '距離', nameEN: 'distance', sortStatus: 'asc', kind: 'distance' },
   { name: '車位餘量', nameEN: 'sum_count', sortStatus: 'asc', kind: 'sum_count' },
@@ -25,7 +40,7 @@ export function searchItem(lot: SearchLot) {
 }
 
 export class SearchScreen extends LotSearch {
-  constructor(ctx: AppContext, scope: ScreenScope) {
+  constructor(ctx: Services, scope: ScreenScope) {
     super(ctx, scope, { navTab: SEARCH_TABS, afterLoad: 0 });
   }
 

@@ -5,6 +5,9 @@ import { isGood } from '@/api/request';
 import type { GuidePicture } from '@/api/types';
 import { ROUTE } from '@/app/routes';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | 'globalData' | 'nav'>;
+
 /** One page of the pager, with the buttons its position in the server's list earns it. */
 export interface GuidePage {
   key: number;
@@ -44,7 +47,7 @@ export class GuideScreen implements Screen {
     return pages;
   });
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: Services) {}
 
   onLoad(): void {
     this.state.dataCenterUrl = this.ctx.globalData.dataCenterUrl;

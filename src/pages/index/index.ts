@@ -7,12 +7,32 @@ import type { UserInfo } from '@/app/store';
 import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields, type SignInFields } from './signInForm';
 import { ROUTE } from '@/app/routes';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$audiolanguageXml'
+  | '$dateFormatting'
+  | '$msg'
+  | '$pattern'
+  | 'globalData'
+  | 'launch'
+  | 'lotHandOver'
+  | 'nav'
+  | 'platform'
+  | 'playPrompt'
+  | 'resume'
+  | 'setUserField'
+  | 'store'
+  | 'vacancyWatcher'
+>;
+
 /** Numbers of the configured test list are checked with this instead of the mainland pattern. */
 export const TEST_NUMBER_PATTERN =
   /^(23[0-9]|24[01456879]|25[0-35-9]|26[2567]|27[0-8]|28[0-9]|29[0-35-9])\d{8}$/;
 
 export class LoginScreen extends SignInForm<SignInFields> {
-  constructor(ctx: AppContext, scope: ScreenScope) {
+  constructor(ctx: Services, scope: ScreenScope) {
     super(ctx, scope, signInFields());
   }
 

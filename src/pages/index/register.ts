@@ -8,6 +8,26 @@ import { signInAndLoad } from '@/app/signIn';
 import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields } from './signInForm';
 import { ROUTE } from '@/app/routes';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$audiolanguageXml'
+  | '$dateFormatting'
+  | '$msg'
+  | '$pattern'
+  | 'globalData'
+  | 'launch'
+  | 'lotHandOver'
+  | 'nav'
+  | 'platform'
+  | 'playPrompt'
+  | 'resume'
+  | 'setUserField'
+  | 'store'
+  | 'vacancyWatcher'
+>;
+
 const NOT_GIVEN = '選填';
 /** The server takes a single space for a birth date or sex the driver left out. */
 const BLANK = ' ';
@@ -31,7 +51,7 @@ function registerFields() {
 export type RegisterState = ReturnType<typeof registerFields>;
 
 export class RegisterScreen extends SignInForm<RegisterState> {
-  constructor(ctx: AppContext, scope: ScreenScope) {
+  constructor(ctx: Services, scope: ScreenScope) {
     super(ctx, scope, registerFields());
   }
 

@@ -10,6 +10,26 @@ import { scaleNum } from '@/app/globalData';
 import { CODE_BUTTON_TEXT, CodeCountdown, CodeGate, stopWatcher } from '@/app/signIn';
 import { isGood } from '@/api/request';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$audiolanguageXml'
+  | '$dateFormatting'
+  | '$msg'
+  | '$pattern'
+  | 'globalData'
+  | 'launch'
+  | 'lotHandOver'
+  | 'nav'
+  | 'platform'
+  | 'playPrompt'
+  | 'resume'
+  | 'setUserField'
+  | 'store'
+  | 'vacancyWatcher'
+>;
+
 export type ValidationImg = '' | 'valid' | 'invalid';
 export type Popup =
   '' | 'region' | 'language' | 'userAgreement' | 'privacy' | 'parkingTerms' | 'reminder' | 'date' | 'sex';
@@ -60,7 +80,7 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
   protected readonly submitting: BusyGuard;
 
   protected constructor(
-    protected readonly ctx: AppContext,
+    protected readonly ctx: Services,
     protected readonly scope: ScreenScope,
     fields: S,
   ) {

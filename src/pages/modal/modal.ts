@@ -6,6 +6,9 @@ import { ROUTE } from '@/app/routes';
 import { MODAL_CANCEL, MODAL_CONFIRM, MODAL_DEFAULTS } from '@/app/dialogs';
 import { startCountdown, type Countdown } from '@/utils/countdown';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, 'events' | 'nav' | 'platform'>;
+
 /** The dialog screen: shows the options it was opened with and reports the answer app-wide. */
 export class ModalScreen implements Screen {
   readonly state = reactive({
@@ -28,7 +31,7 @@ export class ModalScreen implements Screen {
   private countdown: Countdown | null = null;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {}
 

@@ -3,6 +3,9 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import { ROUTE } from '@/app/routes';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$dateFormatting' | 'nav' | 'store'>;
+
 /** The agreement rows, each opening the viewer with its page type. */
 export const AGREEMENT_ROWS = [
   { label: 'Lumvera隱私協議', pageType: 'privacy' },
@@ -15,7 +18,7 @@ export const AGREEMENT_ROWS = [
 export class AboutUsScreen implements Screen {
   readonly state = reactive({ version: '', year: '' });
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: Services) {}
 
   onShow(): void {
     const stored = this.ctx.store.get('appversion');

@@ -5,6 +5,9 @@ import type { ScreenScope } from '@/app/scope';
 import type { BusinessConsultingFields } from '@/api/types';
 import { CONTENT_LIMIT, cut, sendForm } from './forms';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | '$pattern' | 'nav' | 'store'>;
+
 export const SUBJECTS: { type_id: BusinessConsultingFields['type_id']; name: string }[] = [
   { type_id: 90000, name: '廣告合作' },
   { type_id: 90001, name: '室内導航相關' },
@@ -38,7 +41,7 @@ export class BusinessInquiryScreen implements Screen {
   private readonly sending;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.sending = scope.busy((running) => (this.state.sending = running));

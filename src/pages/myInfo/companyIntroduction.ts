@@ -4,6 +4,9 @@ import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { loadFirstRecord } from './introduction';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api'>;
+
 export const COMPANY_LINE = '致力以智能物聯網技術解決生活痛點';
 
 /** The operating company, as it describes itself. */
@@ -11,7 +14,7 @@ export class CompanyIntroductionScreen implements Screen {
   readonly state = reactive({ name: '', synopsis: '' });
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {}
 

@@ -6,6 +6,9 @@ import type { ScreenScope } from '@/app/scope';
 import type { ServiceNumber } from '@/app/settings';
 import { bareAddress } from '@/utils/publicJS';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$msg' | '$publicJS' | 'platform' | 'settings'>;
+
 export const SAVED_TEXT = '保存成功，可在相冊中查看！';
 export const QR_PICTURE_NAME = 'QRCode.jpg';
 /** How long a finger rests on the picture before it counts as a long press. */
@@ -22,7 +25,7 @@ export class CustomerServiceScreen implements Screen {
   private pressDone = false;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {}
 

@@ -7,6 +7,9 @@ import { isGood } from '@/api/request';
 import type { Id } from '@/api/types';
 import { chooseRow, payRows, type PayRow } from '@/components/payMethods/payMethods';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | '$msg' | 'nav' | 'store' | 'updateUserInfo'>;
+
 export const DEFAULT_PAY_TEXTS = {
   comingSoon: '敬請期待...',
   saved: '修改成功',
@@ -25,7 +28,7 @@ export class DefaultPayScreen implements Screen {
   private readonly saving;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.saving = scope.busy((running) => (this.state.saving = running));

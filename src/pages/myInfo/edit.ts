@@ -6,6 +6,9 @@ import type { LoadQuery } from '@/app/routes';
 import { isGood } from '@/api/request';
 import { ROUTE } from '@/app/routes';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | '$pattern' | 'nav' | 'setUserField'>;
+
 const EDITABLE = ['name', 'mail', 'sign_name'] as const;
 type EditableKey = (typeof EDITABLE)[number];
 
@@ -26,7 +29,7 @@ export class EditScreen implements Screen {
   private readonly saving: BusyGuard;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.saving = scope.busy((running) => (this.state.isDisabled = running));

@@ -5,6 +5,12 @@ import type { ScreenScope } from '@/app/scope';
 import { uploadFailureText } from '@/api/upload';
 import { CONTENT_LIMIT, cut, sendForm } from './forms';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  '$api' | '$msg' | 'hideLoading' | 'nav' | 'platform' | 'showLoading' | 'store' | 'uploadPicture'
+>;
+
 export const EMPTY_TEXT = '請輸入您的問題！';
 /** One picture at most goes with a message. */
 export const PICTURE_LIMIT = 1;
@@ -30,7 +36,7 @@ export class FeedbackScreen implements Screen {
   private picture = 0;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.sending = scope.busy((running) => (this.state.sending = running));

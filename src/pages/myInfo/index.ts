@@ -12,6 +12,24 @@ import { bareAddress } from '@/utils/publicJS';
 import { userPicture } from '@/utils/picture';
 import { barMetrics } from '@/components/zxnav/bar';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$msg'
+  | '$publicJS'
+  | 'globalData'
+  | 'hideLoading'
+  | 'lotHandOver'
+  | 'nav'
+  | 'platform'
+  | 'settings'
+  | 'showLoading'
+  | 'store'
+  | 'updateUserInfo'
+  | 'uploadPicture'
+>;
+
 export const SEGMENTS = ['我的賬戶', '關於我們', '我的收藏', '更多服務'] as const;
 /** `favoritesCurrent` asks for this segment after a favourite was saved. */
 export const FAVOURITES_SEGMENT = 2;
@@ -64,7 +82,7 @@ export class MineScreen implements Screen {
   private readonly avatar;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.avatar = scope.busy();

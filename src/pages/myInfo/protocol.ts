@@ -3,6 +3,9 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import { failureText, isGood } from '@/api/request';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | '$msg' | 'platform'>;
+
 /** Title and position in the `agreement_index` list of each agreement. */
 export const AGREEMENTS: Record<string, { title: string; index: number }> = {
   userService: { title: 'Lumvera停車用戶服務協議', index: 0 },
@@ -27,7 +30,7 @@ export class ProtocolScreen implements Screen {
     content: '',
   });
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: Services) {}
 
   /** The platform bar shows this in place of the route's own title. */
   navigationBarTitle(): string {

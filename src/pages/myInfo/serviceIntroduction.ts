@@ -4,6 +4,9 @@ import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { loadFirstRecord } from './introduction';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | 'globalData'>;
+
 export const SERVICE_LINE = '致力打造無縫停車服務 為你解決停車相關痛點';
 
 /** What the service offers, as the operator publishes it. */
@@ -11,7 +14,7 @@ export class ServiceIntroductionScreen implements Screen {
   readonly state = reactive({ img: '', title: '', content: '' });
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {}
 

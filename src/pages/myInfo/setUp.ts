@@ -7,6 +7,21 @@ import { isGood } from '@/api/request';
 import { ROUTE } from '@/app/routes';
 import type { DateFormatting } from '@/utils/dateFormatting';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$dateFormatting'
+  | '$msg'
+  | 'globalData'
+  | 'lotHandOver'
+  | 'nav'
+  | 'store'
+  | 'timers'
+  | 'updateUserInfo'
+  | 'vacancyWatcher'
+>;
+
 /** The prompt language no recording set is offered for yet. */
 const UNAVAILABLE_LANGUAGE = '英語';
 
@@ -46,7 +61,7 @@ export class SetUpScreen implements Screen {
   private datePickerOpenedOn = '';
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.state = reactive(setUpFields(ctx.$dateFormatting));

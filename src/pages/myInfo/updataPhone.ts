@@ -6,6 +6,12 @@ import { isGood } from '@/api/request';
 import { CODE_BUTTON_TEXT, CodeCountdown, CodeGate, signIn } from '@/app/signIn';
 import { ROUTE } from '@/app/routes';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  '$api' | '$msg' | '$pattern' | 'nav' | 'platform' | 'setUserField' | 'store'
+>;
+
 export type ValidationIcon = 'valid' | 'invalid' | '';
 
 /**
@@ -19,7 +25,7 @@ export class UpdataPhoneScreen implements Screen {
   private readonly submitting: BusyGuard;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     const user = ctx.store.userInfo();

@@ -13,6 +13,23 @@ import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
 import type { OrderRecord } from '@/api/types';
 import { sumOf } from '#rules/money';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$dateFormatting'
+  | '$msg'
+  | 'checkLock'
+  | 'globalData'
+  | 'hideLoading'
+  | 'lotHandOver'
+  | 'nav'
+  | 'platform'
+  | 'playPrompt'
+  | 'showLoading'
+  | 'store'
+>;
+
 /**
  * The screens an active order leads to: their code comes with the order, so that "確認到達" opens
  * the arrival screen in a car park without signal.
@@ -66,7 +83,7 @@ export class OrderDetailsScreen implements Screen {
   private recheck: TimerHandle | null = null;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.mapNav = createMapNavigation(ctx.platform, this.state);

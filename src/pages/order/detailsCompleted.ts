@@ -7,6 +7,12 @@ import { moneyText, payCurrency, payTypeText } from '@/app/orderTexts';
 import { isGood } from '@/api/request';
 import type { OrderRecord } from '@/api/types';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  '$api' | '$dateFormatting' | '$publicJS' | 'hideLoading' | 'nav' | 'showLoading' | 'store'
+>;
+
 /** A field of the order as text ("" before it is loaded). */
 const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));
 const orNone = (v: string | null | undefined) => v || '無';
@@ -77,7 +83,7 @@ export class DetailsCompletedScreen implements Screen {
   private loadingUp = false;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {}
 

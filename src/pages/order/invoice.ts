@@ -6,6 +6,9 @@ import { ROUTE, type LoadQuery } from '@/app/routes';
 import { isGood } from '@/api/request';
 import { pattern } from '#rules/patterns';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | 'nav' | 'store'>;
+
 export type FormName = 'companyFormData' | 'personalFormData' | 'moFormData';
 export type FieldName = 'invoiceTitle' | 'taxpayerCode' | 'invoiceEmail';
 
@@ -103,7 +106,7 @@ export class InvoiceScreen implements Screen {
   private readonly sending;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.sending = scope.busy((running) => (this.state.submitting = running));

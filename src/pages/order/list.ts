@@ -8,6 +8,12 @@ import type { OrderRecord } from '@/api/types';
 import { createPagedList, type PagedList } from '@/components/pagedList/pagedList';
 import { barMetrics, type BarMetrics } from '@/components/zxnav/bar';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  '$api' | 'globalData' | 'hideLoading' | 'nav' | 'showLoading' | 'store'
+>;
+
 /** The three lists, in the order of the segmented control, with the order `type` each asks for. */
 export const ORDER_TABS = [
   { label: '全部訂單', type: -1 },
@@ -91,7 +97,7 @@ export class OrderListScreen implements Screen {
   private loadingUp = false;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.bar = barMetrics(ctx.globalData);

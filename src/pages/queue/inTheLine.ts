@@ -7,6 +7,12 @@ import { ROUTE } from '@/app/routes';
 import { isGood, type Result } from '@/api/request';
 import type { QueueEntry } from '@/api/types';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  '$api' | '$dateFormatting' | 'globalData' | 'lotHandOver' | 'nav' | 'store'
+>;
+
 export const QUEUE_RULES = {
   title: '排隊規則說明',
   text: '排隊時長上限為60分鐘，若60分鐘內未能分配到車位，系統將會自動為你取消排隊。',
@@ -39,7 +45,7 @@ export class InTheLineScreen implements Screen {
   private readonly cancelling;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.cancelling = scope.busy((running) => (this.state.isDisabled = running));

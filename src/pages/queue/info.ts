@@ -6,6 +6,12 @@ import { ROUTE, type LoadQuery } from '@/app/routes';
 import { isGood } from '@/api/request';
 import { createCarPicker } from '@/features/carPicker/carPicker';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  '$api' | '$msg' | 'carSaved' | 'globalData' | 'nav' | 'platform' | 'playPrompt' | 'store' | 'vacancyWatcher'
+>;
+
 /** Shown under the button while the app has not yet asked whether it may notify. */
 export const NOTIFY_REASON =
   '為了在車位分配成功時提醒您（即使您已離開本頁），確認後瀏覽器會詢問是否允許通知。';
@@ -24,7 +30,7 @@ export class QueueInfoScreen implements Screen {
   private readonly submitting;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.picker = createCarPicker(ctx, scope);

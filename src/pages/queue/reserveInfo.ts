@@ -8,6 +8,22 @@ import { createReserveForm, reserveFormFields } from '@/app/reserveForm';
 import { isGood } from '@/api/request';
 import { createCarPicker } from '@/features/carPicker/carPicker';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$dateFormatting'
+  | '$msg'
+  | 'carSaved'
+  | 'globalData'
+  | 'hideLoading'
+  | 'lotHandOver'
+  | 'nav'
+  | 'platform'
+  | 'showLoading'
+  | 'store'
+>;
+
 export type QueueReservePopup = 'expired' | 'cancel' | null;
 
 /**
@@ -35,7 +51,7 @@ export class QueueReserveInfoScreen implements Screen {
   private readonly leavingQueue;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.picker = createCarPicker(ctx, scope);

@@ -19,6 +19,9 @@ import {
   type SpaceGroup,
 } from './parkingPlan';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | '$msg' | 'globalData' | 'lotHandOver' | 'nav' | 'store'>;
+
 /** Platform code of iOS in the shared state. */
 const IOS = 2;
 
@@ -73,7 +76,7 @@ export class ChooseParkingSpaceScreen implements Screen {
   private greeted = false;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {}
 

@@ -8,6 +8,9 @@ import { isGood } from '@/api/request';
 import type { DurationRecord, FeeRecord } from '@/api/types';
 import { extensionFee, FEE_TYPE, feeRecordOf } from '#rules/money';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | '$dateFormatting' | '$msg' | 'nav' | 'store' | 'urlParam'>;
+
 /** Only the first four lengths fit the row of buttons. */
 export const SHOWN_OPTIONS = 4;
 
@@ -59,7 +62,7 @@ export class DelayScreen implements Screen {
   readonly currency = computed(() => currencyLabel(this.state.option.is_currency));
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {}
 

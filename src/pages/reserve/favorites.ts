@@ -9,6 +9,9 @@ import { ROUTE, type LoadQuery } from '@/app/routes';
 import { isGood } from '@/api/request';
 import { FAVOURITE_ICONS } from '@/components/favouriteIcon/favouriteIcons';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | '$msg' | 'globalData' | 'lotHandOver' | 'nav' | 'store'>;
+
 export const CUSTOM_LABEL = '自定義';
 /** The longest label of the driver's own, in characters. */
 export const CUSTOM_MAX = 4;
@@ -45,7 +48,7 @@ export class FavoritesScreen implements Screen {
   private readonly deleting;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     // The button stays greyed while the screen leaves after its toast.

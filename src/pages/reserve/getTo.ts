@@ -7,6 +7,21 @@ import { type ArrivalOutcome, type ArrivalRecord } from '@/app/pendingArrival';
 import { isGood } from '@/api/request';
 import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$msg'
+  | 'arrivalSender'
+  | 'checkLock'
+  | 'hideLoading'
+  | 'lotHandOver'
+  | 'nav'
+  | 'playPrompt'
+  | 'showLoading'
+  | 'store'
+>;
+
 export const SENDING_TEXT = '車位已解鎖，請即停泊；到達記錄正在發送，請保持網絡連接';
 
 const FIELDS = [
@@ -37,7 +52,7 @@ export class GetToScreen implements Screen {
   private readonly unlocking;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.unlocking = scope.busy((running) => (this.state.isDisabled = running || this.state.sending));

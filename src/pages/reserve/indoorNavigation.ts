@@ -7,6 +7,9 @@ import { isGood } from '@/api/request';
 import type { FloorRecord } from '@/api/types';
 import { createPanZoom } from './indoorNavigation.gestures';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | '$msg'>;
+
 /** Shown when the query names no lot (an address typed by hand). */
 export const NO_LOT_TEXT = '未指定停車場';
 
@@ -28,7 +31,7 @@ export class LotMapScreen implements Screen {
   private asked = 0;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {}
 

@@ -8,6 +8,12 @@ import { createReserveForm, reserveFormFields } from '@/app/reserveForm';
 import { createCarPicker } from '@/features/carPicker/carPicker';
 import { carMayUse } from './parkingPlan';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  '$api' | '$msg' | 'carSaved' | 'globalData' | 'hideLoading' | 'nav' | 'platform' | 'showLoading' | 'store'
+>;
+
 /** The space the order will hold, as the chooser named it. */
 export interface NamedSpace {
   floor_name: string;
@@ -38,7 +44,7 @@ export class ReserveInfoScreen implements Screen {
   private carFitted = false;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.picker = createCarPicker(ctx, scope);

@@ -3,12 +3,15 @@ import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE } from '@/app/routes';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, 'lotHandOver' | 'nav'>;
+
 /**
  * Paid after the payment window closed: the reservation failed and the refund goes through customer
  * service. There is no way back to checkout from here; back leads home.
  */
 export class ReserveFailScreen implements Screen {
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: Services) {}
 
   /** "聯係客服". */
   toCustomerService(): void {

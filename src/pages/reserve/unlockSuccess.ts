@@ -4,6 +4,9 @@ import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, 'globalData' | 'lotHandOver' | 'nav'>;
+
 /** The arm is down: park now, and keep the lot among the favourites if it is not yet. */
 export class UnlockSuccessScreen implements Screen {
   readonly state = reactive({
@@ -12,7 +15,7 @@ export class UnlockSuccessScreen implements Screen {
   });
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {}
 

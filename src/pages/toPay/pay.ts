@@ -12,6 +12,22 @@ import { isGood } from '@/api/request';
 import type { Id } from '@/api/types';
 import { chooseRow, payRows, type PayRow } from '@/components/payMethods/payMethods';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  | '$api'
+  | '$msg'
+  | 'checkLock'
+  | 'globalData'
+  | 'hideLoading'
+  | 'lotHandOver'
+  | 'nav'
+  | 'platform'
+  | 'playPrompt'
+  | 'showLoading'
+  | 'store'
+>;
+
 /** Seconds the driver has to pay from the screen's opening. */
 export const PAY_WINDOW_SECONDS = 60;
 
@@ -61,7 +77,7 @@ export class PayScreen implements Screen {
   private resumed: KeptCheckout | null = null;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.flow = createPaymentFlow(ctx, scope);

@@ -5,8 +5,11 @@ import type { AppContext } from '@/app/context';
 import { failureText, isGood } from '@/api/request';
 import type { Id } from '@/api/types';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | '$msg' | 'setUserField'>;
+
 /** `get_user_binding_car_default`: the default car's plate, "" when the server says there is none. */
-export async function defaultCarNumber(ctx: AppContext, userId: Id): Promise<void> {
+export async function defaultCarNumber(ctx: Services, userId: Id): Promise<void> {
   const res = await ctx.$api.get_user_binding_car_default({ user_id: userId });
   if (res.failed) {
     ctx.$msg(failureText(res));

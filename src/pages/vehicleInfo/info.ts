@@ -21,6 +21,12 @@ import {
 } from '#rules/plates';
 import { defaultCarNumber } from './defaultCar';
 
+/** What this uses of the app context. */
+export type Services = Pick<
+  AppContext,
+  '$api' | '$msg' | 'carSaved' | 'lotHandOver' | 'nav' | 'setUserField' | 'store'
+>;
+
 /** Car classes; the id is what the server stores. */
 export const pickerType = [
   { id: 30001, name: '燃油車' },
@@ -96,7 +102,7 @@ export class VehicleInfoScreen implements Screen {
   private readonly saving;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.saving = scope.busy((running) => (this.state.saving = running));

@@ -7,6 +7,9 @@ import { isGood } from '@/api/request';
 import type { CarRecord, Id } from '@/api/types';
 import { defaultCarNumber } from './defaultCar';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | '$msg' | 'carSaved' | 'nav' | 'setUserField' | 'store'>;
+
 /** A car that is listed (status 1 marks one that is not). */
 export const isListed = (car: CarRecord) => car.status !== 1;
 
@@ -37,7 +40,7 @@ export class VehicleManagementScreen implements Screen {
   private readonly busy;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {
     this.busy = scope.busy((running) => (this.state.working = running));

@@ -8,6 +8,9 @@ import type { OrderRecord } from '@/api/types';
 import { sumOf } from '#rules/money';
 import { barMetrics } from '@/components/zxnav/bar';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, '$api' | '$dateFormatting' | 'globalData' | 'nav' | 'store'>;
+
 export const RECORD_HINTS = { loading: '加載中...', none: '暫無記錄...' } as const;
 /** Months the picker offers: the current one and the five before it. */
 const MONTHS_SHOWN = 6;
@@ -37,7 +40,7 @@ export class WalletScreen implements Screen {
   private recordsAsked = 0;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Services,
     private readonly scope: ScreenScope,
   ) {}
 

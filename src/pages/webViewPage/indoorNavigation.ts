@@ -2,6 +2,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 
+/** What this uses of the app context. */
+export type Services = Pick<AppContext, 'settings'>;
+
 /** What the outside page may do inside the app: run, take input, open its own links outside. */
 const FRAME_RIGHTS = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 
@@ -30,7 +33,7 @@ export class IndoorNavigationScreen implements Screen {
     loading: true,
   });
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: Services) {}
 
   onLoad(): void {
     const { indoorMapPage, baseUrl } = this.ctx.settings;
