@@ -18,6 +18,7 @@ import { ApiError, fail, ok } from './reply';
 import { fieldsOf, type ServerConfig } from './context';
 import { defaultLimits, pgLimitMigrations, registerLimits } from './limits';
 import { isAllowedDevCaller } from './network';
+import { registerCors } from './cors';
 import { asWrittenSerializerCompiler, formValidatorCompiler, routeSchema } from './schema';
 import { dev } from '#contract';
 import type { Kit } from './services';
@@ -192,6 +193,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{
       ),
     },
   });
+  await registerCors(app, config.corsOrigins ?? []);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
   const limiters = await registerLimits(

@@ -35,6 +35,8 @@ export interface ServerConfig {
   limits: RequestLimits;
   /** Who the development routes answer outside production: this machine, or also the local network. */
   devRoutesFrom: DevRoutesFrom;
+  /** Origins other than its own whose pages may call the API (a native shell's); none by default. */
+  corsOrigins?: string[];
   /** Key of the text-message codes' keyed hashes. */
   codeSecret: string;
   timeouts: Timeouts;

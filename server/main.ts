@@ -12,6 +12,7 @@ import { pgOf, type PgStore } from './pgStore';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '#rules/serviceTime';
 import type { ServerConfig } from './context';
 import type { DevRoutesFrom } from './network';
+import { readCorsOrigins } from './cors';
 import type { Db } from './db';
 import { ok } from './reply';
 import { lotSeed, spacesOf } from './lots/seed';
@@ -111,6 +112,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       serviceTimeZone,
       codeSecret,
       devRoutesFrom: devRoutesFrom as DevRoutesFrom,
+      corsOrigins: readCorsOrigins(env.CORS_ORIGINS),
       limits: {
         codesPerClient: perMinute('CODE_LIMIT_PER_CLIENT', 20),
         codesOverall: perMinute('CODE_LIMIT_OVERALL', 200),
