@@ -1,5 +1,6 @@
 // Boot: build the browser platform, read the settings, create the application context, mount the
-// shell with the entry screen and run the start-up sequence.
+// shell with the entry screen and run the start-up sequence. What it takes from the page (or a
+// native shell) beside the platform comes through the host.
 import { createApp } from 'vue';
 import { Locale } from 'vant';
 import zhTW from 'vant/es/locale/lang/zh-TW';
@@ -11,20 +12,10 @@ import { CLOCK_HOST } from './components/countdown/host';
 import { Router } from './shell/router';
 import { loadRoute } from './shell/pageLoader';
 import { ROUTE } from './app/routes';
-import {
-  afterFirstPaint,
-  appRoot,
-  applyEntryStyles,
-  createWebPlatform,
-  fetchConfig,
-  onOnline,
-  pageOrigin,
-  setWindowTitle,
-} from './platform/web';
-import { currentHash, installBackTrap, mirrorRoute, parseRouteHash } from './platform/web/addressBar';
-import { preloadLaunchImages } from './platform/web/launchPlan';
+import { createWebPlatform } from './platform/web';
+import { webHost } from './platform/web/host';
+import type { AppHost } from './platform/types';
 import { resumeTargetOf } from './app/resume';
-import { unlockAudioOnFirstTap } from './platform/web/audio';
 import { defaultSettings, readSettings } from './app/settings';
 import { createContext } from './app/createContext';
 import { FOREGROUND, NETWORK_BACK } from './app/events';
@@ -32,19 +23,18 @@ import { checkStoredSignIn } from './app/storedSignIn';
 import { LAUNCH_DRAW_WAIT } from './app/launch';
 import { firstRoute, isFirstLaunch, onForeground, privacyPrompt, startUp } from './app/startup';
 
-// The map's pictures of the planned launch load while the app starts.
-preloadLaunchImages();
-
-async function boot(): Promise<void> {
+async function boot(host: AppHost): Promise<void> {
+  // The map's pictures of the planned launch load while the app starts.
+  host.preloadLaunchImages();
   Locale.use('zh-TW', zhTW);
-  const [config] = await Promise.all([fetchConfig(), applyEntryStyles()]);
-  const settings = readSettings(config, defaultSettings(pageOrigin()));
+  const [config] = await Promise.all([host.loadConfig(), host.ready()]);
+  const settings = readSettings(config, defaultSettings(host.defaultServer()));
   const platform = createWebPlatform(() => settings.baseUrl);
   // The splash stays up until the screen the start-up chooses is in front.
   let splashUp = true;
   const router = new Router(loadRoute, {
     onChange: (entry) => {
-      mirrorRoute(entry.path, entry.query);
+      host.showRoute(entry);
       if (splashUp) platform.device.closeSplash();
       splashUp = false;
     },
@@ -54,21 +44,21 @@ async function boot(): Promise<void> {
   const ctx = createContext(platform, router, settings);
   router.attach(ctx);
   // The route in the address bar before the app takes it over: a reload comes back to it after sign-in.
-  const reloaded = parseRouteHash(currentHash());
+  const reloaded = host.openedAt();
   if (reloaded) ctx.resume.set(resumeTargetOf(reloaded.path, reloaded.query));
-  installBackTrap(
+  host.takeBackKey(
     () => router.systemBack(),
-    (path, query) => router.push(path, query),
+    ({ path, query }) => router.push(path, query),
   );
-  unlockAudioOnFirstTap(appRoot());
+  host.unlockAudioOnFirstTap();
   // A screen whose code could not be loaded offline loads as soon as the network is back, and the
   // screens hear of it (the map fetches the pictures it could not load).
-  onOnline(() => {
+  host.onOnline(() => {
     void router.retryFailed();
     ctx.events.emit(NETWORK_BACK);
   });
 
-  const app = createApp(App, { router, onTitle: setWindowTitle });
+  const app = createApp(App, { router, onTitle: (title: string) => host.setTitle(title) });
   app.provide(APP_KEY, ctx);
   app.provide(BAR_HOST, { metrics: () => ctx.globalData, back: () => router.barBack() });
   app.provide(CLOCK_HOST, { clock: ctx.platform.clock, timers: ctx.timers });
@@ -84,7 +74,7 @@ async function boot(): Promise<void> {
   await router.settled();
   // The first screen is in front. The home map says itself when its pictures are on screen; any
   // other screen when its first drawing is. Either way the launch's requests wait no longer than this.
-  if (first !== ROUTE.home) afterFirstPaint(() => ctx.launch.markDrawn());
+  if (first !== ROUTE.home) host.afterFirstPaint(() => ctx.launch.markDrawn());
   setTimeout(() => ctx.launch.markDrawn(), LAUNCH_DRAW_WAIT);
 
   // The first run on this device asks for consent before anything about the device is recorded.
@@ -112,4 +102,4 @@ async function boot(): Promise<void> {
   });
 }
 
-void boot();
+void boot(webHost);

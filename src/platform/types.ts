@@ -306,6 +306,41 @@ export interface Timers {
   clear(handle: TimerHandle | null | undefined): void;
 }
 
+/** A route of the app as the host keeps it: the screen's path and its query texts. */
+export interface HostRoute {
+  path: string;
+  query: Record<string, string>;
+}
+
+/**
+ * What boot takes from the page or the native shell the app runs in, beside the services above:
+ * where the settings and the server are, the window's title, the route the app was opened at and the
+ * system's back key, the network coming back, and the first tap that unlocks sound.
+ */
+export interface AppHost {
+  /** The deployment's settings record (config.json beside the page); undefined when missing or unreadable. */
+  loadConfig(): Promise<unknown>;
+  /** The server the built-in settings point at when the deployment's give none. */
+  defaultServer(): string;
+  /** Resolves once what the first screen is drawn with is in force (the entry's style sheets). */
+  ready(): Promise<void>;
+  setTitle(title: string): void;
+  /** The route the app was opened (or reloaded) at, or null. */
+  openedAt(): HostRoute | null;
+  /** The route in front, for the host to keep (the address bar). */
+  showRoute(route: HostRoute): void;
+  /** The system back key calls `back`; a route the host was asked to open (a link) calls `open`. */
+  takeBackKey(back: () => void, open: (route: HostRoute) => void): void;
+  /** Each time the network comes back. */
+  onOnline(callback: () => void): void;
+  /** The first tap or key anywhere unlocks the audio player for later prompts. */
+  unlockAudioOnFirstTap(): void;
+  /** Once the screen just put in front is on screen (the caller bounds the wait). */
+  afterFirstPaint(callback: () => void): void;
+  /** Starts loading the pictures the last launch drew first, before anything asks for them. */
+  preloadLaunchImages(): void;
+}
+
 export interface Platform {
   clock: ClockService;
   /** The ordinary timers underneath, which Vitest's fake timers drive. */

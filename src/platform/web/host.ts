@@ -1,0 +1,90 @@
+// The browser page as the app's host: config.json beside index.html, the address bar as the route
+// and the browser's back button as the system back key, the window's title and online events.
+import type { AppHost } from '../types';
+import { currentHash, installBackTrap, mirrorRoute, parseRouteHash } from './addressBar';
+import { unlockAudioOnFirstTap } from './audio';
+import { preloadLaunchImages } from './launchPlan';
+
+/**
+ * The server the build names (VITE_SERVER_URL, for a build served from elsewhere than its server,
+ * as a native shell's own origin), else the origin that served the page.
+ */
+export function serverOfBuild(built: unknown, pageOrigin: string): string {
+  const named = typeof built === 'string' ? built.trim().replace(/\/+$/, '') : '';
+  if (named === '') return pageOrigin;
+  if (/^https?:\/\/[^/\s?#]+$/i.test(named)) return named;
+  console.warn(`VITE_SERVER_URL "${named}" is not a server address; the page's origin is used`);
+  return pageOrigin;
+}
+
+/** config.json beside index.html; undefined when it is missing or does not parse. */
+export async function fetchConfig(): Promise<unknown> {
+  try {
+    // index.html preloads it beside the scripts; the server asks for revalidation on every load.
+    const res = await fetch('./config.json');
+    if (!res.ok) return undefined;
+    return (await res.json()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Applies the style sheets the built page preloads instead of blocking its first paint on them
+ * (scripts/entryStyles.mjs), and resolves once they are in force or have failed: the app mounts
+ * under the splash only then, so that nothing is measured or drawn unstyled.
+ */
+export function applyEntryStyles(): Promise<void> {
+  const links = document.querySelectorAll<HTMLLinkElement>(
+    'link[rel="preload"][as="style"][data-entry-style]',
+  );
+  return Promise.all(
+    [...links].map(
+      (preload) =>
+        new Promise<void>((resolve) => {
+          const sheet = document.createElement('link');
+          sheet.rel = 'stylesheet';
+          if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin;
+          sheet.onload = () => resolve();
+          sheet.onerror = () => resolve();
+          sheet.href = preload.href;
+          preload.after(sheet);
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/**
+ * Once the screen just put in front is on screen. Where the browser reports its largest paints, the
+ * first one reported from now on says so (the splash's came before); elsewhere two frames later
+ * (the first frame may still be on its way to the screen). The caller bounds the wait.
+ */
+export function afterFirstPaint(callback: () => void): void {
+  const since = performance.now();
+  const report = () => setTimeout(callback, 0);
+  const supported = (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint');
+  if (!supported) {
+    requestAnimationFrame(() => requestAnimationFrame(report));
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((e) => e.startTime >= since)) return;
+    observer.disconnect();
+    report();
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+export const webHost: AppHost = {
+  loadConfig: fetchConfig,
+  defaultServer: () => serverOfBuild(import.meta.env.VITE_SERVER_URL, location.origin),
+  ready: applyEntryStyles,
+  setTitle: (title) => void (document.title = title),
+  openedAt: () => parseRouteHash(currentHash()),
+  showRoute: ({ path, query }) => mirrorRoute(path, query),
+  takeBackKey: (back, open) => installBackTrap(back, (path, query) => open({ path, query })),
+  onOnline: (callback) => window.addEventListener('online', callback),
+  unlockAudioOnFirstTap: () => unlockAudioOnFirstTap(document),
+  afterFirstPaint,
+  preloadLaunchImages,
+};
