@@ -11,6 +11,7 @@ import {
   waitForRoute,
   watchErrors,
   fileBrowser,
+  settled,
 } from './support';
 import { askForCode, popupOpened, nextCodeAllowed } from './steps';
 
@@ -80,7 +81,7 @@ describe('account', () => {
     await waitForRoute(page, '/pages/vehicleInfo/info');
     await page.unroute('**/assets/**');
     await page.getByRole('heading', { name: '新增車牌號' }).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(registrations).toBe(1);
     expect(await page.getByText('該手機號碼已註冊，請直接登錄').count()).toBe(0);
     expect(await page.evaluate(() => location.hash)).toContain('firstTime=true');

@@ -13,6 +13,8 @@ import {
   signedInPhone,
   openHome,
   fileBrowser,
+  settled,
+  quiet,
 } from './support';
 import { askForCode, popupOpened, nextCodeAllowed } from './steps';
 
@@ -42,13 +44,14 @@ beforeAll(async () => {
 });
 
 /** A phone signed in as the test driver: the stored token signs in by itself on launch. */
-async function signedIn(height = 844): Promise<{ context: BrowserContext; page: Page }> {
+async function signedIn(height = 844, clock = false): Promise<{ context: BrowserContext; page: Page }> {
   const user = await serverUser();
   const context = await signedInPhone(
     browser,
     { token, user },
     { height, device: `e2e-account-screens-${height}` },
   );
+  if (clock) await context.clock.install();
   return { context, page: await openHome(context) };
 }
 
@@ -118,7 +121,7 @@ describe('account screens', () => {
     await page.getByRole('heading', { name: '隱私條款' }).waitFor();
     await page.getByText('正文').click();
     await page.getByText('連結').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     const html = await page.locator('.protocol__content').innerHTML();
     expect(html).not.toMatch(/onerror|onclick|<script|javascript:/);
     expect(
@@ -168,7 +171,7 @@ describe('account screens', () => {
 
   // Last: it ends the file's sign-in.
   it('sign-out ends the sign-in on the server and keeps the record', async () => {
-    const { context, page } = await signedIn();
+    const { context, page } = await signedIn(844, true);
     const errors = watchErrors(page);
     const { phone: current } = await serverUser();
     await openRoute(page, '/pages/myInfo/setUp');
@@ -181,7 +184,7 @@ describe('account screens', () => {
     expect((await stored(page)).phone).toBe(current);
     await expect.poll(async () => (await api('/Home/User/get_user_info', { token })).code).toBe(401);
     // The login screen stays: it does not sign in again with the stored record.
-    await page.waitForTimeout(1500);
+    await quiet(page, 1500);
     expect(await page.evaluate(() => location.hash)).toContain('/pages/index/index');
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     await context.close();

@@ -3,7 +3,16 @@
 // edits the first car and unbinds it. Each screen and the keyboard of each region are photographed.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, doubleTap, phoneContext, shot, waitForRoute, watchErrors, fileBrowser } from './support';
+import {
+  appUrl,
+  doubleTap,
+  phoneContext,
+  shot,
+  waitForRoute,
+  watchErrors,
+  fileBrowser,
+  settled,
+} from './support';
 import { askForCode, popupOpened } from './steps';
 
 let browser: Browser;
@@ -31,7 +40,7 @@ async function pick(page: Page, row: string, choice: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${row}`) }).tap();
   const sheet = page.locator('.van-popup:visible');
   await sheet.getByText(choice, { exact: true }).tap();
-  await page.waitForTimeout(400);
+  await settled(page);
   await sheet.getByRole('button', { name: '確認' }).tap();
   await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0);
 }
@@ -42,8 +51,8 @@ async function pick(page: Page, row: string, choice: string): Promise<void> {
  */
 async function keyboardLeavesRoom(page: Page, cardHeight: number): Promise<void> {
   const plateCard = page.locator('section.vi-card:visible').filter({ has: page.locator('.plate') });
-  // The form scrolls smoothly into place.
-  await page.waitForTimeout(400);
+  // The form scrolls into place.
+  await settled(page);
   expect((await plateCard.boundingBox())?.height).toBe(cardHeight);
   const top = (await keyboard(page).boundingBox())!.y;
   const cell = (await page.locator('.plate-cursor:visible').boundingBox())!;
@@ -211,7 +220,8 @@ describe('cars', () => {
     await page.getByRole('button', { name: '確認刪除' }).tap();
     await page.getByText('快點擊下方添加車牌吧～').waitFor();
     await expect.poll(() => storedPlate(page)).toBe('');
-    await page.waitForTimeout(1600);
+    // The toast of the deletion has gone.
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
     await shot(page, 'cars-list-empty');
 
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);

@@ -17,6 +17,8 @@ import {
   waitForRoute,
   type Driver,
   fileBrowser,
+  settled,
+  quiet,
 } from './support';
 import { popupOpened } from './steps';
 
@@ -34,6 +36,7 @@ const dialogTitles = (page: Page) => page.locator('.van-dialog:visible .van-dial
 describe('the first screens', () => {
   it('the update prompt and the location dialog come in turn at one start-up', async () => {
     const context = await phoneContext(browser, { storage: { clientid: 'e2e-first-dialogs' } });
+    await context.clock.install();
     // The driver has refused this site his location.
     await context.clearPermissions();
     await context.addInitScript(() => {
@@ -47,7 +50,7 @@ describe('the first screens', () => {
     await page.goto(appUrl());
     await page.getByText('您當前的應用不是最新版本，請前往更新').waitFor();
     // The location check comes two seconds after start; it must wait for the first answer.
-    await page.waitForTimeout(2500);
+    await quiet(page, 2500);
     expect(await dialogTitles(page)).toEqual(['更新提示']);
     await shot(page, 'first-update-prompt');
     await page.getByRole('button', { name: '取消' }).click();
@@ -70,7 +73,7 @@ describe('the first screens', () => {
     const tab = await page.getByText('我的', { exact: true }).boundingBox();
     if (!tab) throw new Error('tab bar not drawn');
     await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
-    await page.waitForTimeout(400);
+    await settled(page);
     // The tap landed on the dimmed backdrop (a cancel), never on the tab.
     expect(await currentRoute(page)).not.toBe('/pages/myInfo/index');
     await context.close();
@@ -223,7 +226,7 @@ describe('the first screens', () => {
     await page.getByRole('button', { name: '確認退出' }).click();
     await waitForRoute(page, '/pages/index/index');
     await page.goBack();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await currentRoute(page)).toBe('/pages/index/index');
     await shot(page, 'first-back-after-sign-out');
     await context.close();

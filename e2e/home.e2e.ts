@@ -204,7 +204,6 @@ describe('home map', () => {
     await expect.poll(() => page.locator('.lot-map__me').count()).toBe(1);
     for (const text of ['我的家', '到公司', '其他的', '搜索停車場、地點、目的地', '附近充電樁', '新能源'])
       await expect.poll(() => page.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
     await shot(page, 'home-map');
     // The favourites row is a list of three places, each a button.
     const favourites = page.getByRole('list', { name: '常用停車場' }).getByRole('listitem');
@@ -302,7 +301,6 @@ describe('home map', () => {
     for (const button of ['即刻預約', '室内導航', '開始導航'])
       expect(await card.getByRole('button', { name: button }).count()).toBe(1);
     await expect.poll(() => panelHeight(page)).toBe(302);
-    await page.waitForTimeout(300);
     await shot(page, 'home-card');
     await actionsInView(page, card);
 
@@ -310,7 +308,6 @@ describe('home map', () => {
     await dragPanel(page, -200);
     await expect.poll(() => panelHeight(page)).toBe(464);
     await page.getByText('停車場圖片詳情').waitFor();
-    await page.waitForTimeout(300);
     await shot(page, 'home-panel-top');
     await actionsInView(page, card);
     await dragPanel(page, 200);
@@ -382,12 +379,10 @@ describe('home map', () => {
     await expect.poll(() => failed.count()).toBeGreaterThan(3);
     const blank = await page.locator('.lot-map').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(blank).toBe('rgb(227, 228, 230)');
-    await page.waitForTimeout(300);
     await shot(page, 'home-map-offline');
     await context.setOffline(false);
     await expect.poll(() => failed.count(), { timeout: 10_000 }).toBe(0);
     expect(await tiles.count()).toBeGreaterThan(3);
-    await page.waitForTimeout(300);
     await shot(page, 'home-map-back-online');
     await context.close();
   });
@@ -403,7 +398,6 @@ describe('home map', () => {
     const card = page.getByRole('article', { name: '十月初五街公共停車場' });
     await card.getByRole('button', { name: '即刻排隊' }).waitFor();
     expect(await card.getByRole('button', { name: '即刻預約' }).count()).toBe(0);
-    await page.waitForTimeout(300);
     await shot(page, 'home-full-card');
 
     await tapLabel(page, '關閘廣場地下停車場');
@@ -420,7 +414,6 @@ describe('home map', () => {
     await page.getByRole('button', { name: '我已知曉' }).click();
     const energy = page.getByRole('article', { name: '拱北口岸地下停車場' });
     await energy.getByText('充電樁類型：').waitFor();
-    await page.waitForTimeout(300);
     await shot(page, 'home-energy-card');
 
     await energy.getByRole('button', { name: '即刻排隊' }).click();

@@ -97,9 +97,9 @@ describe('indoor navigation', () => {
     await expect.poll(async () => (await transformOf(page)).scale).toBeCloseTo(2, 1);
     const before = await transformOf(page);
     await pinch(page, [[cx, cy]], [[cx - 60, cy - 50]]);
-    const after = await transformOf(page);
-    expect(after.x).toBeCloseTo(before.x - 60, 0);
-    expect(after.y).toBeCloseTo(before.y - 50, 0);
+    // The last move is drawn with the next frame.
+    await expect.poll(async () => (await transformOf(page)).x).toBeCloseTo(before.x - 60, 0);
+    expect((await transformOf(page)).y).toBeCloseTo(before.y - 50, 0);
     await shot(page, 'indoor-lotMap-pinch');
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     await context.close();

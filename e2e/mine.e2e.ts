@@ -18,6 +18,8 @@ import {
   waitForRoute,
   watchErrors,
   type Driver,
+  settled,
+  quiet,
 } from './support';
 import { popupOpened } from './steps';
 import { committedOrder, driverWithCar, freeLot, payOrder, type CarDriver } from './orders';
@@ -265,7 +267,7 @@ describe('the wallet tab', () => {
     const options = picker.locator('.van-picker-column__item');
     const earlier = Number((await options.nth(4).innerText()).replace('月', ''));
     await options.nth(4).tap();
-    await page.waitForTimeout(400);
+    await settled(page);
     await picker.getByRole('button', { name: '確認' }).tap();
     await expect.poll(() => months).toEqual([String(earlier)]);
     await page.getByRole('button', { name: `選擇月份，現為${earlier}月` }).waitFor();
@@ -309,7 +311,6 @@ describe('feedback and enquiries', () => {
     );
     await page.getByRole('button', { name: '移除圖片' }).waitFor();
     await expect.poll(() => uploads.length).toBe(1);
-    await page.waitForTimeout(300);
     await shot(page, 'mine-feedback');
 
     const sends: number[] = [];
@@ -354,7 +355,7 @@ describe('feedback and enquiries', () => {
     const picker = page.locator('.van-popup:visible');
     await popupOpened(page);
     await picker.getByText('停車場合作', { exact: true }).tap();
-    await page.waitForTimeout(400);
+    await settled(page);
     await picker.getByRole('button', { name: '確認' }).tap();
     await page.getByRole('button', { name: /^咨詢類型\s*停車場合作/ }).waitFor();
     await shot(page, 'mine-businessInquiry');
@@ -380,6 +381,8 @@ describe('feedback and enquiries', () => {
 describe('information pages and sign-out', () => {
   it('opens each information page from the Mine tab', async () => {
     const { context, page } = await onMine(driver, async (c) => {
+      // The page clock, so that a press is held and a short tap waited out in the page's own time.
+      await c.clock.install();
       await c.addInitScript(() => {
         // A window that opened: the page stays where it is.
         window.open = (url?: string | URL) => {
@@ -408,7 +411,7 @@ describe('information pages and sign-out', () => {
     await shot(page, 'mine-customerService');
     // A long press saves the picture; a short tap does nothing.
     await qr.tap();
-    await page.waitForTimeout(800);
+    await quiet(page, 800);
     expect(await page.getByText('保存成功，可在相冊中查看！').count()).toBe(0);
     const box = await qr.boundingBox();
     if (!box) throw new Error('no QR picture');
@@ -416,7 +419,7 @@ describe('information pages and sign-out', () => {
     const cdp = await context.newCDPSession(page);
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await page.waitForTimeout(900);
+    await page.clock.runFor(900);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     expect((await download).suggestedFilename()).toBe('QRCode.jpg');
     await page.getByText('保存成功，可在相冊中查看！').waitFor();
@@ -447,7 +450,6 @@ describe('information pages and sign-out', () => {
       await waitForRoute(page, route);
       await page.getByText(text).waitFor();
       await page.locator('.intro__title').filter({ hasText: /\S/ }).waitFor();
-      await page.waitForTimeout(300);
       await shot(page, picture);
       await page.goBack();
       await waitForRoute(page, '/pages/myInfo/index');
@@ -458,7 +460,7 @@ describe('information pages and sign-out', () => {
 
   it('signs out from settings and lands on the login screen without signing in by itself', async () => {
     const leaver = await registerDriver(freshPhone(2503));
-    const { context, page } = await onMine(leaver);
+    const { context, page } = await onMine(leaver, (c) => c.clock.install());
     await segment(page, '更多服務').tap();
     await page.getByRole('button', { name: '設置' }).tap();
     await waitForRoute(page, '/pages/myInfo/setUp');
@@ -466,10 +468,11 @@ describe('information pages and sign-out', () => {
     await page.getByRole('button', { name: '確認退出' }).tap();
     await waitForRoute(page, '/pages/index/index');
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
-    await page.waitForTimeout(1500);
+    await quiet(page, 1500);
     expect(await page.evaluate(() => location.hash)).toContain('/pages/index/index');
     await page.reload();
-    await page.waitForTimeout(1500);
+    await waitForRoute(page, '/pages/index/index');
+    await quiet(page, 1500);
     expect(await page.evaluate(() => location.hash)).toContain('/pages/index/index');
     await context.close();
   });

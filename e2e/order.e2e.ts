@@ -16,6 +16,7 @@ import {
   watchErrors,
   type Driver,
   fileBrowser,
+  settled,
 } from './support';
 import { popupOpened } from './steps';
 import { call, paidOrder } from './orders';
@@ -93,7 +94,6 @@ describe('the paid order', () => {
       .click();
     await waitForRoute(page, '/pages/reserve/unlockSuccess');
     await page.getByRole('button', { name: '收藏此停車場' }).waitFor();
-    await page.waitForTimeout(300);
     await shot(page, 'order-unlocked');
 
     // The server has the arrival: the reservation is parked, and the home tab says so.
@@ -118,7 +118,6 @@ describe('the paid order', () => {
     await arrive.click();
     await confirmUnlock(page);
     await page.locator('.arrive').getByRole('status').waitFor();
-    await page.waitForTimeout(400);
     await shot(page, 'order-arrival-sending');
     expect(await statusOf(driver)).toBe('1');
     expect(await page.evaluate(() => localStorage.getItem('pendingArrival'))).toContain('"pace_id"');
@@ -199,11 +198,10 @@ describe('the paid order', () => {
     await page.getByRole('button', { name: '確認車位解鎖' }).waitFor();
     await page.getByText('Parking space type').waitFor();
     expect(await page.getByRole('button', { name: '重新載入' }).count()).toBe(0);
-    await page.waitForTimeout(300);
     await shot(page, 'order-arrival-offline');
     await page.getByRole('button', { name: '查看停車場地圖' }).tap();
     await waitForRoute(page, '/pages/reserve/indoorNavigation');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.getByRole('button', { name: '重新載入' }).count()).toBe(0);
     await shot(page, 'order-lot-map-offline');
     await context.close();
@@ -238,7 +236,6 @@ describe('the paid order', () => {
     await page.locator('.order').getByRole('status').filter({ hasText: '訂單已失效' }).waitFor();
     expect(await page.getByRole('button', { name: '確認到達' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: '取消訂單' }).isDisabled()).toBe(true);
-    await page.waitForTimeout(300);
     await shot(page, 'order-server-ended');
     await page.getByRole('button', { name: '返回首頁' }).tap();
     await waitForRoute(page, '/pages/home/home');

@@ -105,7 +105,6 @@ describe('the waiting queue', () => {
 
     await joinInLine(page, lotId, true);
     await expect.poll(() => page.getByText('當前排在第1位').count(), { timeout: 10_000 }).toBe(1);
-    await page.waitForTimeout(300);
     await shot(page, 'queue-in-line');
     await page.getByRole('button', { name: '取消排隊' }).click();
     await popupOpened(page);

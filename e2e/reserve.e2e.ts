@@ -17,6 +17,7 @@ import {
   watchErrors,
   type Driver,
   fileBrowser,
+  settled,
 } from './support';
 import { askForCode, nextCodeAllowed, popupOpened } from './steps';
 import { driverWithCar as newCarDriver } from './orders';
@@ -115,7 +116,7 @@ describe('reserving and paying', () => {
     // A hurried double tap opens one form, not two stacked.
     await page.getByRole('button', { name: '我已選好車位' }).dblclick();
     await waitForRoute(page, '/pages/reserve/info');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator('section.screen[data-route="/pages/reserve/info"]').count()).toBe(1);
     await page.getByRole('button', { name: '確認訂單' }).waitFor();
     await expect
@@ -216,7 +217,8 @@ describe('reserving and paying', () => {
     await waitForRoute(page, '/pages/toPay/pay');
     const count = async () => Number(await page.locator('.pay__count').textContent());
     await expect.poll(count).toBeGreaterThan(50);
-    await page.waitForTimeout(3000);
+    // The window runs on: a few seconds of it have gone before the reload.
+    await expect.poll(count, { timeout: 10_000 }).toBeLessThan(57);
 
     await page.reload();
     await waitForRoute(page, '/pages/toPay/pay', 15_000);

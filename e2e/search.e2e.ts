@@ -179,7 +179,6 @@ describe('the two energy searches', () => {
     await waitForRoute(page, '/pages/home/chargingPileSearch');
     await page.getByText('充電樁類型：').first().waitFor();
     const every = await listed(page);
-    await page.waitForTimeout(300);
     await shot(page, 'charging-pile-search');
     await page.getByRole('button', { name: '澳門/大陸' }).tap();
     await page.getByRole('button', { name: '澳門', exact: true }).waitFor();

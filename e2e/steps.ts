@@ -1,13 +1,13 @@
 // Steps the account browser tests take the same way: passing the slider with touch, asking for a
 // text-message code, and moving past the server's one code per number a minute.
 import type { Page } from 'playwright-core';
-import { travel } from './support';
+import { settled, travel } from './support';
 
 /** The server sends one code per number a minute. */
 export const CODE_INTERVAL_MS = 60_000;
 
-/** Popups fade and slide in over 300 ms; a picture taken before shows them half drawn. */
-export const popupOpened = (page: Page) => page.waitForTimeout(400);
+/** A popup has come in place (the phone reduces motion, so at once). */
+export const popupOpened = (page: Page) => settled(page);
 
 /** Drags the slider's knob past the right end with touch events, as a finger would. */
 export async function slideByTouch(page: Page): Promise<void> {

@@ -126,6 +126,9 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     isMobile: true,
     hasTouch: true,
     locale: 'zh-TW',
+    // Screens, popups and sheets come in place at once, so that a test waits for what they show rather
+    // than for their motion.
+    reducedMotion: 'reduce',
     // A visitor's phone that keeps its home zone: every time the app shows must still be Macau time.
     timezoneId: 'Europe/London',
     geolocation: MACAU,
@@ -162,10 +165,40 @@ export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const file = join(SCREENSHOTS, `${name}.png`);
   // Running slides and fades are finished first, so that each picture shows the settled screen.
+  await settled(page);
   await page.screenshot({ path: file, animations: 'disabled' });
   const violations = await accessibilityViolations(page);
   if (violations.length > 0) throw new Error(`accessibility of ${name}:\n${violations.join('\n')}`);
   return file;
+}
+
+/**
+ * The screen has come to rest: no animation or transition runs (but endless ones), every picture has
+ * loaded (or failed),
+ * and two frames have been drawn since.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      // An endless one (a spinner, a caret) is part of the resting screen.
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
+      [...document.images].every((img) => img.complete),
+  );
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+/**
+ * For a check that something does not happen: lets `ms` of the page's own time pass at once (its
+ * context installed the page clock before the page loaded), so that every timer due meanwhile has
+ * fired, and waits for the screen to come to rest.
+ */
+export async function quiet(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await settled(page);
 }
 
 /** The route in front, as the address bar mirrors it. */
