@@ -31,6 +31,9 @@ async function problemOf(
   query?: Record<string, string | number>,
 ): Promise<string> {
   const q = queryText(query);
+  // The screen before has said what it had to (a toast, and perhaps a leave after it) before the next
+  // one opens, as a driver reads it before tapping on.
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
   try {
     await openRoute(page, q ? `${path}?${q}` : path);
   } catch {
