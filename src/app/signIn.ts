@@ -93,6 +93,9 @@ export function enterApp(
   }
   const fromAddress = ctx.resume.take();
   const resume = checkoutToResume(ctx.platform.storage, ctx.platform.clock, user.id) ?? fromAddress;
+  // A screen the driver has opened meanwhile (the check of a stored sign-in answers late) is not
+  // opened a second time over itself.
+  if (resume && ctx.nav.current()?.path === resume.path) return;
   if (resume?.kind === 'tab') ctx.nav.switchTab(resume.path);
   else if (resume) ctx.nav.reopen(resume.path, resume.query);
 }

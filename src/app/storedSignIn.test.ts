@@ -57,6 +57,17 @@ describe('a launch with a stored sign-in', () => {
     expect(t.ctx.resume.take()).toBeNull();
   });
 
+  it('opens no second checkout over one the driver opened before the check answered', async () => {
+    const t = launch();
+    t.http.ok('get_user_info', [TEST_USER]).ok('get_user_binding_car_default', { car_number: '' });
+    const query = { subscribe_id: '31', order_id: '77', sum_money: '3.30' };
+    keepCheckout(t.storage, { user_id: TEST_USER.id, query, deadline: t.clock.now() + 30_000 });
+    t.nav.push('/pages/toPay/pay', query);
+    checkStoredSignIn(t.ctx);
+    await settle();
+    expect(t.nav.calls.filter((c) => c.op === 'push')).toHaveLength(1);
+  });
+
   it('a refused token ends the session as an expired sign-in does', async () => {
     const t = launch();
     t.http.ok('get_user_info', '', 401, '登錄已失效，請重新登錄');
