@@ -80,6 +80,20 @@ describe('screen scope', () => {
     expect([left, scope.leaving]).toEqual([1, false]);
   });
 
+  it('a screen covered during the pause leaves once it is in front again, not from under the cover', () => {
+    const { scope } = scopeWithToasts();
+    let left = 0;
+    scope.toastThenLeave('修改成功', () => left++);
+    scope.depart();
+    scope.hidden();
+    vi.advanceTimersByTime(LEAVE_DELAY * 4);
+    expect([left, scope.leaving]).toEqual([0, true]);
+    scope.shown();
+    expect([left, scope.leaving]).toEqual([1, false]);
+    scope.shown();
+    expect(left).toBe(1);
+  });
+
   it('a screen closed during the pause does not leave', () => {
     const { scope } = scopeWithToasts();
     let left = 0;

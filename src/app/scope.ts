@@ -96,6 +96,9 @@ export function createScreenScope(msg: (text: string) => void, base: Timers): Ma
   let leaving = false;
   let departing = false;
   let leaveTimer: TimerHandle | null = null;
+  /** Covered by another screen: a leave that comes due now would close that screen instead. */
+  let covered = false;
+  let leaveWhenShown: (() => void) | null = null;
   /** Guards kept held by a departure, released when the screen shows again. */
   const held = new Set<() => void>();
 
@@ -170,8 +173,14 @@ export function createScreenScope(msg: (text: string) => void, base: Timers): Ma
       leaving = true;
       leaveTimer = always.setTimeout(() => {
         leaveTimer = null;
+        if (unloaded) return;
+        // Covered meanwhile (a pushed screen, an offer): leave once this screen is in front again.
+        if (covered) {
+          leaveWhenShown = leave;
+          return;
+        }
         leaving = false;
-        if (!unloaded) leave();
+        leave();
         // A leave that did not navigate after all gives the buttons back.
         if (!departing && !unloaded) releaseHeld();
       }, delay);
@@ -183,10 +192,19 @@ export function createScreenScope(msg: (text: string) => void, base: Timers): Ma
       departing = true;
     },
     shown() {
+      covered = false;
       departing = false;
+      const leave = leaveWhenShown;
+      leaveWhenShown = null;
+      if (leave) {
+        leaving = false;
+        leave();
+        if (departing || unloaded) return;
+      }
       releaseHeld();
     },
     hidden() {
+      covered = true;
       shown.clearAll();
     },
     unload() {
@@ -194,6 +212,7 @@ export function createScreenScope(msg: (text: string) => void, base: Timers): Ma
       shown.clearAll();
       always.clearAll();
       if (leaveTimer !== null) leaveTimer = null;
+      leaveWhenShown = null;
       leaving = false;
     },
   };
