@@ -8,6 +8,8 @@ import { licensesPlugin } from './scripts/licenses.mjs';
 import { entryStylesPlugin } from './scripts/entryStyles.mjs';
 import { launchPlanPlugin } from './scripts/launchPlan.mjs';
 import { LAUNCH_PLAN_KEY, preloadLaunch } from './src/platform/web/launchPlan.ts';
+import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
+import { i18nRuntimePlugin } from './scripts/i18nRuntime.mjs';
 
 export default defineConfig({
   plugins: [
@@ -18,6 +20,16 @@ export default defineConfig({
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),
       bundled: ['/pages/index/index'],
     }),
+    // The catalogue's messages are compiled here, so the app ships vue-i18n without its compiler.
+    VueI18nPlugin({
+      include: [fileURLToPath(new URL('./src/i18n/*.json', import.meta.url))],
+      runtimeOnly: true,
+      compositionOnly: true,
+      fullInstall: false,
+      strictMessage: false,
+      dropMessageCompiler: true,
+    }),
+    i18nRuntimePlugin(),
     // The splash paints without waiting for the entry's style sheet (src/platform/web applies it).
     entryStylesPlugin(),
     // The contract's schemas ship as JSON, without the library that builds them.

@@ -24,16 +24,25 @@ const KB = 1000;
 // that its first pictures are on screen all run before the first drawing, so none can load later.
 // Splitting the login screen out of the entry took 7 KB off this launch but made the login screen's
 // own cold launch slower (its largest paint 2.4x the blank page's went to 3.2x), so it stays in.
-const HOME_JS_BUDGET = 141.5 * KB;
+// Then the three display languages: vue-i18n's runtime (its messages compiled at build time, no
+// compiler shipped) is 9.8 KB gzip of the entry, and a launch now also loads the shown language's
+// texts, 9.9 KB gzip for Traditional Chinese (first screen 79.9 to 99.7 KB, the home launch 138.7 to
+// 157.7 KB, measured); the whole build also holds the two other languages (about 20 KB).
+const HOME_JS_BUDGET = 159 * KB;
 const HOME_CSS_BUDGET = 20.5 * KB;
 export const BUDGET = {
-  firstScreenJsGzip: 90 * KB,
+  firstScreenJsGzip: 101 * KB,
   homeLaunchJsGzip: HOME_JS_BUDGET,
   homeLaunchCssGzip: HOME_CSS_BUDGET,
-  wholeJsGzip: 280 * KB,
+  wholeJsGzip: 310 * KB,
 };
 /** The sources of the first screen the start-up shows on a later launch. */
 const FIRST_ROUTE_SOURCES = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];
+/**
+ * A launch also loads the texts of the language shown (its own chunk, fetched beside config.json);
+ * the launches are counted with the default language's, the largest of the three with Simplified.
+ */
+const LAUNCH_CATALOGUE = 'src/i18n/zh-Hant.json';
 /** The home tab's screen, one chunk of the build (scripts/screens.mjs). */
 const HOME_ROUTE = 'virtual:screen:/pages/home/home';
 
@@ -98,8 +107,8 @@ function main(): number {
     ManifestChunk
   >;
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
-  const first = closure(manifest, [...entries, ...FIRST_ROUTE_SOURCES]);
-  const home = closure(manifest, [...entries, ...FIRST_ROUTE_SOURCES, HOME_ROUTE]);
+  const first = closure(manifest, [...entries, ...FIRST_ROUTE_SOURCES, LAUNCH_CATALOGUE]);
+  const home = closure(manifest, [...entries, ...FIRST_ROUTE_SOURCES, HOME_ROUTE, LAUNCH_CATALOGUE]);
   const all = walk(join(DIST, 'assets'));
   const rows = [
     ['first screen JS', total(first, '.js'), BUDGET.firstScreenJsGzip],

@@ -1,9 +1,7 @@
 // Boot: build the browser platform, read the settings, create the application context, mount the
 // shell with the entry screen and run the start-up sequence. What it takes from the page (or a
 // native shell) beside the platform comes through the host.
-import { createApp } from 'vue';
-import { Locale } from 'vant';
-import zhTW from 'vant/es/locale/lang/zh-TW';
+import { createApp, watch } from 'vue';
 import './shell/global.css';
 import App from './shell/App.vue';
 import { APP_KEY } from './shell/useApp';
@@ -22,14 +20,26 @@ import { FOREGROUND, NETWORK_BACK } from './app/events';
 import { checkStoredSignIn } from './app/storedSignIn';
 import { LAUNCH_DRAW_WAIT } from './app/launch';
 import { firstRoute, isFirstLaunch, onForeground, privacyPrompt, startUp } from './app/startup';
+import { DEFAULT_LANGUAGE, currentLanguage, showLanguage, t } from './i18n';
+import { launchLanguage } from './app/language';
+import { AppStore } from './app/store';
+import { useVantLanguage } from './shell/vantLocale';
 
 async function boot(host: AppHost): Promise<void> {
   // The map's pictures of the planned launch load while the app starts.
   host.preloadLaunchImages();
-  Locale.use('zh-TW', zhTW);
-  const [config] = await Promise.all([host.loadConfig(), host.ready()]);
-  const settings = readSettings(config, defaultSettings(host.defaultServer()));
   const platform = createWebPlatform(() => settings.baseUrl);
+  // Only the language shown is loaded, beside the settings and the entry's styles: its texts, Vant's,
+  // and the page's language. One chosen later follows at once.
+  const applyLanguage = async (lang = currentLanguage()) => {
+    await Promise.all([showLanguage(lang), useVantLanguage(lang)]);
+    host.setLanguage(lang);
+  };
+  const lang = launchLanguage(new AppStore(platform.storage), platform.system.languages());
+  const shown = applyLanguage(lang).catch(() => applyLanguage(DEFAULT_LANGUAGE));
+  const [config] = await Promise.all([host.loadConfig(), host.ready(), shown]);
+  const settings = readSettings(config, defaultSettings(host.defaultServer()));
+  watch(currentLanguage, (now) => void applyLanguage(now));
   // The splash stays up until the screen the start-up chooses is in front.
   let splashUp = true;
   const router = new Router(loadRoute, {
@@ -81,10 +91,10 @@ async function boot(host: AppHost): Promise<void> {
   if (isFirstLaunch(ctx)) {
     while (!(await platform.device.privacyPrompt(privacyPrompt(ctx)))) {
       const again = await platform.ui.confirm({
-        title: '提示',
-        content: '您需要同意服務協議和隱私政策才能使用本應用。未同意前，我們不會收集任何信息。',
-        confirmText: '重新查看',
-        cancelText: '退出',
+        title: t('common.notice'),
+        content: t('app.mustAgree'),
+        confirmText: t('app.viewAgain'),
+        cancelText: t('app.quit'),
       });
       if (!again) {
         platform.device.quit();

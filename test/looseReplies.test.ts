@@ -315,7 +315,7 @@ describe('a screen fed its replies in either form, or one it cannot read', () =>
 
     const broken = await open(c, c.malformed);
     if (c.malformedShows === 'failure') {
-      expect(broken.ui.toastTexts()).toContain(UNREADABLE_TEXT);
+      expect(broken.ui.toastTexts()).toContain(UNREADABLE_TEXT());
     } else {
       expect(await c.malformedShows.read(broken)).toEqual(c.malformedShows.is);
       expect(JSON.stringify(await c.shows(broken))).not.toContain('undefined');

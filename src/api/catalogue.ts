@@ -5,10 +5,11 @@ import { AliPayRequest, WeChatPayRequest, catalogue as C, type Catalogue, type O
 import { decode, type JsonSchema } from './decode';
 import { JSON_TYPE, type FieldRecord, type Reply, type RequestFn, type Result } from './request';
 import type * as W from './types';
+import { t } from '@/i18n';
 
 /** The code of a good answer whose data the app cannot read (a field it needs is missing or unreadable). */
 export const UNREADABLE_REPLY = 422;
-export const UNREADABLE_TEXT = '伺服器回覆有誤，請稍後再試';
+export const UNREADABLE_TEXT = () => t('api.badReply');
 
 /** Fields left undefined are not sent at all (an optional filter the screen did not fill). */
 function defined(fields: object = {}): FieldRecord {
@@ -37,7 +38,7 @@ export function readReply<T>(name: string, schema: JsonSchema, res: Result<unkno
     console.warn(`${name}: ${read.dropped.length} unreadable record(s) left out`, read.dropped);
   if (!read.ok) {
     console.warn(`${name}: unreadable reply`, res.data);
-    return { code: UNREADABLE_REPLY, msg: UNREADABLE_TEXT, data: '' };
+    return { code: UNREADABLE_REPLY, msg: UNREADABLE_TEXT(), data: '' };
   }
   if (typeof raw === 'object' && raw !== null) lastRead.set(raw, { schema, value: read.value });
   return { ...res, data: read.value };

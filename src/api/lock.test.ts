@@ -46,7 +46,7 @@ describe('lock service', () => {
     const answer = await checkLock(t.platform.http, t.ctx.globalData.lockIp, fields);
     expect(answer).toEqual({ agreed: false, failed: true, msg: 'request:fail connect ECONNREFUSED' });
     expect(lockFailureText(answer)).toBe('request:fail connect ECONNREFUSED');
-    expect(lockFailureText({ agreed: false, refused: true })).toBe(LOCK_REFUSED_TEXT);
+    expect(lockFailureText({ agreed: false, refused: true })).toBe(LOCK_REFUSED_TEXT());
   });
 
   it('a bound client reads the lock address at each call', async () => {

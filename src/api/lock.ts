@@ -5,8 +5,9 @@
 import type { HttpService } from '@/platform/types';
 import type { Id } from './types';
 import { REQUEST_TIMEOUT } from './request';
+import { t } from '@/i18n';
 
-export const LOCK_REFUSED_TEXT = '車位鎖異常，請稍後再試！';
+export const LOCK_REFUSED_TEXT = () => t('api.lockFault');
 export const LOCK_CONTENT_TYPE = 'application/json;charset=utf-8';
 
 /** The operation pairs in use. */
@@ -69,5 +70,5 @@ export function createLockClient(
 /** The toast a screen shows for an answer that was not agreement. */
 export function lockFailureText(answer: LockAnswer): string {
   if (answer.agreed) return '';
-  return 'failed' in answer ? answer.msg : LOCK_REFUSED_TEXT;
+  return 'failed' in answer ? answer.msg : LOCK_REFUSED_TEXT();
 }

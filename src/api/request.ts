@@ -1,4 +1,5 @@
 import type { HttpService } from '@/platform/types';
+import { t } from '@/i18n';
 
 /** A reply record of the API server. `code` is missing only when the body was not a record. */
 export interface Reply<T = unknown> {
@@ -87,7 +88,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
 
     if (NETWORK_CHECKED.has(action)) {
       void deps.http.getNetworkType().then((type) => {
-        if (type === 'none') deps.toast('網絡鏈接失敗，請重新嘗試！');
+        if (type === 'none') deps.toast(t('api.noNetwork'));
       });
     }
 
@@ -132,6 +133,6 @@ export function isGood<T>(
 
 /** The message a screen shows for a result that was not good. */
 export function failureText(res: Result<unknown>): string {
-  if (res.failed) return '請求失敗：' + res.msg;
+  if (res.failed) return t('common.requestFailed', { msg: res.msg });
   return typeof res.msg === 'string' ? res.msg : '';
 }

@@ -1,6 +1,7 @@
 // Picture upload to the API server (avatar, feedback picture). Not a catalogue operation: it goes
 // through the platform's multipart upload and its reply carries no reply code, only `src`.
 import type { HttpService, PickedFile, PictureService } from '@/platform/types';
+import { t } from '@/i18n';
 
 export const UPLOAD_PATH = '/Home/User/user_upload_img';
 export const UPLOAD_TIMEOUT = 60_000;
@@ -9,8 +10,12 @@ export const UPLOAD_QUALITY = 50;
 /** The server takes JPEG and PNG pictures of at most 5 MB; the app checks the same before sending. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const PICTURE_TEXTS = {
-  kind: '只支持 JPG 或 PNG 格式的圖片',
-  size: '圖片不能超過 5 MB',
+  get kind() {
+    return t('api.jpgOrPng');
+  },
+  get size() {
+    return t('api.pictureTooLarge');
+  },
 } as const;
 
 /**

@@ -23,8 +23,10 @@ import { createLaunchGate } from './launch';
 import { createLaunchPlanner } from './launchPlan';
 import { firstRoute } from './startup';
 import { createServerClock, timedHttp } from './serverClock';
+import { withLanguage } from './language';
 import { ArrivalSender } from './pendingArrival';
 import { createLotHandOver } from './lotHandOver';
+import { t } from '@/i18n';
 
 /** Builds every service of the app, once, in the order they need one another. */
 export function createContext(
@@ -41,7 +43,7 @@ export function createContext(
   const platform: Platform = {
     ...device,
     clock: serverClock,
-    http: timedHttp(device.http, device.clock, serverClock),
+    http: withLanguage(timedHttp(device.http, device.clock, serverClock)),
     ui: queuedUi(device.ui, dialogs),
   };
   const globalData = createGlobalData(settings);
@@ -91,7 +93,7 @@ export function createContext(
     $api,
     $msg,
     $showModal,
-    showLoading: (text = '加載中') => platform.ui.showLoading(text, true),
+    showLoading: (text = t('common.loading')) => platform.ui.showLoading(text, true),
     hideLoading,
     $dateFormatting,
     $pattern: pattern,

@@ -1,5 +1,6 @@
 import type { ClockService, EventChannel, NavigationService, Query, UiService } from '@/platform/types';
 import { ROUTE } from './routes';
+import { t } from '@/i18n';
 
 export const MODAL_CONFIRM = 'AppModalConfirm';
 export const MODAL_CANCEL = 'AppModalCancel';
@@ -25,12 +26,20 @@ export interface ModalOptions {
 }
 
 export const MODAL_DEFAULTS = {
-  title: '提示',
-  content: '自定義内容',
+  get title() {
+    return t('common.notice');
+  },
+  get content() {
+    return t('app.customContent');
+  },
   align: 'center',
-  cancelText: '關閉',
+  get cancelText() {
+    return t('common.close');
+  },
   cancelColor: '#8F8F8F',
-  confirmText: '確定',
+  get confirmText() {
+    return t('common.ok');
+  },
   confirmColor: '#FFAD15',
   showCancel: true,
   isCancel: true,

@@ -13,6 +13,7 @@ import { createMapNavigation } from './mapApps';
 import { isGood } from '@/api/request';
 import type { LotListFields, LotSummary, NamedOption } from '@/api/types';
 import { createPagedList, type PagedList } from '@/components/pagedList/pagedList';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -29,15 +30,25 @@ export type Services = Pick<
   | 'store'
 >;
 
-export const LOADING_TEXT = '加載中';
-export const NOT_OPEN = '該停車場暫未開放，敬請期待';
+export const LOADING_TEXT = () => t('common.loading');
+export const NOT_OPEN = () => t('app.lotNotOpen');
 /** The filter entries put in front of the server's: every area, every type. */
-export const ALL_AREAS = { id: 10000, name: '全部區域' };
-export const ALL_TYPES = { id: 20000, name: '全部' };
+export const ALL_AREAS = {
+  id: 10000,
+  get name() {
+    return t('app.allAreas');
+  },
+};
+export const ALL_TYPES = {
+  id: 20000,
+  get name() {
+    return t('app.all');
+  },
+};
 /** A pull-down waits this long before it loads the list again. */
 export const PULL_WAIT = 1000;
 /** The region tab's names by its status "0", "1", "2": all lots, Macau piles, mainland piles. */
-export const REGION_NAMES = ['澳門/大陸', '澳門', '大陸'] as const;
+export const regionNames = () => [t('app.macauMainland'), t('common.macau'), t('app.mainlandShort')];
 
 /**
  * What a tab does: sort by a field of the lots (largest first when its status is "asc", else
@@ -199,7 +210,7 @@ export class LotSearch implements Screen {
 
   /** Every show: the whole list (no text) behind the loading indicator, and the filter options. */
   onShow(): void {
-    this.ctx.showLoading(LOADING_TEXT);
+    this.ctx.showLoading(LOADING_TEXT());
     this.loadingShown = true;
     void this.getParkingList('');
     void this.getTypeList();
@@ -301,7 +312,7 @@ export class LotSearch implements Screen {
 
   private setRegion(tab: NavTab, status: '0' | '1' | '2'): void {
     tab.sortStatus = status;
-    tab.name = REGION_NAMES[Number(status)];
+    tab.name = regionNames()[Number(status)];
   }
 
   /** The `is_type_dig` the region tab keeps (-1 Macau, 1 mainland), or null for all lots. */

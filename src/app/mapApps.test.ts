@@ -3,7 +3,7 @@ import { createMemoryPlatform } from '../../test/support/memoryPlatform';
 import {
   createMapNavigation,
   encodeWholeUrl,
-  MAP_APP_ITEMS,
+  mapAppItems,
   MAP_APP_TITLE,
   mapAppUrl,
   NOT_INSTALLED,
@@ -85,8 +85,8 @@ describe('toMapAPP', () => {
     const done = nav.toMapAPP(lot.latitude, lot.longitude, lot.name);
     await Promise.resolve();
     await Promise.resolve();
-    expect(mem.ui.dialogs[0]).toMatchObject({ kind: 'actionSheet', title: MAP_APP_TITLE });
-    expect(mem.ui.dialogs[0].items).toEqual([...MAP_APP_ITEMS]);
+    expect(mem.ui.dialogs[0]).toMatchObject({ kind: 'actionSheet', title: MAP_APP_TITLE() });
+    expect(mem.ui.dialogs[0].items).toEqual(mapAppItems());
     position.latitude = 22.2;
     position.longitude = 113.55;
     mem.ui.answerDialog(3);
@@ -115,7 +115,7 @@ describe('toMapAPP', () => {
     await Promise.resolve();
     mem.ui.answerDialog(0);
     await new Promise((r) => setTimeout(r, 0));
-    expect(mem.ui.dialogs.at(-1)).toMatchObject({ kind: 'alert', content: NOT_INSTALLED });
+    expect(mem.ui.dialogs.at(-1)).toMatchObject({ kind: 'alert', content: NOT_INSTALLED() });
     mem.ui.answerDialog(true);
     await refused;
     expect(mem.appsOpened[0].url.startsWith('qqmap://')).toBe(true);

@@ -2,13 +2,14 @@
 // sheet and it is opened through its address scheme, from the driver's current position (GCJ-02)
 // to the lot. Nothing here draws a route.
 import type { Platform } from '@/platform/types';
+import { t } from '@/i18n';
 
-export const MAP_APP_TITLE = '選擇地圖應用程式';
+export const MAP_APP_TITLE = () => t('app.chooseMapApp');
 /** The active order screen on iOS names the sheet without "程式". */
-export const MAP_APP_TITLE_SHORT = '選擇地圖應用';
-export const MAP_APP_ITEMS = ['騰訊地圖', '百度地圖', '高德地圖', 'Google Maps'] as const;
-export const NOT_INSTALLED = '本機未安裝指定的地圖應用';
-const HERE = '當前位置';
+export const MAP_APP_TITLE_SHORT = () => t('app.chooseMapAppShort');
+export const mapAppItems = () => [t('app.tencentMaps'), t('app.baiduMaps'), t('app.amap'), 'Google Maps'];
+export const NOT_INSTALLED = () => t('app.mapAppMissing');
+const HERE = () => t('app.myPosition');
 
 /** 1 Tencent, 2 Baidu, 3 Amap, 4 Google Maps: the sheet's choices counted from 1. */
 export type MapAppChoice = 1 | 2 | 3 | 4;
@@ -75,7 +76,7 @@ export function mapAppUrl(choice: MapAppChoice, os: MapOs, from: PositionFields,
   switch (choice) {
     case 1:
       return assemble([
-        `qqmap://map/routeplan?type=drive&from=${HERE}&fromcoord=${cur}&to=`,
+        `qqmap://map/routeplan?type=drive&from=${HERE()}&fromcoord=${cur}&to=`,
         name,
         `&tocoord=${lat},${lon}&referer=xxx`,
       ]);
@@ -88,12 +89,12 @@ export function mapAppUrl(choice: MapAppChoice, os: MapOs, from: PositionFields,
     case 3:
       return os === 'android'
         ? assemble([
-            `amapuri://route/plan/?sid=&slat=${slat}&slon=${slon}&sname=${HERE}&did=&dlat=${lat}&dlon=${lon}&dname=`,
+            `amapuri://route/plan/?sid=&slat=${slat}&slon=${slon}&sname=${HERE()}&did=&dlat=${lat}&dlon=${lon}&dname=`,
             name,
             '&dev=0&t=0',
           ])
         : assemble([
-            `iosamap://path?sourceApplication=Lumvera&sid=&slat=${slat}&slon=${slon}&sname=${HERE}&did=&dlat=${lat}&dlon=${lon}&dname=`,
+            `iosamap://path?sourceApplication=Lumvera&sid=&slat=${slat}&slon=${slon}&sname=${HERE()}&did=&dlat=${lat}&dlon=${lon}&dname=`,
             name,
             '&dev=0&t=0',
           ]);
@@ -114,19 +115,19 @@ export function webRouteUrl(choice: MapAppChoice, from: PositionFields, to: Dest
   switch (choice) {
     case 1:
       return assemble([
-        `https://apis.map.qq.com/uri/v1/routeplan?type=drive&from=${HERE}&fromcoord=${cur}&to=`,
+        `https://apis.map.qq.com/uri/v1/routeplan?type=drive&from=${HERE()}&fromcoord=${cur}&to=`,
         name,
         `&tocoord=${dest}&policy=0&referer=Lumvera`,
       ]);
     case 2:
       return assemble([
-        `https://api.map.baidu.com/direction?origin=latlng:${cur}|name:${HERE}&destination=latlng:${dest}|name:`,
+        `https://api.map.baidu.com/direction?origin=latlng:${cur}|name:${HERE()}&destination=latlng:${dest}|name:`,
         name,
         '&mode=driving&coord_type=gcj02&output=html&src=Lumvera',
       ]);
     case 3:
       return assemble([
-        `https://uri.amap.com/navigation?from=${coord(from.longitude)},${coord(from.latitude)},${HERE}&to=${coord(to.longitude)},${coord(to.latitude)},`,
+        `https://uri.amap.com/navigation?from=${coord(from.longitude)},${coord(from.latitude)},${HERE()}&to=${coord(to.longitude)},${coord(to.latitude)},`,
         name,
         '&mode=car&coordinate=gaode&callnative=0',
       ]);
@@ -168,24 +169,24 @@ export function createMapNavigation(platform: MapNavigationDeps, position: Posit
     latitude: number | string,
     longitude: number | string,
     name: string,
-    iosTitle: string = MAP_APP_TITLE,
+    iosTitle: string = MAP_APP_TITLE(),
   ): Promise<void> {
     void getLocationClick();
     const info = await platform.system.getSystemInfo();
     const os: MapOs = info?.osName === 'Android' ? 'android' : 'ios';
     const index = await platform.ui.actionSheet({
-      title: os === 'android' ? MAP_APP_TITLE : iosTitle,
-      items: [...MAP_APP_ITEMS],
-      cancelText: '取消',
+      title: os === 'android' ? MAP_APP_TITLE() : iosTitle,
+      items: mapAppItems(),
+      cancelText: t('common.cancel'),
     });
-    if (index < 0 || index >= MAP_APP_ITEMS.length) return;
+    if (index < 0 || index >= mapAppItems().length) return;
     const choice = (index + 1) as MapAppChoice;
     const to = { latitude, longitude, name };
     const from = { latitude: position.latitude, longitude: position.longitude };
     const opened = await platform.opener
       .openApp(mapAppUrl(choice, os, from, to), webRouteUrl(choice, from, to))
       .catch(() => false);
-    if (!opened) await platform.ui.alert({ title: '', content: NOT_INSTALLED });
+    if (!opened) await platform.ui.alert({ title: '', content: NOT_INSTALLED() });
   }
 
   return { getLocationClick, toMapAPP };

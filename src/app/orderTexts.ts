@@ -2,12 +2,13 @@
 // completed order and the wallet's recent payments. Amounts stay exact decimals: they are never
 // read into binary floating point on their way to the screen.
 import { sumOf, type Amount } from '#rules/money';
+import { t } from '@/i18n';
 
 /** "預約支付" for a reservation payment (1), "延遲支付" for a late-arrival one (2), else "充值支付". */
 export function payTypeText(payTypeId: number | undefined): string {
-  if (payTypeId === 1) return '預約支付';
-  if (payTypeId === 2) return '延遲支付';
-  return '充值支付';
+  if (payTypeId === 1) return t('app.reservationPayment');
+  if (payTypeId === 2) return t('app.latePayment');
+  return t('app.topUpPayment');
 }
 
 /** What of an order says the currency of its amounts. */

@@ -12,6 +12,7 @@ import { isOrderEnded } from '@/api/catalogue';
 import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
 import type { Id, OrderRecord, PayOrderReply } from '@/api/types';
 import type { PaymentProvider } from '@/platform/types';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -53,10 +54,10 @@ export type PaymentOutcome =
   /** The server could not say whether the money arrived. */
   | { kind: 'unknown'; text: string };
 
-export const SERVICE_ERROR_TEXT = '服務異常，請稍後重試！';
-export const DATA_ERROR_TEXT = '數據錯誤，若訂單異常請聯係客服';
-export const DATA_FAILURE_TEXT = '數據錯誤，若訂單異常請聯係客服。';
-export const NOT_RECORDED_TEXT = '尚未收到付款結果，請稍後再試';
+export const SERVICE_ERROR_TEXT = () => t('app.serviceFault');
+export const DATA_ERROR_TEXT = () => t('common.dataError');
+export const DATA_FAILURE_TEXT = () => t('app.dataErrorEnd');
+export const NOT_RECORDED_TEXT = () => t('app.paymentNotYet');
 
 /** How often, and how far apart, a payment the bridge confirmed is looked for before giving up. */
 const RECORD_TRIES = 3;
@@ -97,14 +98,14 @@ export function createPaymentFlow(ctx: Services, scope: ScreenScope) {
 
   /** After the payment app said it was paid (or a test number skipped it). */
   async function verify(order: PaymentOrder, fromBridge: boolean): Promise<PaymentOutcome> {
-    if (fromBridge) ctx.showLoading('加載中');
+    if (fromBridge) ctx.showLoading(t('common.loading'));
     closeQueueEntry(order);
     for (let attempt = 1; ; attempt++) {
       const res = await orderInfo(order);
       const state = paidState(res);
       if (state === null) {
         ctx.hideLoading();
-        return { kind: 'unknown', text: res.failed ? DATA_FAILURE_TEXT : DATA_ERROR_TEXT };
+        return { kind: 'unknown', text: res.failed ? DATA_FAILURE_TEXT() : DATA_ERROR_TEXT() };
       }
       if (state !== 'unpaid') {
         ctx.hideLoading();
@@ -113,7 +114,7 @@ export function createPaymentFlow(ctx: Services, scope: ScreenScope) {
       // The payment app's word can run ahead of the server's notice: look again before saying so.
       if (attempt >= RECORD_TRIES) {
         ctx.hideLoading();
-        return { kind: 'notPaid', text: NOT_RECORDED_TEXT };
+        return { kind: 'notPaid', text: NOT_RECORDED_TEXT() };
       }
       await wait(RECORD_WAIT_MS);
     }
@@ -147,7 +148,7 @@ export function createPaymentFlow(ctx: Services, scope: ScreenScope) {
 
   /** Pays `order`; the loading indicator is up while the app waits on the server. */
   async function pay(order: PaymentOrder): Promise<PaymentOutcome> {
-    ctx.showLoading('加載中');
+    ctx.showLoading(t('common.loading'));
     if (order.lockSpaceId !== undefined) {
       const answer = await scope.call(
         ctx.checkLock({ space_id: order.lockSpaceId, ...LOCK_OPERATIONS.beforePayment }),
@@ -168,7 +169,10 @@ export function createPaymentFlow(ctx: Services, scope: ScreenScope) {
     );
     if (!isGood(res)) {
       ctx.hideLoading();
-      return { kind: 'stopped', text: res.failed ? `請求失敗：${res.msg}` : SERVICE_ERROR_TEXT };
+      return {
+        kind: 'stopped',
+        text: res.failed ? t('common.requestFailed', { msg: res.msg }) : SERVICE_ERROR_TEXT(),
+      };
     }
     const phone = ctx.store.userInfo()?.phone ?? '';
     if (phone !== '' && ctx.globalData.testMobileArray.includes(phone)) {

@@ -4,6 +4,7 @@
 import type { DurationRecord, FeeRecord, Id } from '@/api/types';
 import type { Position } from '@/platform/types';
 import { FEE_TYPE, feeRecordOf, reservationAmounts, type Amount } from '#rules/money';
+import { t } from '@/i18n';
 
 /** The fee record shown before the server's arrives: every text empty. */
 export const EMPTY_PRICE: Readonly<FeeRecord> = Object.freeze({
@@ -67,8 +68,8 @@ export function isClosedOption(option: Pick<DurationRecord, 'status'> | undefine
   return option !== undefined && String(option.status) === '-1';
 }
 
-export const CLOSED_OPTION_TEXT = '暫未開放，敬請期待';
-export const NO_CAR_TEXT = '請選擇您的車牌號';
+export const CLOSED_OPTION_TEXT = () => t('app.notOpenYet');
+export const NO_CAR_TEXT = () => t('common.chooseYourPlate');
 
 /** The device position sent with a commit: every address part "-" when the service gave none. */
 export interface AddrInfo {

@@ -26,6 +26,7 @@ import {
   type AddrInfo,
   type Amounts,
 } from './reserveFees';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -140,7 +141,7 @@ export function createReserveForm(ctx: Services, scope: ScreenScope, state: Rese
     const option = state.timeList[position];
     if (!option) return;
     if (isClosedOption(option)) {
-      ctx.$msg(CLOSED_OPTION_TEXT);
+      ctx.$msg(CLOSED_OPTION_TEXT());
       return;
     }
     state.current = position;
@@ -163,19 +164,19 @@ export function createReserveForm(ctx: Services, scope: ScreenScope, state: Rese
    */
   async function commit(car: CommitCar | null, options: CommitOptions): Promise<void> {
     if (!car) {
-      ctx.$msg(NO_CAR_TEXT);
+      ctx.$msg(NO_CAR_TEXT());
       return;
     }
     const time = state.timeList[state.current];
     if (!time || isClosedOption(time)) {
-      ctx.$msg(CLOSED_OPTION_TEXT);
+      ctx.$msg(CLOSED_OPTION_TEXT());
       return;
     }
     // A fee record that never came: the amounts are worked out with a service fee of 0 (the
     // server refuses them if its own differ).
     if (!amountsKnown(state)) computeAmounts();
     const user = ctx.store.userInfo();
-    if (options.loading) ctx.showLoading('加載中');
+    if (options.loading) ctx.showLoading(t('common.loading'));
     const res = await scope.call(
       ctx.$api.commit_order_form({
         user_id: user?.id ?? '',

@@ -3,6 +3,7 @@
 // src/pages/<group>/<name>.ts (default export: a ScreenFactory) and src/pages/<group>/<name>.vue
 // (receives the view model as the prop `vm`).
 import type { NavOptions, QueryValue } from '@/platform/types';
+import { t } from '@/i18n';
 
 export const ROUTE = {
   guide: '/pages/index/guide',
@@ -224,7 +225,7 @@ export interface RouteDef {
   transparent?: boolean;
 }
 
-export const DEFAULT_TITLE = 'Orvane科技';
+export const DEFAULT_TITLE = () => t('app.companyName');
 export const DEFAULT_BACKGROUND = '#F8F8F8';
 export const ENTRY_ROUTE = ROUTE.guide;
 
@@ -241,28 +242,140 @@ const blueBar = { ownBar: true, whiteTitle: true };
 const greyBar = { barBackground: GREY };
 
 export const routes: (RouteDef & { path: RoutePath })[] = [
-  { path: ROUTE.guide, title: '引導頁', ownBar: true, quitOnBack: true },
-  { path: ROUTE.login, title: '登陸', ownBar: true, keyboardResize: true, noSwipeBack: true },
-  { path: ROUTE.register, title: '注冊', ownBar: true, keyboardResize: true, noSwipeBack: true },
-  { path: ROUTE.home, title: '首頁導航', tab: true, ownBar: true, quitOnBack: true },
-  { path: ROUTE.search, title: '搜索頁', ...search },
-  { path: ROUTE.queueInfo, title: '排隊車輛資料', ...blueBar },
-  { path: ROUTE.inTheLine, title: '珠海中心大廈停車場', ...blueBar },
-  { path: ROUTE.queueReserveInfo, title: '填寫預約信息', ...greyBar },
-  { path: ROUTE.vehicleInfo, title: '車輛信息頁', ...blueBar },
-  { path: ROUTE.vehicleManagement, title: '車牌號管理', ...blueBar },
-  { path: ROUTE.reserveInfo, title: '填寫預約訂單', ...blueBar },
-  { path: ROUTE.pay, title: '收銀台', ...blueBar },
+  {
+    path: ROUTE.guide,
+    get title() {
+      return t('app.guide');
+    },
+    ownBar: true,
+    quitOnBack: true,
+  },
+  {
+    path: ROUTE.login,
+    get title() {
+      return t('app.login');
+    },
+    ownBar: true,
+    keyboardResize: true,
+    noSwipeBack: true,
+  },
+  {
+    path: ROUTE.register,
+    get title() {
+      return t('app.register');
+    },
+    ownBar: true,
+    keyboardResize: true,
+    noSwipeBack: true,
+  },
+  {
+    path: ROUTE.home,
+    get title() {
+      return t('app.homeMap');
+    },
+    tab: true,
+    ownBar: true,
+    quitOnBack: true,
+  },
+  {
+    path: ROUTE.search,
+    get title() {
+      return t('app.search');
+    },
+    ...search,
+  },
+  {
+    path: ROUTE.queueInfo,
+    get title() {
+      return t('common.queueCarDetails');
+    },
+    ...blueBar,
+  },
+  {
+    path: ROUTE.inTheLine,
+    get title() {
+      return t('app.inTheLine');
+    },
+    ...blueBar,
+  },
+  {
+    path: ROUTE.queueReserveInfo,
+    get title() {
+      return t('app.reservationDetails');
+    },
+    ...greyBar,
+  },
+  {
+    path: ROUTE.vehicleInfo,
+    get title() {
+      return t('app.vehicleDetails');
+    },
+    ...blueBar,
+  },
+  {
+    path: ROUTE.vehicleManagement,
+    get title() {
+      return t('common.plateNumbers');
+    },
+    ...blueBar,
+  },
+  {
+    path: ROUTE.reserveInfo,
+    get title() {
+      return t('common.reservationOrder');
+    },
+    ...blueBar,
+  },
+  {
+    path: ROUTE.pay,
+    get title() {
+      return t('common.checkout');
+    },
+    ...blueBar,
+  },
   { path: ROUTE.orderDetails, title: '', ...blueBar },
-  { path: ROUTE.getTo, title: '我已到達停車場', ...blueBar },
-  { path: ROUTE.delay, title: '發出延遲需求', ...blueBar },
-  { path: ROUTE.unlockSuccess, title: '成功解鎖，請即停泊', ...greyBar, noSwipeBack: true },
+  {
+    path: ROUTE.getTo,
+    get title() {
+      return t('common.arrived');
+    },
+    ...blueBar,
+  },
+  {
+    path: ROUTE.delay,
+    get title() {
+      return t('common.requestDelay');
+    },
+    ...blueBar,
+  },
+  {
+    path: ROUTE.unlockSuccess,
+    get title() {
+      return t('app.unlocked');
+    },
+    ...greyBar,
+    noSwipeBack: true,
+  },
   { path: ROUTE.favorites, title: '', ownBar: true, keyboardResize: true },
-  { path: ROUTE.reserveFail, title: '支付超時', ...blueBar },
-  { path: ROUTE.lotMap, title: '停車場地圖', ...greyBar },
+  {
+    path: ROUTE.reserveFail,
+    get title() {
+      return t('common.paymentTimeout');
+    },
+    ...blueBar,
+  },
+  {
+    path: ROUTE.lotMap,
+    get title() {
+      return t('common.lotMap');
+    },
+    ...greyBar,
+  },
   {
     path: ROUTE.orderList,
-    title: '我的訂單',
+    get title() {
+      return t('common.myOrders');
+    },
     tab: true,
     ...blueBar,
     pullDown: true,
@@ -270,26 +383,148 @@ export const routes: (RouteDef & { path: RoutePath })[] = [
     noScrollIndicator: true,
     quitOnBack: true,
   },
-  { path: ROUTE.detailsCompleted, title: '訂單詳情', barBackground: '#003BCA', whiteTitle: true },
-  { path: ROUTE.invoice, title: '發票信息填寫', ...greyBar },
-  { path: ROUTE.mine, title: '我的賬戶', tab: true, ownBar: true, quitOnBack: true },
-  { path: ROUTE.aboutUs, title: '關於Lumvera', ...greyBar },
-  { path: ROUTE.customerService, title: '客服中心', ...greyBar },
-  { path: ROUTE.serviceIntroduction, title: '服務介紹', ...greyBar },
-  { path: ROUTE.companyIntroduction, title: '公司簡介', ...greyBar },
-  { path: ROUTE.businessInquiry, title: '商務諮詢', ...blueBar, keyboardResize: true },
-  { path: ROUTE.feedback, title: '意見反饋', ...blueBar, keyboardResize: true },
-  { path: ROUTE.setUp, title: '設置', ...blueBar, noScrollIndicator: true },
-  { path: ROUTE.edit, title: '編輯', ownBar: true },
-  { path: ROUTE.updataPhone, title: '更換手機號', ...greyBar },
-  { path: ROUTE.defaultPay, title: '默認支付方式', ownBar: true },
-  { path: ROUTE.protocol, title: '協議', ...greyBar },
-  { path: ROUTE.indoorNavigation, title: '室内導航', ...greyBar },
+  {
+    path: ROUTE.detailsCompleted,
+    get title() {
+      return t('app.orderDetails');
+    },
+    barBackground: '#003BCA',
+    whiteTitle: true,
+  },
+  {
+    path: ROUTE.invoice,
+    get title() {
+      return t('app.invoiceDetails');
+    },
+    ...greyBar,
+  },
+  {
+    path: ROUTE.mine,
+    get title() {
+      return t('common.myAccount');
+    },
+    tab: true,
+    ownBar: true,
+    quitOnBack: true,
+  },
+  {
+    path: ROUTE.aboutUs,
+    get title() {
+      return t('app.aboutLumvera');
+    },
+    ...greyBar,
+  },
+  {
+    path: ROUTE.customerService,
+    get title() {
+      return t('common.customerService');
+    },
+    ...greyBar,
+  },
+  {
+    path: ROUTE.serviceIntroduction,
+    get title() {
+      return t('app.serviceIntro');
+    },
+    ...greyBar,
+  },
+  {
+    path: ROUTE.companyIntroduction,
+    get title() {
+      return t('app.companyIntro');
+    },
+    ...greyBar,
+  },
+  {
+    path: ROUTE.businessInquiry,
+    get title() {
+      return t('common.businessEnquiry');
+    },
+    ...blueBar,
+    keyboardResize: true,
+  },
+  {
+    path: ROUTE.feedback,
+    get title() {
+      return t('common.feedback');
+    },
+    ...blueBar,
+    keyboardResize: true,
+  },
+  {
+    path: ROUTE.setUp,
+    get title() {
+      return t('common.settings');
+    },
+    ...blueBar,
+    noScrollIndicator: true,
+  },
+  {
+    path: ROUTE.edit,
+    get title() {
+      return t('common.edit');
+    },
+    ownBar: true,
+  },
+  {
+    path: ROUTE.updataPhone,
+    get title() {
+      return t('app.changePhone');
+    },
+    ...greyBar,
+  },
+  {
+    path: ROUTE.defaultPay,
+    get title() {
+      return t('common.defaultPayment');
+    },
+    ownBar: true,
+  },
+  {
+    path: ROUTE.protocol,
+    get title() {
+      return t('common.agreement');
+    },
+    ...greyBar,
+  },
+  {
+    path: ROUTE.indoorNavigation,
+    get title() {
+      return t('common.indoorNavigation');
+    },
+    ...greyBar,
+  },
   { path: ROUTE.modal, title: '', ownBar: true, transparent: true, noSwipeBack: true },
-  { path: ROUTE.wallet, title: '錢包', tab: true, ...blueBar, quitOnBack: true },
-  { path: ROUTE.chooseParkingSpace, title: '請選擇停車位', barBackground: '#FFFFFF' },
-  { path: ROUTE.newEnergySearch, title: '新能源搜索', ...search },
-  { path: ROUTE.chargingPileSearch, title: '充電樁搜索', ...search },
+  {
+    path: ROUTE.wallet,
+    get title() {
+      return t('common.wallet');
+    },
+    tab: true,
+    ...blueBar,
+    quitOnBack: true,
+  },
+  {
+    path: ROUTE.chooseParkingSpace,
+    get title() {
+      return t('app.chooseSpace');
+    },
+    barBackground: '#FFFFFF',
+  },
+  {
+    path: ROUTE.newEnergySearch,
+    get title() {
+      return t('app.newEnergySearch');
+    },
+    ...search,
+  },
+  {
+    path: ROUTE.chargingPileSearch,
+    get title() {
+      return t('app.chargingSearch');
+    },
+    ...search,
+  },
 ];
 
 export interface TabDef {
@@ -303,10 +538,34 @@ export const tabBar = {
   selectedColor: '#003BCA',
   backgroundColor: '#EFEFF3',
   tabs: [
-    { text: '首頁', path: ROUTE.home, icon: 'home' },
-    { text: '訂單', path: ROUTE.orderList, icon: 'order' },
-    { text: '錢包', path: ROUTE.wallet, icon: 'wallet' },
-    { text: '我的', path: ROUTE.mine, icon: 'mine' },
+    {
+      get text() {
+        return t('app.homeTab');
+      },
+      path: ROUTE.home,
+      icon: 'home',
+    },
+    {
+      get text() {
+        return t('app.ordersTab');
+      },
+      path: ROUTE.orderList,
+      icon: 'order',
+    },
+    {
+      get text() {
+        return t('common.wallet');
+      },
+      path: ROUTE.wallet,
+      icon: 'wallet',
+    },
+    {
+      get text() {
+        return t('app.mineTab');
+      },
+      path: ROUTE.mine,
+      icon: 'mine',
+    },
   ] as TabDef[],
 };
 

@@ -3,8 +3,9 @@
 // login screen opens. The stored user record stays: the next sign-in overwrites it.
 import type { AppContext } from './context';
 import { ROUTE } from './routes';
+import { t } from '@/i18n';
 
-export const EXPIRED_TEXT = '您的登錄信息已過期，請重新登錄！';
+export const EXPIRED_TEXT = () => t('app.sessionExpired');
 /** Time to read the expiry toast before the login screen replaces everything. */
 export const EXPIRED_RELAUNCH_DELAY = 1000;
 
@@ -34,6 +35,6 @@ export function signOut(ctx: SessionServices & Pick<AppContext, '$api'>): void {
 /** A reply said the sign-in expired: the driver reads why, then lands on the login screen. */
 export function sessionExpired(ctx: SessionServices): void {
   clear(ctx);
-  ctx.$msg(EXPIRED_TEXT);
+  ctx.$msg(EXPIRED_TEXT());
   ctx.timers.setTimeout(() => ctx.nav.relaunch(ROUTE.login), EXPIRED_RELAUNCH_DELAY);
 }

@@ -2,6 +2,7 @@
 // built-in defaults below, which point at the origin that served the app. Each value is checked
 // on read; a missing or malformed value keeps its default and logs a warning.
 import { DEFAULT_TIME_ZONE, isTimeZone } from '#rules/serviceTime';
+import { t } from '@/i18n';
 
 export interface ServiceNumber {
   /** Form handed to the dialler. */
@@ -67,7 +68,7 @@ export function defaultSettings(origin: string): Settings {
     indoorMapPage: `${o}/IndoorNavi/map.html`,
     mapTileUrl: `${o}/tiles/{z}/{x}/{y}.png`,
     mapTileDatum: 'WGS-84',
-    mapTileAttribution: '地圖資料 © OpenStreetMap 貢獻者（ODbL），經 geo-maps 整理',
+    mapTileAttribution: t('app.mapCredit'),
     trafficTileUrl: '',
     serviceTimeZone: DEFAULT_SERVICE_TIME_ZONE,
   };

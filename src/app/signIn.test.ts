@@ -35,7 +35,7 @@ describe('the code button countdown', () => {
   it('reads the clock: after a 30 s sleep the next tick shows 30 less, and the end comes on time', () => {
     vi.useFakeTimers();
     const clock = new MemoryClock();
-    const state = { checkBtnText: CODE_BUTTON_TEXT as string | number, checkBtnDisabled: false };
+    const state = { checkBtnText: CODE_BUTTON_TEXT() as string | number, checkBtnDisabled: false };
     const countdown = new CodeCountdown(state, clock, ordinaryTimers());
     countdown.start();
     vi.advanceTimersByTime(2000);
@@ -46,7 +46,7 @@ describe('the code button countdown', () => {
     vi.advanceTimersByTime(27_000);
     expect(state).toEqual({ checkBtnText: 0, checkBtnDisabled: true });
     vi.advanceTimersByTime(1000);
-    expect(state).toEqual({ checkBtnText: CODE_BUTTON_TEXT, checkBtnDisabled: false });
+    expect(state).toEqual({ checkBtnText: CODE_BUTTON_TEXT(), checkBtnDisabled: false });
     expect(countdown.running).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });

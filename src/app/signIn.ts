@@ -8,10 +8,11 @@ import { checkoutToResume } from './resume';
 import { ROUTE } from './routes';
 import { startCountdown, type Countdown } from '@/utils/countdown';
 import type { UserInfo } from './store';
+import { t } from '@/i18n';
 
 export const DEFAULT_AVATAR = '../../static/logo.png';
 export const DEFAULT_NAME = 'Lumvera';
-export const DEFAULT_SIGN_NAME = '爲您預留好車位！';
+export const DEFAULT_SIGN_NAME = () => t('app.defaultSignName');
 
 const blank = (v: unknown) => v === '' || v === null || v === undefined;
 
@@ -20,7 +21,7 @@ export function withDefaults(record: UserRecord): UserInfo {
   const user: UserInfo = { ...record };
   if (blank(user.img)) user.img = DEFAULT_AVATAR;
   if (blank(user.name)) user.name = DEFAULT_NAME;
-  if (blank(user.sign_name)) user.sign_name = DEFAULT_SIGN_NAME;
+  if (blank(user.sign_name)) user.sign_name = DEFAULT_SIGN_NAME();
   if (user.pay_id === '0') user.pay_id = '5';
   return user;
 }
@@ -105,7 +106,7 @@ export function stopWatcher(ctx: Pick<AppContext, 'globalData' | 'vacancyWatcher
   if (ctx.globalData.parkingTimer !== null) ctx.vacancyWatcher.stop();
 }
 
-export const CODE_BUTTON_TEXT = '獲取驗證碼';
+export const CODE_BUTTON_TEXT = () => t('app.getCode');
 export const CODE_COUNTDOWN_SECONDS = 60;
 
 export interface CodeButtonState {
@@ -157,7 +158,7 @@ export class CodeCountdown {
   /** Stops the countdown and makes the button usable at once. */
   reset(): void {
     this.stop();
-    this.state.checkBtnText = CODE_BUTTON_TEXT;
+    this.state.checkBtnText = CODE_BUTTON_TEXT();
     this.state.checkBtnDisabled = false;
   }
 
@@ -202,7 +203,7 @@ export class CodeGate {
   tap(): void {
     if (this.state.checkBtnDisabled) return;
     if (!this.state.isvalida) {
-      this.ctx.$msg('請輸入正確的手機號');
+      this.ctx.$msg(t('app.badPhone'));
       return;
     }
     this.state.isShowCheck = !this.state.isShowCheck;

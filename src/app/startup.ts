@@ -2,6 +2,7 @@ import type { AppContext } from './context';
 import type { PrivacyPrompt } from '@/platform/types';
 import { isGood } from '@/api/request';
 import { ENTRY_ROUTE, ROUTE, type RoutePath } from '@/app/routes';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -26,14 +27,17 @@ export function customBarFor(statusBar: number, platform: string): number {
 export async function getLocationIsOpen(ctx: Services): Promise<void> {
   const enabled = await ctx.platform.location.isEnabled();
   if (enabled) return;
-  const confirmed = await ctx.platform.ui.confirm({ title: '提示', content: '請打開定位服務' });
+  const confirmed = await ctx.platform.ui.confirm({
+    title: t('common.notice'),
+    content: t('app.turnOnLocation'),
+  });
   if (confirmed) ctx.platform.location.openSettings();
 }
 
 async function checkVolume(ctx: Services): Promise<void> {
   const volume = await ctx.platform.system.getVolume();
   if (volume !== null && volume < LOW_VOLUME) {
-    ctx.platform.ui.toast({ text: '音量過低，請調高', duration: 3000, mask: false, position: 'bottom' });
+    ctx.platform.ui.toast({ text: t('app.volumeLow'), duration: 3000, mask: false, position: 'bottom' });
   }
 }
 
@@ -58,8 +62,8 @@ export async function checkVersion(ctx: Services): Promise<void> {
   const running = Number.isInteger(code) ? code : null;
   if (latest === null || running === null || running >= latest) return;
   const confirmed = await ctx.platform.ui.confirm({
-    title: '更新提示',
-    content: '您當前的應用不是最新版本，請前往更新',
+    title: t('app.updateTitle'),
+    content: t('app.updateText'),
   });
   if (confirmed) ctx.platform.opener.openURL(ctx.settings.updatePage);
 }
@@ -109,23 +113,21 @@ export function privacyPrompt(ctx: Services): PrivacyPrompt {
   const indent = '\u3000\u3000';
   return {
     version: '1',
-    title: '服務協議和隱私政策',
-    acceptText: '同意並接受',
-    refuseText: '暫不同意',
+    title: t('app.privacyTitle'),
+    acceptText: t('app.agreeAndAccept'),
+    refuseText: t('app.disagree'),
     paragraphs: [
       [
         {
-          text:
-            indent +
-            '請你務必審慎閱讀、充分理解“服務協議”和“隱私政策”各條款，包括但不限於：為了更好的向你提供服務，我們需要收集你的設備標識、操作日誌等信息用於分析、優化應用性能。',
+          text: t('app.privacyIntro', { indent }),
         },
       ],
       [
-        { text: indent + '你可閱讀' },
-        { text: '', link: { text: '《服務協議》', url: ctx.settings.serviceAgreementPage } },
-        { text: '和' },
-        { text: '', link: { text: '《隱私政策》', url: ctx.settings.privacyPolicyPage } },
-        { text: '了解詳細信息。如果你同意，請點擊下面按鈕開始接受我們的服務。' },
+        { text: t('app.privacyRead', { indent }) },
+        { text: '', link: { text: t('app.serviceAgreementLink'), url: ctx.settings.serviceAgreementPage } },
+        { text: t('app.and') },
+        { text: '', link: { text: t('app.privacyPolicyLink'), url: ctx.settings.privacyPolicyPage } },
+        { text: t('app.privacyMore') },
       ],
     ],
   };

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '@/platform/types';
 import type { UserRecord } from '@/api/types';
+import type { Language } from '@/i18n';
 
 /** The user record kept whole under `userInfo`: the server's record with the app's defaults. */
 export type UserInfo = UserRecord;
@@ -10,12 +11,14 @@ export interface StoreValues {
   clientid: string;
   appversion: string;
   appversionCode: number;
+  /** The display language the driver chose; absent until he chooses one. */
+  language: Language;
 }
 
 export type StoreKey = keyof StoreValues;
 
 /**
- * The five durable keys. Each is held as JSON text; a record that does not parse counts as absent.
+ * The durable keys. Each is held as JSON text; a record that does not parse counts as absent.
  */
 export class AppStore {
   constructor(

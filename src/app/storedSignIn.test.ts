@@ -74,7 +74,7 @@ describe('a launch with a stored sign-in', () => {
     checkStoredSignIn(t.ctx);
     await settle();
     expect(t.ctx.store.token()).toBe('');
-    expect(t.ui.toastTexts()).toEqual([EXPIRED_TEXT]);
+    expect(t.ui.toastTexts()).toEqual([EXPIRED_TEXT()]);
     await vi.advanceTimersByTimeAsync(EXPIRED_RELAUNCH_DELAY);
     expect(t.nav.calls).toEqual([{ op: 'relaunch', path: '/pages/index/index', query: {} }]);
     expect(t.start).not.toHaveBeenCalled();

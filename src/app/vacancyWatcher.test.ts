@@ -262,8 +262,8 @@ describe('the hold of an offer', () => {
     await t.answer(false);
     const end = String(Date.parse('2024-03-05T09:05:00+08:00'));
     expect(t.modals().map((m) => [m.until, m.untilLabel])).toEqual([
-      [end, HOLD_LABEL],
-      [end, HOLD_LABEL],
+      [end, HOLD_LABEL()],
+      [end, HOLD_LABEL()],
     ]);
     t.ctx.vacancyWatcher.stop();
   });
@@ -284,7 +284,7 @@ describe('the hold of an offer', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await t.settle();
     expect(t.router.top?.path).toBe(ROUTE.modal);
-    expect(t.router.top?.screen).toMatchObject({ state: { left: 120, untilLabel: HOLD_LABEL } });
+    expect(t.router.top?.screen).toMatchObject({ state: { left: 120, untilLabel: HOLD_LABEL() } });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.router.top?.screen).toMatchObject({ state: { left: 60 } });
 
@@ -293,7 +293,7 @@ describe('the hold of an offer', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await t.settle();
     expect(t.router.pages.map((p) => p.path)).toEqual([ROUTE.home, ROUTE.modal]);
-    expect(t.router.top?.screen).toMatchObject({ state: { content: HOLD_LAPSED_TEXT, showCancel: false } });
+    expect(t.router.top?.screen).toMatchObject({ state: { content: HOLD_LAPSED_TEXT(), showCancel: false } });
     // No give-up dialog, nothing cancelled: the server has closed the place itself.
     expect(t.http.sent(CANCEL)).toEqual([]);
     t.answerModal(true);

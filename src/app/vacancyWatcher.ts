@@ -12,6 +12,7 @@ import type { GlobalData } from './globalData';
 import type { LotHandOver } from './lotHandOver';
 import { ROUTE, type AppNav } from './routes';
 import type { AppStore } from './store';
+import { t } from '@/i18n';
 
 /** What the watcher uses; built once, by the app context. */
 export interface VacancyWatcherDeps {
@@ -37,12 +38,12 @@ export interface VacancyWatcher {
 }
 
 /** The offer, as the dialog and the system notification word it. */
-export const OFFER_TITLE = '排隊成功';
-export const OFFER_TEXT = '已為您指配到停車位，是否即刻前往預約？';
+export const OFFER_TITLE = () => t('app.queueOffer');
+export const OFFER_TEXT = () => t('app.queueOfferText');
 /** Before the seconds the space is still held, in both dialogs of an offer. */
-export const HOLD_LABEL = '佔位倒計時：';
+export const HOLD_LABEL = () => t('common.holdCountdown');
 /** The hold ran out before the driver answered: the server has closed his place in the queue. */
-export const HOLD_LAPSED_TEXT = '佔位已超時，您需要重新排隊';
+export const HOLD_LAPSED_TEXT = () => t('app.holdLapsed');
 
 export function createVacancyWatcher(ctx: VacancyWatcherDeps): VacancyWatcher {
   const { globalData, $dateFormatting: dates, timers } = ctx;
@@ -56,7 +57,7 @@ export function createVacancyWatcher(ctx: VacancyWatcherDeps): VacancyWatcher {
   /** Valid while now, to the second, is strictly before the offer's end; the end second itself is expired. */
   const stillValid = (offer: QueueOffer) => dates.formatGetTime(dates.getTimeAdd()) < endOf(offer);
   /** Both dialogs of an offer count the hold down and close when it ends. */
-  const hold = (offer: QueueOffer) => ({ until: endOf(offer), untilLabel: HOLD_LABEL });
+  const hold = (offer: QueueOffer) => ({ until: endOf(offer), untilLabel: HOLD_LABEL() });
 
   /** The screen in front, looking past the dialog screen when it has not closed yet. */
   const frontPath = (beneath: string | undefined) => {
@@ -117,16 +118,16 @@ export function createVacancyWatcher(ctx: VacancyWatcherDeps): VacancyWatcher {
   function notifyIfAway(): void {
     const notices = ctx.notifications;
     if (!notices.appHidden() || notices.permission() !== 'granted') return;
-    notices.show({ title: OFFER_TITLE, body: OFFER_TEXT, tag: 'queue-offer' });
+    notices.show({ title: OFFER_TITLE(), body: OFFER_TEXT(), tag: 'queue-offer' });
   }
 
   /** The offer dialog; cancel leads to the give-up dialog for the same assignment. */
   async function showModal(offer: QueueOffer): Promise<void> {
     const beneath = ctx.nav.current()?.path;
     const go = await ctx.$showModal({
-      title: OFFER_TITLE,
-      content: OFFER_TEXT,
-      cancelText: '取消',
+      title: OFFER_TITLE(),
+      content: OFFER_TEXT(),
+      cancelText: t('common.cancel'),
       ...hold(offer),
     });
     if (go) goReserve(offer, beneath);
@@ -136,10 +137,10 @@ export function createVacancyWatcher(ctx: VacancyWatcherDeps): VacancyWatcher {
 
   async function showModalConfirm(offer: QueueOffer, beneath: string | undefined): Promise<void> {
     const go = await ctx.$showModal({
-      title: '提示',
-      content: '將爲您取消當前排隊，是否確認取消',
-      confirmText: '前往預約',
-      cancelText: '取消',
+      title: t('common.notice'),
+      content: t('app.cancelQueueAsk'),
+      confirmText: t('app.goReserve'),
+      cancelText: t('common.cancel'),
       ...hold(offer),
     });
     if (go) goReserve(offer, beneath);
@@ -150,12 +151,12 @@ export function createVacancyWatcher(ctx: VacancyWatcherDeps): VacancyWatcher {
   /** The hold ended with the dialog open: it has closed; off the in-line screen, and say why. */
   async function lapsed(beneath: string | undefined): Promise<void> {
     leaveInLineScreen(beneath);
-    await ctx.$showModal({ title: '提示', content: HOLD_LAPSED_TEXT, showCancel: false });
+    await ctx.$showModal({ title: t('common.notice'), content: HOLD_LAPSED_TEXT(), showCancel: false });
   }
 
   function goReserve(offer: QueueOffer, beneath: string | undefined): void {
     if (!stillValid(offer)) {
-      ctx.$msg('當前訂單已過期！');
+      ctx.$msg(t('app.orderExpired'));
       leaveInLineScreen(beneath);
       return;
     }
@@ -175,7 +176,7 @@ export function createVacancyWatcher(ctx: VacancyWatcherDeps): VacancyWatcher {
     const res = await ctx.$api.cancel_waiting_parking_lot({
       waiting_parking_lot_id: offer.waiting_parking_lot_id,
     });
-    ctx.$msg(isGood(res) ? '取消成功' : failureText(res));
+    ctx.$msg(isGood(res) ? t('common.cancelled') : failureText(res));
   }
 
   return { start, stop };

@@ -46,6 +46,8 @@ export interface UploadRequest {
   name: string;
   formData: Record<string, string>;
   timeout: number;
+  /** Header names in lower case; the multipart type is the platform's own. */
+  headers?: Record<string, string>;
 }
 
 export interface HttpService {
@@ -81,6 +83,8 @@ export interface SystemService {
   getVolume(): Promise<number | null>;
   /** The running build's version name and code. */
   getAppVersion(): { name: string; code: number };
+  /** The phone's preferred languages as language tags, most preferred first. */
+  languages(): readonly string[];
 }
 
 export type ToastPosition = 'middle' | 'bottom' | 'top';
@@ -325,6 +329,8 @@ export interface AppHost {
   /** Resolves once what the first screen is drawn with is in force (the entry's style sheets). */
   ready(): Promise<void>;
   setTitle(title: string): void;
+  /** The language the screen is written in, as a language tag (the page's `lang`). */
+  setLanguage(tag: string): void;
   /** The route the app was opened (or reloaded) at, or null. */
   openedAt(): HostRoute | null;
   /** The route in front, for the host to keep (the address bar). */

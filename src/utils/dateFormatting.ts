@@ -5,6 +5,7 @@
 // "YYYY-MM-DD HH:mm:ss" (some take it as UTC, some refuse it).
 import type { ClockService } from '@/platform/types';
 import { serviceTime, type ServiceTime, type WallClock } from '#rules/serviceTime';
+import { t } from '@/i18n';
 
 const TIME_TEXT = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/;
 
@@ -135,7 +136,7 @@ export function createDateFormatting(clock: ClockService, zone: string) {
     const secs = Math.floor(p / 1000) % 60;
     const ms = p % 1000;
     if (form === 'countdown') return `${pad2(secs)}.${String(ms).padStart(3, '0')}`;
-    return `${days}天${pad2(hours)}时${pad2(minutes)}分`;
+    return t('utils.dayHourMinute', { days, value: pad2(hours), value2: pad2(minutes) });
   }
 
   /** Milliseconds since the epoch of a time text; for comparing two times. */

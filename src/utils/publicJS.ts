@@ -1,5 +1,6 @@
 // Small helpers every screen can reach: copy to the clipboard, open a web address, map distance.
 import type { ClipboardService, OpenerService, UiService } from '@/platform/types';
+import { t } from '@/i18n';
 
 export interface PublicJS {
   copy(text: string): Promise<void>;
@@ -47,8 +48,8 @@ export function createPublicJS(deps: {
       // A refused copy says so rather than leaving the user to paste nothing.
       deps.ui.toast(
         ok
-          ? { text: '複製成功', icon: 'success', duration: 1500, mask: false }
-          : { text: '複製失敗', icon: 'fail', duration: 1500, mask: false },
+          ? { text: t('utils.copied'), icon: 'success', duration: 1500, mask: false }
+          : { text: t('common.copyFailed'), icon: 'fail', duration: 1500, mask: false },
       );
     },
     /** A bare address ("www.example.mo") is opened over http; one that names its scheme keeps it. */

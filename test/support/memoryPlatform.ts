@@ -367,6 +367,8 @@ export interface MemoryPlatformOptions {
   locationEnabled?: boolean;
   position?: Position | null;
   appVersion?: { name: string; code: number };
+  /** The phone's preferred languages. */
+  languages?: string[];
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
@@ -435,6 +437,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       getSystemInfo: () => Promise.resolve(state.systemInfo),
       getVolume: () => Promise.resolve(state.volume),
       getAppVersion: () => options.appVersion ?? { name: '1.1.1', code: 111 },
+      languages: () => options.languages ?? ['zh-MO'],
     },
     ui: ui.service,
     location: {

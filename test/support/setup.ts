@@ -3,8 +3,13 @@
 import { afterEach, expect, vi } from 'vitest';
 import { liveHttp } from './memoryPlatform';
 import { openStacks } from './openScreen';
+import { loadLanguage, showLanguage } from '@/i18n';
+
+// Tests read the app's texts in its default language, as the Parts give them.
+await loadLanguage('zh-Hant');
 
 afterEach(async () => {
+  await showLanguage('zh-Hant');
   for (const router of openStacks) {
     router.dispose();
     await router.settled();

@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 // The agreement lines: what each box agrees to and which documents its links open. Under the sign-in
 // forms box A covers the privacy agreement and the user service agreement, box B the parking terms;
 // checkout's one box, the payment agreement, brings its own line.
@@ -20,22 +21,52 @@ export interface AgreementLine<Doc extends string = AgreementDoc> {
 
 export const AGREEMENT_LINES: Record<string, AgreementLine> = {
   A: {
-    label: '同意隱私協議和用戶服務協議',
+    get label() {
+      return t('components.agreePrivacyTerms');
+    },
     links: [
-      { text: 'Lumvera隱私協議', doc: 'privacy' },
-      { text: '用戶服務協議', doc: 'userAgreement' },
+      {
+        get text() {
+          return t('common.privacyPolicy');
+        },
+        doc: 'privacy',
+      },
+      {
+        get text() {
+          return t('components.userAgreement');
+        },
+        doc: 'userAgreement',
+      },
     ],
   },
   B: {
-    label: '同意管理停車服務使用條款',
-    links: [{ text: 'Lumvera管理停車服務使用條款', doc: 'parkingTerms' }],
+    get label() {
+      return t('components.agreeParkingTerms');
+    },
+    links: [
+      {
+        get text() {
+          return t('common.parkingTerms');
+        },
+        doc: 'parkingTerms',
+      },
+    ],
   },
 };
 
 /** Checkout's line: the payment agreement, whose link opens it. */
 export const PAYMENT_AGREEMENT_LINE: AgreementLine<'payment'> = {
-  label: '同意Orvane科技網上支付服務自動繳費授權',
-  links: [{ text: '《Orvane科技網上支付服務自動繳費授權》', doc: 'payment' }],
+  get label() {
+    return t('components.agreePayAuthorisation');
+  },
+  links: [
+    {
+      get text() {
+        return t('components.payAuthorisationLink');
+      },
+      doc: 'payment',
+    },
+  ],
 };
 
 /** The line of a box: its own, else the sign-in line; an unknown box gets the parking terms' line, as box B. */

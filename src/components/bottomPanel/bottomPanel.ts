@@ -3,6 +3,7 @@
 // on every move event, the direction is decided once per touch, and the release snaps it one step
 // in that direction. Heights are panel units; the view draws them `scale` layout units each.
 import { reactive } from 'vue';
+import { t } from '@/i18n';
 
 export interface PanelHeights {
   middleHeight: number;
@@ -14,7 +15,9 @@ export const NEW_ENERGY_HEIGHTS: PanelHeights = { middleHeight: 340, maxHeight: 
 
 export const BOTTOM_PANEL_DEFAULTS = {
   is_new_energy: '-1',
-  placeholder: '请输入搜索内容',
+  get placeholder() {
+    return t('components.searchPlaceholder');
+  },
   minHeight: 102,
   middleHeight: 302,
   defaultHeight: 102,

@@ -1,6 +1,7 @@
 // What a lot's "充電樁類型" line shows: with `is_type_dig` 1 each brand's logo ("暫無" for a brand
 // without one), otherwise the connector pictures of its first brand.
 import type { ChargingBrand } from '@/api/types';
+import { t } from '@/i18n';
 
 export interface PileMark {
   /** Path on the image host; "" for a brand without a logo, shown as "暫無". */
@@ -9,7 +10,7 @@ export interface PileMark {
   label: string;
 }
 
-export const NO_LOGO = '暫無';
+export const NO_LOGO = () => t('common.none');
 
 export function pileMarks(brands: readonly ChargingBrand[], isTypeDig: number): PileMark[] {
   if (isTypeDig === 1) return brands.map((b) => ({ img: b.logo, label: b.name }));

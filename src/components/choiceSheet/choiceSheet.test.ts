@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { choicesOf, languageChoices } from './choiceSheet';
 
 describe('choice rows', () => {
-  it('the display languages: the first ticked, the others announced', () => {
-    expect(languageChoices(['繁體中文', '简体中文', 'English'])).toEqual([
-      { text: '繁體中文', chosen: true, pending: false },
-      { text: '简体中文', chosen: false, pending: true },
-      { text: 'English', chosen: false, pending: true },
+  it('the display languages: every one can be chosen, the one shown ticked', () => {
+    expect(languageChoices(['繁體中文', '简体中文', 'English'], 2)).toEqual([
+      { text: '繁體中文', chosen: false, pending: false },
+      { text: '简体中文', chosen: false, pending: false },
+      { text: 'English', chosen: true, pending: false },
     ]);
   });
 

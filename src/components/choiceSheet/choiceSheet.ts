@@ -20,7 +20,7 @@ export function choicesOf(
   });
 }
 
-/** The display languages: only the first exists, the others are announced. */
-export function languageChoices(texts: readonly string[]): Choice[] {
-  return choicesOf(texts, 0, (_text, i) => i !== 0);
+/** The display languages, the one shown ticked. */
+export function languageChoices(texts: readonly string[], chosen: number): Choice[] {
+  return choicesOf(texts, chosen, () => false);
 }

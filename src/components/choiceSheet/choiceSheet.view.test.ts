@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { ChoiceSheet, languageChoices } from './index';
+import { ChoiceSheet, choicesOf } from './index';
 
 // Node cannot load style sheets; the rendered markup is what is checked.
 vi.mock('vant/es/popup/style', () => ({}));
@@ -14,7 +14,7 @@ describe('ChoiceSheet view', () => {
           h(ChoiceSheet, {
             show: true,
             title: '請選擇語言',
-            choices: languageChoices(['繁體中文', '简体中文', 'English']),
+            choices: choicesOf(['普通話', '粵語', '英語'], 0, (_text, i) => i !== 0),
           }),
       }),
     );

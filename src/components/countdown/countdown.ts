@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { startCountdown, type Countdown } from '@/utils/countdown';
 import type { ClockService, TimerHandle, Timers } from '@/platform/types';
+import { t } from '@/i18n';
 
 /** The properties a ring leaves unset take these values. */
 export const COUNTDOWN_DEFAULTS = {
@@ -84,17 +85,17 @@ export function segmentsOf(fields: CountdownFields, flags: SegmentFlags): Segmen
   const separator = (text: string) => out.push({ kind: 'separator', text });
   if (flags.showDay) {
     digits(fields.d);
-    separator('天');
+    separator(t('components.days'));
   }
   if (flags.showHour) {
     digits(fields.h);
-    separator(flags.showColon ? ':' : '时');
+    separator(flags.showColon ? ':' : t('components.hours'));
   }
   digits(fields.i);
   if (flags.showSecond) {
-    separator(flags.showColon ? ':' : '分');
+    separator(flags.showColon ? ':' : t('components.minutes'));
     digits(fields.s);
-    if (!flags.showColon) separator('秒');
+    if (!flags.showColon) separator(t('components.seconds'));
   }
   return out;
 }

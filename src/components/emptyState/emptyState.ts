@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 // What each empty-state block shows: one picture above one line of text, in a block whose height
 // is read in percent of the parent (orders, no network) or in pixels (the others).
 
@@ -13,11 +14,46 @@ export interface EmptyStateSpec {
 }
 
 export const EMPTY_STATES: Readonly<Record<EmptyStateKind, EmptyStateSpec>> = {
-  noOrder: { text: '您暫時還沒有訂單喲～', picture: 'orders', height: 100, unit: '%' },
-  noCollection: { text: '您暫時還沒有收藏喲～', picture: 'wallet', height: 200, unit: 'px' },
-  noLicensePlate: { text: '快點擊下方添加車牌吧～', picture: 'notFound', height: 200, unit: 'px' },
-  noNetwork: { text: '您的網絡好像沒有聯通喔～', picture: 'notFound', height: 100, unit: '%' },
-  noVoucher: { text: '您暫時還沒有優惠券喲～', picture: 'wallet', height: 200, unit: 'px' },
+  noOrder: {
+    get text() {
+      return t('components.noOrders');
+    },
+    picture: 'orders',
+    height: 100,
+    unit: '%',
+  },
+  noCollection: {
+    get text() {
+      return t('components.noFavourites');
+    },
+    picture: 'wallet',
+    height: 200,
+    unit: 'px',
+  },
+  noLicensePlate: {
+    get text() {
+      return t('components.addPlateBelow');
+    },
+    picture: 'notFound',
+    height: 200,
+    unit: 'px',
+  },
+  noNetwork: {
+    get text() {
+      return t('components.offline');
+    },
+    picture: 'notFound',
+    height: 100,
+    unit: '%',
+  },
+  noVoucher: {
+    get text() {
+      return t('components.noVouchers');
+    },
+    picture: 'wallet',
+    height: 200,
+    unit: 'px',
+  },
 };
 
 /**

@@ -23,6 +23,7 @@ import {
   type Chip,
   type LayerFrame,
 } from './lotMap';
+import { t } from '@/i18n';
 
 /**
  * How far beyond the view the canvas reaches, as a share of the view's size on each side: a short
@@ -112,7 +113,7 @@ export class LotLayer {
     this.list = doc.createElement('div');
     this.list.className = 'lot-layer-list';
     this.list.setAttribute('role', 'group');
-    this.list.setAttribute('aria-label', '地圖上的停車場');
+    this.list.setAttribute('aria-label', t('components.lotsOnMap'));
     this.list.addEventListener('click', (e) => {
       const id = (e.target as Element | null)?.closest('button')?.dataset.lot;
       if (id) this.onTap(id, true);
@@ -377,7 +378,7 @@ export class LotLayer {
         button.dataset.lot = chip.id;
         this.buttons.set(chip.id, button);
       }
-      button.textContent = chip.full ? `${chip.label}（已滿）` : chip.label;
+      button.textContent = chip.full ? t('components.fullLabel', { label: chip.label }) : chip.label;
       return button;
     });
     for (const [id, button] of this.buttons) if (!buttons.includes(button)) this.buttons.delete(id);

@@ -4,6 +4,7 @@
 import type { TimerHandle, Timers } from '@/platform/types';
 import { reactive } from 'vue';
 import { isGood, type Failure, type Reply, type Result } from '@/api/request';
+import { t } from '@/i18n';
 
 /** The footer of the list: more may exist, the next page is on its way, the end, the page failed. */
 export type MoreState = 'more' | 'loading' | 'noMore' | 'error';
@@ -93,9 +94,15 @@ export const DEFAULT_PAGE_SIZE = 10;
 
 /** The footer's texts: a page on its way, the end of the list, a failed page (tap to ask again). */
 export const PAGED_LIST_TEXTS = {
-  loading: '加載中...',
-  noMore: '沒有更多了',
-  error: '加載失敗，點擊重試',
+  get loading() {
+    return t('common.loadingDots');
+  },
+  get noMore() {
+    return t('components.noMore');
+  },
+  get error() {
+    return t('components.loadFailedRetry');
+  },
 } as const;
 
 export function createPagedList<Raw, T = Raw>(options: PagedListOptions<Raw, T>): PagedList<T> {

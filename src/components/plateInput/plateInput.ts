@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { cellsText, chars, classUsesNewEnergyCell, NEW_ENERGY_CELL, TWO_PLATE_PREFIX } from '#rules/plates';
 import { keyAction, type KeyboardLayout, type KeyboardRegion } from './plateKeyboard';
+import { t } from '@/i18n';
 
 /** `currentAdd`: the mainland eighth cell is off (the plate has seven characters) or on. */
 export const ENERGY_OFF = 7;
@@ -60,7 +61,11 @@ export interface PhysicalKey {
 
 /** The name a screen reader gives a cell: its position and what it holds. */
 export function cellLabel(index: number, text: string, fixed = false): string {
-  return `第${index + 1}位：${text || '空'}${fixed ? '（固定）' : ''}`;
+  return t('components.plateCell', {
+    value: index + 1,
+    value2: text || t('components.emptyCell'),
+    value3: fixed ? t('components.fixedCell') : '',
+  });
 }
 
 /** A vertical stretch of the screen, in pixels from its top. */

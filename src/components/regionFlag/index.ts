@@ -1,2 +1,2 @@
 export { default as RegionFlag } from './RegionFlag.vue';
-export { MACAU_STARS, MAINLAND_STARS, REGION_NAMES, star } from './regionFlag';
+export { MACAU_STARS, MAINLAND_STARS, regionNames, star } from './regionFlag';

@@ -1,4 +1,5 @@
 // The two regions' flags, drawn small enough for a form row: the five-pointed stars of each.
+import { t } from '@/i18n';
 
 /** Points of a five-pointed star around (cx, cy), one point up, turned by `turn` degrees. */
 export function star(cx: number, cy: number, r: number, turn = 0): string {
@@ -12,7 +13,7 @@ export function star(cx: number, cy: number, r: number, turn = 0): string {
 }
 
 /** Region 0 is Macau, 1 the mainland. */
-export const REGION_NAMES = ['澳門', '中國大陸'] as const;
+export const regionNames = () => [t('common.macau'), t('common.mainland')];
 
 export const MACAU_STARS = [
   star(15, 3.4, 1.5),

@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 // What the fee lines of the two reservation screens show.
 
 export interface FeeLines {
@@ -18,10 +19,12 @@ export function feeLines(
   alwaysBoth: boolean,
 ): FeeLines {
   if (amounts.sum_moneyW === '') return { total: '', breakdown: '' };
-  const service = `服務費 ${currency} ${amounts.sub_multipleW}`;
+  const service = t('components.serviceFee', { currency, sub_multipleW: amounts.sub_multipleW });
   const showsParking = alwaysBoth || Number(amounts.parking_multipleW) > 0;
   return {
     total: `${currency} ${amounts.sum_moneyW}`,
-    breakdown: showsParking ? `${service} + 停車費 ${currency} ${amounts.parking_multipleW}` : service,
+    breakdown: showsParking
+      ? t('components.plusParkingFee', { service, currency, parking_multipleW: amounts.parking_multipleW })
+      : service,
   };
 }

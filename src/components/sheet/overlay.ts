@@ -1,7 +1,10 @@
+import { t } from '@/i18n';
 // The dimmed overlay under every sheet closes it when tapped, so it is a button and needs a name.
 // (Handed to Vant's popup as its overlay properties; `lockScroll` is Vant's own default.)
 export const SHEET_OVERLAY = {
-  'aria-label': '關閉視窗',
+  get 'aria-label'() {
+    return t('components.closeWindow');
+  },
   lockScroll: true,
 };
 

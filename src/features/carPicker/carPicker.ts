@@ -9,6 +9,7 @@ import type { ScreenScope } from '@/app/scope';
 import { ROUTE } from '@/app/routes';
 import { isGood } from '@/api/request';
 import type { CarRecord, Id } from '@/api/types';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api' | 'carSaved' | 'nav' | 'store'>;
@@ -24,19 +25,35 @@ export type CarEntry = Pick<
 
 /** The entry after the last car; choosing it opens the vehicle form. */
 export const ADD_CAR_ENTRY: Readonly<CarEntry> = Object.freeze({
-  car_number: '添加車牌號',
+  get car_number() {
+    return t('components.addPlate');
+  },
   car_space_id: 0,
-  car_space_name: '綁定車牌后顯示',
+  get car_space_name() {
+    return t('components.shownAfterBinding');
+  },
   car_type_id: 0,
-  car_type_name: '綁定車牌后顯示',
+  get car_type_name() {
+    return t('components.shownAfterBinding');
+  },
 });
 
 export const CAR_PICKER_TEXTS = {
-  plateLabel: '請選擇車牌號碼',
-  modelLabel: '車型',
-  classLabel: '車類別',
-  noCar: '請添加您的車牌號',
-  noCarDetail: '選擇車牌后顯示',
+  get plateLabel() {
+    return t('components.choosePlateNumber');
+  },
+  get modelLabel() {
+    return t('components.carModel');
+  },
+  get classLabel() {
+    return t('components.carClass');
+  },
+  get noCar() {
+    return t('components.pleaseAddPlate');
+  },
+  get noCarDetail() {
+    return t('components.shownAfterChoosing');
+  },
 } as const;
 
 export interface CarFieldTexts {

@@ -3,7 +3,8 @@
 // charging-pile mode, which offers navigation only.
 import type { AppContext } from '@/app/context';
 import type { ScreenScope } from '@/app/scope';
-import { LotSearch, REGION_NAMES, type NavTab, type SearchLot } from '@/app/lotSearch';
+import { LotSearch, regionNames, type NavTab, type SearchLot } from '@/app/lotSearch';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -21,10 +22,38 @@ export type Services = Pick<
 >;
 
 export const CHARGING_PILE_TABS: NavTab[] = [
-  { name: '距離', nameEN: 'distance', sortStatus: 'asc', kind: 'distance' },
-  { name: REGION_NAMES[0], nameEN: 'sum_count', sortStatus: '0', kind: 'region' },
-  { name: '價格', nameEN: 'price', sortStatus: 'asc', kind: 'price' },
-  { name: '篩選', nameEN: 'filter', sortStatus: '', kind: 'filter' },
+  {
+    get name() {
+      return t('home.distance');
+    },
+    nameEN: 'distance',
+    sortStatus: 'asc',
+    kind: 'distance',
+  },
+  {
+    get name() {
+      return regionNames()[0];
+    },
+    nameEN: 'sum_count',
+    sortStatus: '0',
+    kind: 'region',
+  },
+  {
+    get name() {
+      return t('home.price');
+    },
+    nameEN: 'price',
+    sortStatus: 'asc',
+    kind: 'price',
+  },
+  {
+    get name() {
+      return t('home.filter');
+    },
+    nameEN: 'filter',
+    sortStatus: '',
+    kind: 'filter',
+  },
 ];
 
 export class ChargingPileSearchScreen extends LotSearch {

@@ -540,7 +540,7 @@ describe('home map: choosing a lot', () => {
     const before = lists();
     h.screen.choiceFavourite(0);
     await flush();
-    expect(h.ui.lastToast).toBe(NOT_FAVOURITE);
+    expect(h.ui.lastToast).toBe(NOT_FAVOURITE());
     expect(lists()).toBe(before + 1);
     h.http.ok('get_parking_lot_info', [detail(12)]);
     h.screen.choiceFavourite(12);

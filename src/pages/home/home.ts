@@ -28,6 +28,7 @@ import { deadlineOf, isOrderEnded } from '@/api/catalogue';
 import type { ChargingBrand, FavouriteRecord, LotDetail, OrderRecord, QueueEntry } from '@/api/types';
 import { FAVOURITE_ICONS, favouriteIcon } from '@/components/favouriteIcon/favouriteIcons';
 import type { CountdownHost } from '@/components/orderCountdown/orderCountdown';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -51,25 +52,44 @@ export type Services = Pick<
 >;
 
 export const PANEL_MIN = 102;
-export const PLACEHOLDER = '搜索停車場、地點、目的地';
-export const NOT_FAVOURITE = '您还没有收藏該停车场';
-export const LOT_GONE = '該停車場不存在';
-export const LIST_FAILED = '獲取停車場列表失敗：';
+export const PLACEHOLDER = () => t('common.searchLots');
+export const NOT_FAVOURITE = () => t('home.notFavourite');
+export const LOT_GONE = () => t('home.lotGone');
+export const LIST_FAILED = () => t('home.listFailed');
 /** A lot's details slower than this show that they are on their way. */
 export const LOT_LOADING_DELAY = 300;
-export const ORDER_TEXT = '剩餘入閘時間';
-export const PARKED_TEXT = '您已在此停車';
+export const ORDER_TEXT = () => t('common.timeToArrive');
+export const PARKED_TEXT = () => t('home.parkedHere');
 export const EXPIRED_DIALOG = {
   showCancel: false,
-  title: '提示説明',
-  content: '您的訂單已超時，當前訂單失效，請您返回首頁重新預約！',
+  get title() {
+    return t('common.noticeTitle');
+  },
+  get content() {
+    return t('common.orderTimedOut');
+  },
 };
 
 /** The three places of the favourites row when the driver has fewer favourites. */
 const PLACEHOLDERS = [
-  { name: '我的家', iconId: 1001 },
-  { name: '到公司', iconId: 1002 },
-  { name: '其他的', iconId: 1003 },
+  {
+    get name() {
+      return t('home.myHome');
+    },
+    iconId: 1001,
+  },
+  {
+    get name() {
+      return t('home.toWork');
+    },
+    iconId: 1002,
+  },
+  {
+    get name() {
+      return t('home.others');
+    },
+    iconId: 1003,
+  },
 ];
 
 export type Favourite = FavouriteRecord & { iconImg?: string };
@@ -92,24 +112,24 @@ export function lotCard(lot: Partial<LotDetail>, distance: string) {
   const currency = lot.is_currency === 2 ? '$ ' : '¥ ';
   const facilities = newEnergy
     ? [
-        lot.yes_no_disability_position === '1' ? '關愛車位' : '',
-        lot.yes_no_elevator === '1' ? '電梯' : '',
+        lot.yes_no_disability_position === '1' ? t('common.careSpace') : '',
+        lot.yes_no_elevator === '1' ? t('home.lift') : '',
       ].filter(Boolean)
     : [
-        lot.yes_no_security_personnel === '1' ? '保安' : '',
-        lot.yes_no_elevator === '1' ? '電梯' : '',
-        lot.yes_no_disability_position === '1' ? '關愛車位' : '',
+        lot.yes_no_security_personnel === '1' ? t('home.security') : '',
+        lot.yes_no_elevator === '1' ? t('home.lift') : '',
+        lot.yes_no_disability_position === '1' ? t('common.careSpace') : '',
       ].filter(Boolean);
   const brands: ChargingBrand[] = lot.car_brand_data ?? [];
   return {
     newEnergy,
-    queue: `輪候：${lot.subscribe_count ?? 0}人`,
-    free: `剩餘車位：${lot.sum_count ?? 0}`,
-    distance: `距離 ${distance} km`,
+    queue: t('home.waitingCount', { value: lot.subscribe_count ?? 0 }),
+    free: t('home.spacesLeft', { value: lot.sum_count ?? 0 }),
+    distance: t('home.distanceKm', { distance }),
     facilities,
     phone: lot.phone ?? '',
-    parkingFee: Number(lot.price) > 0 ? `停車費 ${currency}${lot.price}` : '',
-    chargeFee: newEnergy ? `${currency}${lot.charge_price ?? ''}/度` : '',
+    parkingFee: Number(lot.price) > 0 ? t('home.parkingFee', { currency, price: lot.price }) : '',
+    chargeFee: newEnergy ? t('home.perKwh', { currency, value: lot.charge_price ?? '' }) : '',
     /** 1: each brand's logo ("暫無" without one); -1: the pile pictures of the first brand. */
     brandsByLogo: lot.is_type_dig === 1,
     brands,
@@ -147,7 +167,7 @@ export class HomeScreen implements Screen {
 
     // The status banners.
     orderList: {} as Partial<OrderRecord>,
-    orderText: ORDER_TEXT,
+    orderText: ORDER_TEXT(),
     isCountdown: true,
     isEditColor: false,
     timeHour: 0,
@@ -289,7 +309,7 @@ export class HomeScreen implements Screen {
     const res = await this.scope.call(this.ctx.$api.get_parking_lot_list({ phone }));
     if (round !== this.listRound) return;
     if (res.failed) {
-      this.ctx.$msg(LIST_FAILED + res.msg);
+      this.ctx.$msg(LIST_FAILED() + res.msg);
       return;
     }
     if (!isGood(res)) return;
@@ -334,7 +354,7 @@ export class HomeScreen implements Screen {
   /** A tap on a place of the favourites row (0 for a placeholder). */
   choiceFavourite(id: string | number): void {
     if (id === '' || Number(id) === 0) {
-      this.ctx.$msg(NOT_FAVOURITE);
+      this.ctx.$msg(NOT_FAVOURITE());
     } else {
       this.state.defaultHeight = PANEL_MIN;
       // The chip stays chosen while the map is in front.
@@ -369,7 +389,7 @@ export class HomeScreen implements Screen {
       return;
     }
     if (d.status === -1) {
-      this.ctx.$msg(LOT_GONE);
+      this.ctx.$msg(LOT_GONE());
       return;
     }
     const s = this.state;
@@ -574,12 +594,12 @@ export class HomeScreen implements Screen {
     });
     let p: { hour: number; minute: number; second: number };
     if (order.subscribe_status === 5) {
-      s.orderText = PARKED_TEXT;
+      s.orderText = PARKED_TEXT();
       s.isEditColor = false;
       s.isCountdown = false;
       p = parts(order.actual_arrival_time ?? '', now);
     } else {
-      s.orderText = ORDER_TEXT;
+      s.orderText = ORDER_TEXT();
       s.isEditColor = true;
       s.isCountdown = true;
       p = parts(now, deadlineOf(order));

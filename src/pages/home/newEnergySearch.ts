@@ -4,6 +4,7 @@
 import type { AppContext } from '@/app/context';
 import type { ScreenScope } from '@/app/scope';
 import { LotSearch, type NavTab, type SearchLot } from '@/app/lotSearch';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -21,20 +22,48 @@ export type Services = Pick<
 >;
 
 export const NEW_ENERGY_TABS: NavTab[] = [
-  { name: '默認', nameEN: 'default', sortStatus: 'asc', kind: 'default' },
-  { name: '距離', nameEN: 'distance', sortStatus: 'asc', kind: 'distance' },
-  { name: '車位餘量', nameEN: 'sum_count', sortStatus: 'asc', kind: 'sum_count' },
-  { name: '篩選', nameEN: 'filter', sortStatus: '', kind: 'filter' },
+  {
+    get name() {
+      return t('home.default');
+    },
+    nameEN: 'default',
+    sortStatus: 'asc',
+    kind: 'default',
+  },
+  {
+    get name() {
+      return t('home.distance');
+    },
+    nameEN: 'distance',
+    sortStatus: 'asc',
+    kind: 'distance',
+  },
+  {
+    get name() {
+      return t('home.freeSpaces');
+    },
+    nameEN: 'sum_count',
+    sortStatus: 'asc',
+    kind: 'sum_count',
+  },
+  {
+    get name() {
+      return t('home.filter');
+    },
+    nameEN: 'filter',
+    sortStatus: '',
+    kind: 'filter',
+  },
 ];
 
-export const NOT_OPEN_LINE = '暫不可預約，可查看充電樁品牌並導航前往';
+export const NOT_OPEN_LINE = () => t('home.notBookable');
 
 /** The lines of a lot's list item. */
 export function newEnergyItem(lot: SearchLot) {
   return {
     notOpen: lot.is_show === 1,
-    queue: `輪候：${lot.subscribe_count}人`,
-    free: `剩餘新能源車位：${lot.sum_count ?? 0}`,
+    queue: t('home.waitingCountNamed', { subscribe_count: lot.subscribe_count }),
+    free: t('home.evSpacesLeft', { value: lot.sum_count ?? 0 }),
     canQueue: !(lot.sum_count > 0) && lot.is_show === -1,
   };
 }

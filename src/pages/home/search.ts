@@ -4,6 +4,7 @@
 import type { AppContext } from '@/app/context';
 import type { ScreenScope } from '@/app/scope';
 import { LotSearch, NOT_OPEN, type NavTab, type SearchLot } from '@/app/lotSearch';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -21,18 +22,46 @@ export type Services = Pick<
 >;
 
 export const SEARCH_TABS: NavTab[] = [
-  { name: '距離', nameEN: 'distance', sortStatus: 'asc', kind: 'distance' },
-  { name: '車位餘量', nameEN: 'sum_count', sortStatus: 'asc', kind: 'sum_count' },
-  { name: '價格', nameEN: 'price', sortStatus: 'asc', kind: 'price' },
-  { name: '篩選', nameEN: 'filter', sortStatus: '', kind: 'filter' },
+  {
+    get name() {
+      return t('home.distance');
+    },
+    nameEN: 'distance',
+    sortStatus: 'asc',
+    kind: 'distance',
+  },
+  {
+    get name() {
+      return t('home.freeSpaces');
+    },
+    nameEN: 'sum_count',
+    sortStatus: 'asc',
+    kind: 'sum_count',
+  },
+  {
+    get name() {
+      return t('home.price');
+    },
+    nameEN: 'price',
+    sortStatus: 'asc',
+    kind: 'price',
+  },
+  {
+    get name() {
+      return t('home.filter');
+    },
+    nameEN: 'filter',
+    sortStatus: '',
+    kind: 'filter',
+  },
 ];
 
 /** The lines of a lot's list item. */
 export function searchItem(lot: SearchLot) {
   const notOpen = lot.is_show === 1;
   return {
-    queue: `輪候：${lot.subscribe_count}人`,
-    free: `剩餘車位：${lot.sum_count}`,
+    queue: t('home.waitingCountNamed', { subscribe_count: lot.subscribe_count }),
+    free: t('home.spacesLeftNamed', { sum_count: lot.sum_count }),
     /** Full but open: the driver can join its queue. */
     canQueue: !(lot.sum_count > 0) && lot.is_show === -1,
     notOpen,
@@ -47,7 +76,7 @@ export class SearchScreen extends LotSearch {
   /** A tap on a lot: an open one is shown on the home map. */
   chooseLot(lot: SearchLot): void {
     if (lot.is_show === -1) this.toHome(lot, false);
-    else this.ctx.$msg(NOT_OPEN);
+    else this.ctx.$msg(NOT_OPEN());
   }
 }
 

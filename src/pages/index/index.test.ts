@@ -428,17 +428,32 @@ describe('signing in', () => {
 });
 
 describe('popups and links', () => {
-  it('opens the agreement and language popups; choosing a language only remembers it', async () => {
+  it('opens the agreement and language popups; a language chosen is shown at once and kept', async () => {
     const t = open();
     t.vm.openPopup('privacy');
     expect(t.vm.state.popup).toBe('privacy');
     t.vm.closePopup();
     t.vm.openPopup('language');
-    t.vm.chooseLanguage(2);
-    expect(t.vm.state.languageIndex).toBe(2);
+    await t.vm.chooseLanguage(2);
+    expect(t.vm.state).toMatchObject({ languageIndex: 2, popup: '', checkBtnText: 'Get code' });
+    expect(t.vm.state.picker).toEqual(['Macau', 'Mainland China']);
+    expect(t.ctx.store.get('language')).toBe('en');
     expect(t.vm.state.checkbox.map((b) => b.checked)).toEqual([false, false]);
+    t.vm.phoneInput('661');
+    t.vm.getCode();
+    expect(t.ui.toastTexts()).toEqual(['Please enter a valid phone number']);
     t.vm.goRegister();
     expect(t.nav.lastCall).toMatchObject({ op: 'push', path: '/pages/index/register' });
+    await finish(t);
+  });
+
+  it('a countdown running when the language changes keeps its number, then ends in the new language', async () => {
+    const t = open();
+    t.vm.state.checkBtnText = 42;
+    await t.vm.chooseLanguage(1);
+    expect(t.vm.state.checkBtnText).toBe(42);
+    t.vm.state.checkBtnText = '獲取驗證碼';
+    expect(t.vm.state.checkBtnText).toBe('获取验证码');
     await finish(t);
   });
 });

@@ -6,6 +6,7 @@ import { enterApp, loadUser, signInAndLoad } from '@/app/signIn';
 import type { UserInfo } from '@/app/store';
 import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields, type SignInFields } from './signInForm';
 import { ROUTE } from '@/app/routes';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -75,7 +76,7 @@ export class LoginScreen extends SignInForm<SignInFields> {
   }
 
   protected codeRefusal(count: number): string | null {
-    return count < 1 ? '這個注冊手機號碼不存在，請前往注冊賬戶！' : null;
+    return count < 1 ? t('index.numberNotRegistered') : null;
   }
 
   protected keepsBackKey(): boolean {

@@ -7,6 +7,7 @@ import { isGood } from '@/api/request';
 import { signInAndLoad } from '@/app/signIn';
 import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields } from './signInForm';
 import { ROUTE } from '@/app/routes';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -28,7 +29,7 @@ export type Services = Pick<
   | 'vacancyWatcher'
 >;
 
-const NOT_GIVEN = '選填';
+const NOT_GIVEN = () => t('index.optional');
 /** The server takes a single space for a birth date or sex the driver left out. */
 const BLANK = ' ';
 const SEX_VALUES = [BLANK, '1', '-1'];
@@ -37,8 +38,8 @@ function registerFields() {
   return {
     ...signInFields(),
     /** `id` 1 once a date was chosen; `value` then holds it as YYYY-MM-DD. */
-    date: { id: 0, value: NOT_GIVEN },
-    pickerSex: [NOT_GIVEN, '男', '女'],
+    date: { id: 0, value: NOT_GIVEN() },
+    pickerSex: [NOT_GIVEN(), t('common.male'), t('common.female')],
     sexIndex: 0,
     /** Date-picker granularity: "day" on Android, empty elsewhere. */
     fields: '',
@@ -76,7 +77,7 @@ export class RegisterScreen extends SignInForm<RegisterState> {
   }
 
   protected codeRefusal(count: number): string | null {
-    return count >= 1 ? '這個注冊手機號碼存在！' : null;
+    return count >= 1 ? t('common.numberRegistered') : null;
   }
 
   /** Elsewhere than on Android the back key goes back to the login screen. */

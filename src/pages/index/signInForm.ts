@@ -9,6 +9,8 @@ import type { ScreenScope, BusyGuard } from '@/app/scope';
 import { scaleNum } from '@/app/globalData';
 import { CODE_BUTTON_TEXT, CodeCountdown, CodeGate, stopWatcher } from '@/app/signIn';
 import { isGood } from '@/api/request';
+import { LANGUAGE_LIST, chooseLanguage, languageIndex } from '@/app/language';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -42,20 +44,31 @@ export const BACK_PRESS_WINDOW = 1000;
 export function signInFields() {
   return {
     index: REGION_MACAU,
-    picker: ['澳門', '中國大陸'],
+    /** The region names, in the language shown. */
+    get picker() {
+      return [t('common.macau'), t('common.mainland')];
+    },
     areaCode: ['+853', '+86'],
     formData: { areaText: '+853', phoneNumber: '', phoneMgsCode: '' },
     isvalida: false,
     validationImg: '' as ValidationImg,
     isShowCheck: false,
-    checkBtnText: CODE_BUTTON_TEXT as string | number,
+    /** The countdown's number, or null while the button offers a code. */
+    codeCount: null as number | null,
+    /** The code button's label: the countdown's number, or "獲取驗證碼" in the language shown. */
+    get checkBtnText(): string | number {
+      return this.codeCount ?? CODE_BUTTON_TEXT();
+    },
+    set checkBtnText(value: string | number) {
+      this.codeCount = typeof value === 'number' ? value : null;
+    },
     checkBtnDisabled: false,
     checkbox: [
       { value: 'A', checked: false },
       { value: 'B', checked: false },
     ],
-    languageList: ['繁體中文', '简体中文', 'English'],
-    languageIndex: 0,
+    languageList: [...LANGUAGE_LIST],
+    languageIndex: languageIndex(),
     backButtonPress: 0,
     userAgreementContent: '',
     useAgreementContent: '',
@@ -209,7 +222,7 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
     }
     const res = await this.scope.call(this.ctx.$api.get_phone_mgs_code(fields));
     if (isGood(res) && res.data.msg_code !== '') {
-      this.ctx.$msg('獲取驗證碼成功！');
+      this.ctx.$msg(t('common.codeSent'));
       return;
     }
     this.scope.fail(res);
@@ -255,16 +268,18 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
     this.state.popup = '';
   }
 
-  /** Only remembered: the app speaks no other language yet. */
-  chooseLanguage(index: number): void {
-    this.state.languageIndex = index;
+  /** Shows the app in the chosen language at once, and keeps the choice. */
+  async chooseLanguage(index: number): Promise<void> {
+    this.state.popup = '';
+    if (await chooseLanguage(this.ctx.store, index)) this.state.languageIndex = index;
+    else this.ctx.$msg(t('app.languageFailed'));
   }
 
   /** Steps shared by both submits: a complete form and both agreements. */
   protected formReady(): boolean {
     const s = this.state;
     if (!s.isvalida || s.formData.phoneMgsCode === '') {
-      this.ctx.$msg('信息填寫不正確');
+      this.ctx.$msg(t('common.formIncomplete'));
       return false;
     }
     if (!this.agreed) {
@@ -291,7 +306,7 @@ export abstract class SignInForm<S extends SignInFields = SignInFields> implemen
       this.ctx.platform.device.quit();
       return true;
     }
-    this.ctx.$msg('再按一次退出应用');
+    this.ctx.$msg(t('index.pressAgainToQuit'));
     this.backTimer = this.scope.whileShown.setTimeout(() => {
       this.backTimer = null;
       s.backButtonPress = 0;

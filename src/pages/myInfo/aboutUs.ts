@@ -2,16 +2,37 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import { ROUTE } from '@/app/routes';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$dateFormatting' | 'nav' | 'store'>;
 
 /** The agreement rows, each opening the viewer with its page type. */
 export const AGREEMENT_ROWS = [
-  { label: 'Lumvera隱私協議', pageType: 'privacy' },
-  { label: 'Lumvera停車用戶服務協議', pageType: 'userService' },
-  { label: 'Lumvera管理停車服務使用條款', pageType: 'other' },
-  { label: 'Orvane科技網上支付服務自動繳費授權', pageType: 'pay' },
+  {
+    get label() {
+      return t('common.privacyPolicy');
+    },
+    pageType: 'privacy',
+  },
+  {
+    get label() {
+      return t('common.userServiceAgreement');
+    },
+    pageType: 'userService',
+  },
+  {
+    get label() {
+      return t('common.parkingTerms');
+    },
+    pageType: 'other',
+  },
+  {
+    get label() {
+      return t('common.payAuthorisation');
+    },
+    pageType: 'pay',
+  },
 ] as const;
 
 /** About the app: its version and the four agreements. */

@@ -4,25 +4,54 @@ import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import type { BusinessConsultingFields } from '@/api/types';
 import { CONTENT_LIMIT, cut, sendForm } from './forms';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api' | '$pattern' | 'nav' | 'store'>;
 
 export const SUBJECTS: { type_id: BusinessConsultingFields['type_id']; name: string }[] = [
-  { type_id: 90000, name: '廣告合作' },
-  { type_id: 90001, name: '室内導航相關' },
-  { type_id: 90002, name: '停車場合作' },
-  { type_id: 90003, name: '其他' },
+  {
+    type_id: 90000,
+    get name() {
+      return t('myInfo.advertising');
+    },
+  },
+  {
+    type_id: 90001,
+    get name() {
+      return t('myInfo.indoorNavRelated');
+    },
+  },
+  {
+    type_id: 90002,
+    get name() {
+      return t('myInfo.lotPartnership');
+    },
+  },
+  {
+    type_id: 90003,
+    get name() {
+      return t('common.other');
+    },
+  },
 ];
 
 export const PHONE_LIMIT = 11;
 export const EMAIL_LIMIT = 100;
 
 export const ENQUIRY_TEXTS = {
-  phoneMissing: '請填寫您的聯係方式',
-  phoneWrong: '請輸入正確的聯係方式',
-  mailMissing: '請填寫您的電子郵箱',
-  mailWrong: '請輸入正確的電子郵箱',
+  get phoneMissing() {
+    return t('myInfo.enterContact');
+  },
+  get phoneWrong() {
+    return t('myInfo.badContact');
+  },
+  get mailMissing() {
+    return t('myInfo.enterEmail');
+  },
+  get mailWrong() {
+    return t('common.badEmail');
+  },
 } as const;
 
 type Field = 'Telephone' | 'Email';

@@ -3,11 +3,12 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { loadFirstRecord } from './introduction';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api'>;
 
-export const COMPANY_LINE = '致力以智能物聯網技術解決生活痛點';
+export const COMPANY_LINE = () => t('myInfo.companyLine');
 
 /** The operating company, as it describes itself. */
 export class CompanyIntroductionScreen implements Screen {

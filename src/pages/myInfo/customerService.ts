@@ -5,11 +5,12 @@ import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import type { ServiceNumber } from '@/app/settings';
 import { bareAddress } from '@/utils/publicJS';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$msg' | '$publicJS' | 'platform' | 'settings'>;
 
-export const SAVED_TEXT = '保存成功，可在相冊中查看！';
+export const SAVED_TEXT = () => t('myInfo.savedToAlbum');
 export const QR_PICTURE_NAME = 'QRCode.jpg';
 /** How long a finger rests on the picture before it counts as a long press. */
 export const LONG_PRESS_MS = 600;
@@ -40,16 +41,16 @@ export class CustomerServiceScreen implements Screen {
 
   get numbers(): { label: string; number: ServiceNumber }[] {
     return [
-      { label: '客服電話（内地）', number: this.ctx.settings.mainlandServiceNumber },
-      { label: '客服電話（澳門）', number: this.ctx.settings.macauServiceNumber },
+      { label: t('myInfo.hotlineMainland'), number: this.ctx.settings.mainlandServiceNumber },
+      { label: t('myInfo.hotlineMacau'), number: this.ctx.settings.macauServiceNumber },
     ];
   }
 
   get websites(): { label: string; shown: string; address: string }[] {
     const { productWebsite, companyWebsite } = this.ctx.settings;
     return [
-      { label: 'Lumvera官網', shown: bareAddress(productWebsite), address: productWebsite },
-      { label: '企業官網', shown: bareAddress(companyWebsite), address: companyWebsite },
+      { label: t('myInfo.lumveraSite'), shown: bareAddress(productWebsite), address: productWebsite },
+      { label: t('myInfo.companySite'), shown: bareAddress(companyWebsite), address: companyWebsite },
     ];
   }
 
@@ -88,7 +89,7 @@ export class CustomerServiceScreen implements Screen {
         this.ctx.platform.share.saveImage(qrPictureUrl(this.qrText), QR_PICTURE_NAME),
       );
       // A picture that could not be saved says nothing.
-      if (ok) this.ctx.$msg(SAVED_TEXT);
+      if (ok) this.ctx.$msg(SAVED_TEXT());
     } finally {
       this.state.saving = false;
     }

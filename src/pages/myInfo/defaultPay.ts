@@ -6,15 +6,22 @@ import { ROUTE, type LoadQuery } from '@/app/routes';
 import { isGood } from '@/api/request';
 import type { Id } from '@/api/types';
 import { chooseRow, payRows, type PayRow } from '@/components/payMethods/payMethods';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api' | '$msg' | 'nav' | 'store' | 'updateUserInfo'>;
 
 export const DEFAULT_PAY_TEXTS = {
-  comingSoon: '敬請期待...',
-  saved: '修改成功',
+  get comingSoon() {
+    return t('common.comingSoonDots');
+  },
+  get saved() {
+    return t('common.changed');
+  },
   /** Any refusal of the save reads so, whatever the server said. */
-  refused: '请勿重复修改',
+  get refused() {
+    return t('myInfo.noRepeatChange');
+  },
 } as const;
 
 /** The payment method checkout preselects, chosen among those the service takes. */

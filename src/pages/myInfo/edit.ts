@@ -5,6 +5,7 @@ import type { BusyGuard, ScreenScope } from '@/app/scope';
 import type { LoadQuery } from '@/app/routes';
 import { isGood } from '@/api/request';
 import { ROUTE } from '@/app/routes';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api' | '$pattern' | 'nav' | 'setUserField'>;
@@ -80,14 +81,14 @@ export class EditScreen implements Screen {
 
   private validate(): string {
     const { info } = this.state.formData;
-    if (info.trim() === '') return '請輸入您要修改的信息';
+    if (info.trim() === '') return t('myInfo.enterNewValue');
     if (this.state.option.type === 'mail' && !this.ctx.$pattern.emailRegex.test(info))
-      return '請輸入正確的電子郵箱';
+      return t('common.badEmail');
     return '';
   }
 
   private done(): void {
-    this.scope.toastThenLeave('修改成功', () => this.ctx.nav.switchTab(ROUTE.mine));
+    this.scope.toastThenLeave(t('common.changed'), () => this.ctx.nav.switchTab(ROUTE.mine));
   }
 }
 

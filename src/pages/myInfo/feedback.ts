@@ -4,6 +4,7 @@ import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { uploadFailureText } from '@/api/upload';
 import { CONTENT_LIMIT, cut, sendForm } from './forms';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -11,7 +12,7 @@ export type Services = Pick<
   '$api' | '$msg' | 'hideLoading' | 'nav' | 'platform' | 'showLoading' | 'store' | 'uploadPicture'
 >;
 
-export const EMPTY_TEXT = '請輸入您的問題！';
+export const EMPTY_TEXT = () => t('myInfo.enterQuestion');
 /** One picture at most goes with a message. */
 export const PICTURE_LIMIT = 1;
 
@@ -88,7 +89,7 @@ export class FeedbackScreen implements Screen {
     return this.sending.run(async () => {
       const content = this.state.content.trim();
       if (content === '') {
-        this.ctx.$msg(EMPTY_TEXT);
+        this.ctx.$msg(EMPTY_TEXT());
         return;
       }
       const img = this.state.imageUrl;

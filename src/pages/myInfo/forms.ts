@@ -4,8 +4,9 @@ import type { AppContext } from '@/app/context';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE } from '@/app/routes';
 import { isGood, type Result } from '@/api/request';
+import { t } from '@/i18n';
 
-export const SENT_TEXT = '提交成功！';
+export const SENT_TEXT = () => t('myInfo.sent');
 /** The free text of both forms. */
 export const CONTENT_LIMIT = 300;
 
@@ -22,6 +23,6 @@ export async function sendForm(
   send: () => Promise<Result<unknown>>,
 ): Promise<void> {
   const res = await scope.call(send());
-  if (isGood(res)) scope.toastThenLeave(SENT_TEXT, () => ctx.nav.switchTab(ROUTE.mine));
+  if (isGood(res)) scope.toastThenLeave(SENT_TEXT(), () => ctx.nav.switchTab(ROUTE.mine));
   else scope.fail(res);
 }

@@ -11,6 +11,7 @@ import { defaultPayName } from '@/components/payMethods/payMethods';
 import { bareAddress } from '@/utils/publicJS';
 import { userPicture } from '@/utils/picture';
 import { barMetrics } from '@/components/zxnav/bar';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -30,7 +31,12 @@ export type Services = Pick<
   | 'uploadPicture'
 >;
 
-export const SEGMENTS = ['我的賬戶', '關於我們', '我的收藏', '更多服務'] as const;
+export const segments = () => [
+  t('common.myAccount'),
+  t('myInfo.aboutUs'),
+  t('myInfo.myFavourites'),
+  t('myInfo.moreServices'),
+];
 /** `favoritesCurrent` asks for this segment after a favourite was saved. */
 export const FAVOURITES_SEGMENT = 2;
 
@@ -40,11 +46,19 @@ export const AVATAR_SIDE = 512;
 export const AVATAR_SETTLE_MS = 500;
 
 export const SHARE_TEXTS = {
-  prefix: '访问链接下载LumveraApp：',
-  saved: '保存成功，可在相冊中查看！',
+  get prefix() {
+    return t('myInfo.downloadApp');
+  },
+  get saved() {
+    return t('myInfo.savedToAlbum');
+  },
   /** Where the browser has no share sheet, the text goes to the clipboard for the driver to paste. */
-  copiedForWechat: '已複製分享內容，請在微信中貼上',
-  copyFailed: '複製失敗',
+  get copiedForWechat() {
+    return t('myInfo.shareCopied');
+  },
+  get copyFailed() {
+    return t('common.copyFailed');
+  },
 } as const;
 
 /** The saved QR picture's file name. */
@@ -69,7 +83,7 @@ export interface AccountRow {
  */
 export class MineScreen implements Screen {
   readonly state = reactive({
-    items: [...SEGMENTS],
+    items: segments(),
     current: 0,
     userInfo: {} as Partial<UserInfo>,
     img: '',
@@ -135,7 +149,7 @@ export class MineScreen implements Screen {
   }
 
   select(index: number): void {
-    if (index >= 0 && index < SEGMENTS.length) this.state.current = index;
+    if (index >= 0 && index < segments().length) this.state.current = index;
   }
 
   // The account segment
@@ -143,20 +157,20 @@ export class MineScreen implements Screen {
   get accountRows(): AccountRow[] {
     const u = this.state.userInfo;
     return [
-      { label: '用戶名', value: text(u.name), open: () => this.toEdit('name') },
-      { label: '電子郵箱', value: text(u.mail), open: () => this.toEdit('mail') },
+      { label: t('myInfo.userName'), value: text(u.name), open: () => this.toEdit('name') },
+      { label: t('myInfo.email'), value: text(u.mail), open: () => this.toEdit('mail') },
       {
-        label: '手機號',
+        label: t('myInfo.phone'),
         value: u.phone ? `+${text(u.prefix)} ${text(u.phone)}` : '',
         open: () => this.ctx.nav.push(ROUTE.updataPhone),
       },
       {
-        label: '車牌號管理',
+        label: t('common.plateNumbers'),
         value: text(u.car_number),
         open: () => this.ctx.nav.push(ROUTE.vehicleManagement),
       },
       {
-        label: '默認支付方式',
+        label: t('common.defaultPayment'),
         value: defaultPayName(u.pay_id),
         open: () => this.ctx.nav.push(ROUTE.defaultPay, { id: text(u.pay_id) }),
       },
@@ -165,7 +179,7 @@ export class MineScreen implements Screen {
 
   private toEdit(type: 'name' | 'mail'): void {
     const u = this.state.userInfo;
-    const name = type === 'name' ? '用戶名' : '電子郵箱';
+    const name = type === 'name' ? t('myInfo.userName') : t('myInfo.email');
     this.ctx.nav.push(ROUTE.edit, { name, type, val: text(type === 'name' ? u.name : u.mail) });
   }
 

@@ -2,18 +2,39 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import { failureText, isGood } from '@/api/request';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api' | '$msg' | 'platform'>;
 
 /** Title and position in the `agreement_index` list of each agreement. */
 export const AGREEMENTS: Record<string, { title: string; index: number }> = {
-  userService: { title: 'Lumvera停車用戶服務協議', index: 0 },
-  pay: { title: 'Orvane科技網上支付服務自動繳費授權', index: 2 },
-  privacy: { title: 'Lumvera隱私協議', index: 3 },
+  userService: {
+    get title() {
+      return t('common.userServiceAgreement');
+    },
+    index: 0,
+  },
+  pay: {
+    get title() {
+      return t('common.payAuthorisation');
+    },
+    index: 2,
+  },
+  privacy: {
+    get title() {
+      return t('common.privacyPolicy');
+    },
+    index: 3,
+  },
 };
 /** Any other page type shows the parking-service terms. */
-export const PARKING_TERMS = { title: 'Lumvera管理停車服務使用條款', index: 1 };
+export const PARKING_TERMS = {
+  get title() {
+    return t('common.parkingTerms');
+  },
+  index: 1,
+};
 
 export function agreementOf(pageType: string | undefined) {
   return (

@@ -3,11 +3,12 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { loadFirstRecord } from './introduction';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api' | 'globalData'>;
 
-export const SERVICE_LINE = '致力打造無縫停車服務 為你解決停車相關痛點';
+export const SERVICE_LINE = () => t('myInfo.serviceLine');
 
 /** What the service offers, as the operator publishes it. */
 export class ServiceIntroductionScreen implements Screen {

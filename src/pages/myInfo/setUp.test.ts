@@ -156,13 +156,16 @@ describe('settings', () => {
     expect(stored().music_type).toBe(2);
   });
 
-  it('answers "檢查更新" locally and only remembers a display-language tap', () => {
-    const { screen, http, ui } = open();
+  it('answers "檢查更新" locally; a display language is shown at once, kept, and not sent as a profile change', async () => {
+    const { screen, http, ui, ctx } = open({ is_open_music: 1 });
     screen.checkUpdate();
     screen.openLanguage();
-    screen.chooseLanguage(2);
+    await screen.chooseLanguage(2);
     expect(ui.toastTexts()).toEqual(['已是最新版本']);
-    expect(screen.state.languageIndex).toBe(2);
+    expect(screen.state).toMatchObject({ languageIndex: 2, showLanguage: false, isOpen: 'On' });
+    expect(screen.state.picker).toEqual(['Mandarin', 'Cantonese', 'English']);
+    expect(screen.sexText).toBe('Male');
+    expect(ctx.store.get('language')).toBe('en');
     expect(http.requests).toEqual([]);
   });
 

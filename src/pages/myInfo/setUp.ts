@@ -6,6 +6,8 @@ import { signOut } from '@/app/session';
 import { isGood } from '@/api/request';
 import { ROUTE } from '@/app/routes';
 import type { DateFormatting } from '@/utils/dateFormatting';
+import { t } from '@/i18n';
+import { LANGUAGE_LIST, chooseLanguage, languageIndex } from '@/app/language';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -22,10 +24,10 @@ export type Services = Pick<
   | 'vacancyWatcher'
 >;
 
-/** The prompt language no recording set is offered for yet. */
-const UNAVAILABLE_LANGUAGE = '英語';
+/** The prompt language no recording set is offered for yet (English). */
+export const UNAVAILABLE_PROMPT = 2;
 
-const NOT_SET = '未設置';
+const NOT_SET = () => t('myInfo.notSet');
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
@@ -34,7 +36,9 @@ function setUpFields(dates: DateFormatting) {
   const today = dates.today();
   return {
     userInfo: { name: '', sign_name: '' },
-    pickerSex: ['男', '女'],
+    get pickerSex() {
+      return [t('common.male'), t('common.female')];
+    },
     /** -1 while the driver never gave his sex: the row shows it as not given. */
     sexIndex: -1,
     date: today,
@@ -42,11 +46,16 @@ function setUpFields(dates: DateFormatting) {
     endDate: today,
     fields: '',
     isChecked: true,
-    isOpen: '打開',
-    picker: ['普通話', '粵語', '英語'],
+    /** "打開" beside the switch when it is on, "關閉" when off. */
+    get isOpen(): string {
+      return this.isChecked ? t('myInfo.on') : t('myInfo.off');
+    },
+    get picker() {
+      return [t('myInfo.mandarin'), t('myInfo.cantonese'), t('myInfo.english')];
+    },
     switchLanguageIndex: 0,
-    languageList: ['繁體中文', '简体中文', 'English'],
-    languageIndex: 0,
+    languageList: [...LANGUAGE_LIST],
+    languageIndex: languageIndex(),
     showSexPicker: false,
     showDatePicker: false,
     showLanguage: false,
@@ -73,7 +82,7 @@ export class SetUpScreen implements Screen {
     s.userInfo.name = text(user?.name) || 'Lumvera';
     s.userInfo.sign_name = text(user?.sign_name);
     s.isChecked = user?.is_open_music === 1;
-    s.isOpen = s.isChecked ? '打開' : '關閉';
+    s.languageIndex = languageIndex();
     const sex = text(user?.sex).trim();
     s.sexIndex = sex === '1' ? 0 : sex === '-1' ? 1 : -1;
     s.date = text(user?.birth).trim();
@@ -86,11 +95,19 @@ export class SetUpScreen implements Screen {
   }
 
   toEditName(): void {
-    this.ctx.nav.push(ROUTE.edit, { name: '用戶名', type: 'name', val: this.state.userInfo.name });
+    this.ctx.nav.push(ROUTE.edit, {
+      name: t('myInfo.userName'),
+      type: 'name',
+      val: this.state.userInfo.name,
+    });
   }
 
   toEditSign(): void {
-    this.ctx.nav.push(ROUTE.edit, { name: '簽名', type: 'sign_name', val: this.state.userInfo.sign_name });
+    this.ctx.nav.push(ROUTE.edit, {
+      name: t('myInfo.signature'),
+      type: 'sign_name',
+      val: this.state.userInfo.sign_name,
+    });
   }
 
   openSexPicker(): void {
@@ -107,12 +124,12 @@ export class SetUpScreen implements Screen {
 
   /** The sex row: "未設置" until the driver has chosen. */
   get sexText(): string {
-    return this.state.pickerSex[this.state.sexIndex] ?? NOT_SET;
+    return this.state.pickerSex[this.state.sexIndex] ?? NOT_SET();
   }
 
   /** The birth-date row: "未設置" until one is stored. */
   get birthText(): string {
-    return this.state.date || NOT_SET;
+    return this.state.date || NOT_SET();
   }
 
   /** Where the sex picker opens: the stored choice, else the first entry. */
@@ -141,7 +158,7 @@ export class SetUpScreen implements Screen {
   }
 
   checkUpdate(): void {
-    this.ctx.$msg('已是最新版本');
+    this.ctx.$msg(t('myInfo.upToDate'));
   }
 
   openLanguage(): void {
@@ -152,14 +169,15 @@ export class SetUpScreen implements Screen {
     this.state.showLanguage = false;
   }
 
-  /** Only one display language exists; the choice is remembered and nothing else changes. */
-  chooseLanguage(index: number): void {
-    this.state.languageIndex = index;
+  /** Shows the app in the chosen language at once, and keeps the choice. */
+  async chooseLanguage(index: number): Promise<void> {
+    this.state.showLanguage = false;
+    if (await chooseLanguage(this.ctx.store, index)) this.state.languageIndex = index;
+    else this.ctx.$msg(t('app.languageFailed'));
   }
 
   switchChange(checked: boolean): void {
     this.state.isChecked = checked;
-    this.state.isOpen = checked ? '打開' : '關閉';
     void this.update('is_open_music', checked ? 1 : -1);
   }
 
@@ -173,7 +191,7 @@ export class SetUpScreen implements Screen {
 
   async chooseSwitchLanguage(index: number): Promise<void> {
     const entry = this.state.picker[index];
-    if (entry === undefined || entry === UNAVAILABLE_LANGUAGE) return;
+    if (entry === undefined || index === UNAVAILABLE_PROMPT) return;
     this.state.switchLanguageIndex = index;
     if (await this.update('music_type', index + 1)) this.state.showSwitchLanguage = false;
   }
@@ -196,7 +214,7 @@ export class SetUpScreen implements Screen {
   private async update(key: UpdatableKey, value: string | number): Promise<boolean> {
     const res = await this.scope.call(this.ctx.updateUserInfo(key, value));
     if (isGood(res)) {
-      this.ctx.$msg('修改成功');
+      this.ctx.$msg(t('common.changed'));
       return true;
     }
     this.scope.fail(res);

@@ -5,6 +5,7 @@ import type { BusyGuard, ScreenScope } from '@/app/scope';
 import { isGood } from '@/api/request';
 import { CODE_BUTTON_TEXT, CodeCountdown, CodeGate, signIn } from '@/app/signIn';
 import { ROUTE } from '@/app/routes';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -32,7 +33,7 @@ export class UpdataPhoneScreen implements Screen {
     const prefix = user?.prefix ?? '';
     this.state = reactive({
       index: prefix === '853' ? 0 : 1,
-      picker: ['澳門', '中國大陸'],
+      picker: [t('common.macau'), t('common.mainland')],
       areaCode: ['+853', '+86'],
       formData: {
         areaText: '+' + prefix,
@@ -44,7 +45,7 @@ export class UpdataPhoneScreen implements Screen {
       isDisabled: true,
       isUpdata: false,
       isShowCheck: false,
-      checkBtnText: CODE_BUTTON_TEXT as string | number,
+      checkBtnText: CODE_BUTTON_TEXT() as string | number,
       checkBtnDisabled: false,
       /** A submit is waiting for the server; the button ignores further taps. */
       submitting: false,
@@ -99,7 +100,7 @@ export class UpdataPhoneScreen implements Screen {
     const s = this.state;
     if (this.submitting.running || this.scope.leaving) return;
     if (!s.isvalida || s.formData.phoneMgsCode === '') {
-      this.ctx.$msg('信息填寫不正確');
+      this.ctx.$msg(t('common.formIncomplete'));
       return;
     }
     await this.submitting.run(() => (s.isUpdata ? this.changePhone() : this.verifyCurrent()));
@@ -117,12 +118,12 @@ export class UpdataPhoneScreen implements Screen {
     const step2 = this.state.isUpdata;
     const check = await this.scope.call(this.ctx.$api.check_phone_is_register(fields));
     if (step2 && isGood(check) && check.data.count >= 1) {
-      this.ctx.$msg('這個注冊手機號碼存在！');
+      this.ctx.$msg(t('common.numberRegistered'));
       this.countdown.reset();
       return;
     }
     const res = await this.scope.call(this.ctx.$api.get_phone_mgs_code(fields));
-    if (isGood(res) && res.data.msg_code !== '') this.ctx.$msg('獲取驗證碼成功！');
+    if (isGood(res) && res.data.msg_code !== '') this.ctx.$msg(t('common.codeSent'));
     else this.scope.fail(res);
   }
 
@@ -136,7 +137,7 @@ export class UpdataPhoneScreen implements Screen {
     }
     const s = this.state;
     s.isUpdata = true;
-    this.ctx.$msg('验证成功，請修改手機號！');
+    this.ctx.$msg(t('myInfo.verifiedChangePhone'));
     this.countdown.reset();
     s.formData.phoneNumber = '';
     s.formData.phoneMgsCode = '';
@@ -158,7 +159,7 @@ export class UpdataPhoneScreen implements Screen {
     this.ctx.setUserField('prefix', fields.prefix);
     this.ctx.setUserField('phone', fields.phone);
     this.countdown.stop();
-    this.scope.toastThenLeave('修改成功', () => this.ctx.nav.switchTab(ROUTE.mine));
+    this.scope.toastThenLeave(t('common.changed'), () => this.ctx.nav.switchTab(ROUTE.mine));
   }
 
   private validate(): void {

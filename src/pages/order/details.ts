@@ -12,6 +12,7 @@ import { deadlineOf, isOrderCancelled, isOrderEnded } from '@/api/catalogue';
 import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
 import type { OrderRecord } from '@/api/types';
 import { sumOf } from '#rules/money';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -206,7 +207,7 @@ export class OrderDetailsScreen implements Screen {
     if (s.isDisabledAll || s.ended) return;
     const o = s.list;
     if (o.is_delay_pay === 1) {
-      this.ctx.$msg('該訂單已延遲');
+      this.ctx.$msg(t('order.alreadyDelayed'));
       return;
     }
     // The reservation's own deadline, from the payment time and the holding time.
@@ -235,7 +236,7 @@ export class OrderDetailsScreen implements Screen {
   toIndoorNavigation(): void {
     if (this.state.isDisabledAll) return;
     if (this.state.list.is_map !== 1) {
-      this.ctx.$msg('當前停車場暫無室内導航');
+      this.ctx.$msg(t('order.noIndoorNav'));
       return;
     }
     this.ctx.nav.push(ROUTE.indoorNavigation);
@@ -270,7 +271,7 @@ export class OrderDetailsScreen implements Screen {
     return this.cancelling.run(async () => {
       const { ctx, scope, state: s } = this;
       s.cancelShown = false;
-      ctx.showLoading('加載中');
+      ctx.showLoading(t('common.loading'));
       const answer = await scope.call(
         ctx.checkLock({ space_id: text(s.list.space_id), ...LOCK_OPERATIONS.release }),
       );
@@ -290,11 +291,11 @@ export class OrderDetailsScreen implements Screen {
       if (isOrderCancelled(res)) {
         ctx.globalData.isRefreshList = true;
         ctx.lotHandOver.clear();
-        scope.toastThenLeave('取消成功!', () => ctx.nav.switchTab(ROUTE.home));
+        scope.toastThenLeave(t('order.cancelledBang'), () => ctx.nav.switchTab(ROUTE.home));
         return;
       }
       if (res.failed) scope.fail(res);
-      else ctx.$msg('操作失敗！');
+      else ctx.$msg(t('order.failed'));
     });
   }
 

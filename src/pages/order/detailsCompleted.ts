@@ -6,6 +6,7 @@ import { ROUTE, type LoadQuery } from '@/app/routes';
 import { moneyText, payCurrency, payTypeText } from '@/app/orderTexts';
 import { isGood } from '@/api/request';
 import type { OrderRecord } from '@/api/types';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -15,22 +16,22 @@ export type Services = Pick<
 
 /** A field of the order as text ("" before it is loaded). */
 const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));
-const orNone = (v: string | null | undefined) => v || '無';
+const orNone = (v: string | null | undefined) => v || t('order.nothing');
 
 /**
  * The state of an order as this screen reads the codes: awaiting payment or reserved runs; ended,
  * cancelled or left without a payment kept is cancelled; everything else is completed.
  */
 export function orderStatusText(subscribeStatus: number, payStatus: number): string {
-  if (subscribeStatus === -1 || subscribeStatus === 1 || subscribeStatus === 3) return '進行中';
-  if ([0, 2, 4].includes(subscribeStatus) && payStatus === 0) return '已取消';
-  return '已完成';
+  if (subscribeStatus === -1 || subscribeStatus === 1 || subscribeStatus === 3) return t('order.inProgress');
+  if ([0, 2, 4].includes(subscribeStatus) && payStatus === 0) return t('order.cancelledStatus');
+  return t('order.completed');
 }
 
 /** Whether an invoice can still be asked for, has been, or cannot be (an unpaid order). */
 export function invoicedText(payStatus: number, isInvoiced: number): string {
-  if (payStatus !== 1) return '不可開發票';
-  return isInvoiced === 0 ? '未開發票' : '已開發票';
+  if (payStatus !== 1) return t('order.noInvoice');
+  return isInvoiced === 0 ? t('order.notInvoiced') : t('order.invoiced');
 }
 
 /** The completed (or cancelled) order in full: read only, with the way to an invoice for a paid one. */
@@ -54,26 +55,31 @@ export class DetailsCompletedScreen implements Screen {
   /** The lines of the breakdown: a late-arrival payment holds the parking fee alone. */
   readonly breakdown = computed(() => {
     const o = this.state.list;
-    const parking = { name: '停車費', amount: moneyText(o.car_parking_lot_money) };
+    const parking = { name: t('order.parkingFeeLabel'), amount: moneyText(o.car_parking_lot_money) };
     if (o.pay_type_id === 2) return [parking];
-    return [{ name: '預約費', amount: moneyText(o.subscription_money) }, parking];
+    return [{ name: t('order.reservationFee'), amount: moneyText(o.subscription_money) }, parking];
   });
   /** The card's lines after the order number, each a fixed label and its value. */
   readonly lines = computed(() => {
     const s = this.state;
     const o = s.list;
     return [
-      ['支付時間：', orNone(o.pay_time)],
-      ['支付方式：', orNone(o.pay_name)],
-      ['訂單類型：', this.payType.value],
-      ['車牌號碼：', o.car_number ?? ''],
-      ['到達時間：', orNone(o.actual_arrival_time)],
-      ['離開時間：', orNone(o.departure_time)],
-      ['停車時長：', s.parkingTime],
-      ['車位詳情：', `${o.floor_name ?? ''} ${o.parking_space_number ?? ''}`],
-      ['延遲信息：', (o.is_it_postponed ?? 0) === 0 ? '未延遲到達' : '已延遲'],
-      ['優惠信息：', Number(o.coupon_price ?? 0) === 0 ? '無' : `已優惠 ${o.coupon_price}`],
-      ['開票信息：', s.invoiced_info],
+      [t('order.payTime'), orNone(o.pay_time)],
+      [t('order.payMethod'), orNone(o.pay_name)],
+      [t('order.orderType'), this.payType.value],
+      [t('order.plateNumberColon'), o.car_number ?? ''],
+      [t('order.arrivalTime'), orNone(o.actual_arrival_time)],
+      [t('order.departureTime'), orNone(o.departure_time)],
+      [t('order.parkingDuration'), s.parkingTime],
+      [t('order.spaceDetails'), `${o.floor_name ?? ''} ${o.parking_space_number ?? ''}`],
+      [t('order.delayDetails'), (o.is_it_postponed ?? 0) === 0 ? t('order.notDelayed') : t('order.delayed')],
+      [
+        t('order.discount'),
+        Number(o.coupon_price ?? 0) === 0
+          ? t('order.nothing')
+          : t('order.discounted', { coupon_price: o.coupon_price }),
+      ],
+      [t('order.invoiceInfo'), s.invoiced_info],
     ] as const;
   });
   /** The footer with the amount paid: only for a paid order. */
@@ -107,7 +113,7 @@ export class DetailsCompletedScreen implements Screen {
   async getInfo(): Promise<void> {
     const { ctx, scope, state: s } = this;
     this.loadingUp = true;
-    ctx.showLoading('加載中');
+    ctx.showLoading(t('common.loading'));
     const res = await scope.call(
       ctx.$api.order_info({
         user_id: ctx.store.userInfo()?.id ?? '',
@@ -131,10 +137,10 @@ export class DetailsCompletedScreen implements Screen {
   /** Arrival to departure, or to now while the car is still in; "無" before any arrival. */
   private parkingTimeOf(o: Partial<OrderRecord>): string {
     const arrival = o.actual_arrival_time;
-    if (!arrival) return '無';
+    if (!arrival) return t('order.nothing');
     const span = this.ctx.$dateFormatting.countTime(arrival, o.departure_time || this.now(), '');
     // A departure before the arrival (a clock set wrong) is no time at all.
-    return span === 0 ? '0天00时00分' : span;
+    return span === 0 ? t('order.zeroDuration') : span;
   }
 
   private now(): string {

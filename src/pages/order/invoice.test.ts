@@ -140,7 +140,7 @@ describe('invoice form', () => {
       expect(t.sent()[0].fields).toMatchObject({ user_id: '7', money: '6.72', order_id: '9', ...fields });
       t.http.release('add');
       await t.settle();
-      expect(t.ui.lastToast).toBe(SUBMITTED_TEXT);
+      expect(t.ui.lastToast).toBe(SUBMITTED_TEXT());
       // Taps during the pause before going back send nothing either.
       await t.screen.submit();
       expect(t.sent()).toHaveLength(1);

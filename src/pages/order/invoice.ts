@@ -5,6 +5,7 @@ import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
 import { isGood } from '@/api/request';
 import { pattern } from '#rules/patterns';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api' | 'nav' | 'store'>;
@@ -14,9 +15,27 @@ export type FieldName = 'invoiceTitle' | 'taxpayerCode' | 'invoiceEmail';
 
 /** The kinds of document, in the order of the segmented control, with the `type_id` each sends. */
 export const INVOICE_KINDS = [
-  { label: '公司擡頭', type_id: 1, form: 'companyFormData' },
-  { label: '個人擡頭', type_id: 2, form: 'personalFormData' },
-  { label: '澳門特區', type_id: 3, form: 'moFormData' },
+  {
+    get label() {
+      return t('order.companyTitle');
+    },
+    type_id: 1,
+    form: 'companyFormData',
+  },
+  {
+    get label() {
+      return t('order.personalTitle');
+    },
+    type_id: 2,
+    form: 'personalFormData',
+  },
+  {
+    get label() {
+      return t('order.macauSar');
+    },
+    type_id: 3,
+    form: 'moFormData',
+  },
 ] as const satisfies readonly { label: string; type_id: 1 | 2 | 3; form: FormName }[];
 
 export interface InvoiceField {
@@ -34,41 +53,75 @@ export const FIELD_MAX = 50;
 
 const EMAIL: InvoiceField = {
   name: 'invoiceEmail',
-  label: '請輸入您可以用於接收發票的郵箱',
-  placeholder: '在此輸入您的郵箱',
-  required: '請輸入您可以用於接收發票的郵箱',
+  get label() {
+    return t('order.enterInvoiceEmail');
+  },
+  get placeholder() {
+    return t('order.emailPlaceholder');
+  },
+  get required() {
+    return t('order.enterInvoiceEmail');
+  },
   email: true,
 };
-export const EMAIL_INVALID = '請輸入正確的電子郵箱';
+export const EMAIL_INVALID = () => t('common.badEmail');
 
 /** Each form's fields, top to bottom. */
 export const INVOICE_FIELDS: Readonly<Record<FormName, readonly InvoiceField[]>> = {
   companyFormData: [
     {
       name: 'invoiceTitle',
-      label: '請輸入您的發票抬頭',
-      placeholder: '請在此輸入您發票抬頭',
-      required: '請輸入您的發票抬頭',
+      get label() {
+        return t('order.enterInvoiceTitle');
+      },
+      get placeholder() {
+        return t('order.invoiceTitlePlaceholder');
+      },
+      get required() {
+        return t('order.enterInvoiceTitle');
+      },
     },
     {
       name: 'taxpayerCode',
-      label: '請輸入您的納稅人識別號',
-      placeholder: '請在此輸入您的納稅人識別號',
-      required: '請輸入您的納稅人識別號',
+      get label() {
+        return t('order.enterTaxId');
+      },
+      get placeholder() {
+        return t('order.taxIdPlaceholder');
+      },
+      get required() {
+        return t('order.enterTaxId');
+      },
     },
     EMAIL,
   ],
   personalFormData: [
-    { name: 'invoiceTitle', label: '請輸入您的發票抬頭（選填）', placeholder: '請在此輸入您發票抬頭' },
+    {
+      name: 'invoiceTitle',
+      get label() {
+        return t('order.invoiceTitleOptional');
+      },
+      get placeholder() {
+        return t('order.invoiceTitlePlaceholder');
+      },
+    },
     EMAIL,
   ],
   moFormData: [
-    { name: 'invoiceTitle', label: '請輸入您的收據擡頭（選填）', placeholder: '請在此輸入您發票抬頭' },
+    {
+      name: 'invoiceTitle',
+      get label() {
+        return t('order.receiptTitleOptional');
+      },
+      get placeholder() {
+        return t('order.invoiceTitlePlaceholder');
+      },
+    },
     EMAIL,
   ],
 };
 
-export const SUBMITTED_TEXT = '提交成功，我們將在3個工作日內發送至您的郵箱，請注意查收！';
+export const SUBMITTED_TEXT = () => t('order.invoiceSent');
 /** The pause after the success toast before going back, as long as the toast. */
 export const BACK_DELAY = 1500;
 
@@ -76,7 +129,7 @@ export const BACK_DELAY = 1500;
 export function fieldError(field: InvoiceField, value: string): string {
   const v = value.trim();
   if (v === '') return field.required ?? '';
-  if (field.email && !pattern.emailRegex.test(v)) return EMAIL_INVALID;
+  if (field.email && !pattern.emailRegex.test(v)) return EMAIL_INVALID();
   return '';
 }
 
@@ -169,7 +222,7 @@ export class InvoiceScreen implements Screen {
         }),
       );
       if (isGood(res) && res.data !== '') {
-        scope.toastThenLeave(SUBMITTED_TEXT, () => ctx.nav.back(), BACK_DELAY);
+        scope.toastThenLeave(SUBMITTED_TEXT(), () => ctx.nav.back(), BACK_DELAY);
         return;
       }
       // Refused or not sent: the form stays as it was, to be corrected and sent again.

@@ -7,6 +7,7 @@ import { amountText, payTypeText } from '@/app/orderTexts';
 import type { OrderRecord } from '@/api/types';
 import { createPagedList, type PagedList } from '@/components/pagedList/pagedList';
 import { barMetrics, type BarMetrics } from '@/components/zxnav/bar';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -16,14 +17,39 @@ export type Services = Pick<
 
 /** The three lists, in the order of the segmented control, with the order `type` each asks for. */
 export const ORDER_TABS = [
-  { label: '全部訂單', type: -1 },
-  { label: '已完成', type: 3 },
-  { label: '已取消', type: 2 },
+  {
+    get label() {
+      return t('order.allOrders');
+    },
+    type: -1,
+  },
+  {
+    get label() {
+      return t('order.completed');
+    },
+    type: 3,
+  },
+  {
+    get label() {
+      return t('order.cancelledStatus');
+    },
+    type: 2,
+  },
 ] as const;
 
 /** How a row reads: 0 running, 1 completed, 2 cancelled. */
 export type RowState = 0 | 1 | 2;
-export const ROW_STATE_TEXT: Readonly<Record<RowState, string>> = { 0: '進行中', 1: '已完成', 2: '已取消' };
+export const ROW_STATE_TEXT: Readonly<Record<RowState, string>> = {
+  get 0() {
+    return t('order.inProgress');
+  },
+  get 1() {
+    return t('order.completed');
+  },
+  get 2() {
+    return t('order.cancelledStatus');
+  },
+};
 
 /** Wait after a pull before the reload, and after reaching the end before the next page. */
 export const REFRESH_DELAY = 1000;
@@ -53,7 +79,7 @@ export interface OrderRow {
   amount: string;
 }
 
-const orNone = (v: string | null) => v || '暫無';
+const orNone = (v: string | null) => v || t('common.none');
 
 export function orderRowOf(o: OrderRecord): OrderRow {
   const state = rowStateOf(o.subscribe_status, o.pay_status);
@@ -187,7 +213,7 @@ export class OrderListScreen implements Screen {
     this.waiting++;
     if (!this.loadingUp) {
       this.loadingUp = true;
-      this.ctx.showLoading('加載中');
+      this.ctx.showLoading(t('common.loading'));
     }
     try {
       await this.pages[index].load();

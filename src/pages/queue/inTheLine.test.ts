@@ -71,7 +71,7 @@ describe('in line', () => {
         t.http.ok(RANK, '', 404, '排名不存在').ok(INFO, []);
         await vi.advanceTimersByTimeAsync(10_000);
       }
-      expect(t.ui.toastTexts()).toEqual([NOT_QUEUED_TEXT]);
+      expect(t.ui.toastTexts()).toEqual([NOT_QUEUED_TEXT()]);
       await vi.advanceTimersByTimeAsync(500);
       await t.settle();
       expect(t.router.top?.path).toBe(ROUTE.home);

@@ -6,6 +6,7 @@ import type { ScreenScope } from '@/app/scope';
 import { ROUTE } from '@/app/routes';
 import { isGood, type Result } from '@/api/request';
 import type { QueueEntry } from '@/api/types';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -14,13 +15,19 @@ export type Services = Pick<
 >;
 
 export const QUEUE_RULES = {
-  title: '排隊規則說明',
-  text: '排隊時長上限為60分鐘，若60分鐘內未能分配到車位，系統將會自動為你取消排隊。',
-  ok: '我已知悉',
+  get title() {
+    return t('queue.queueRules');
+  },
+  get text() {
+    return t('queue.queueRulesText');
+  },
+  get ok() {
+    return t('common.understood');
+  },
 } as const;
 
 /** The server no longer lists the driver (an offer's hold lapsed, the hour ran out, he left elsewhere). */
-export const NOT_QUEUED_TEXT = '您已不在排隊中';
+export const NOT_QUEUED_TEXT = () => t('queue.notQueued');
 
 /** A queued driver's place: the lot, the time waited and his rank, refreshed while he looks. */
 export class InTheLineScreen implements Screen {
@@ -153,7 +160,7 @@ export class InTheLineScreen implements Screen {
     this.interval = null;
     this.state.list = [];
     this.state.cancelShown = false;
-    this.scope.toastThenLeave(NOT_QUEUED_TEXT, () => this.toHome());
+    this.scope.toastThenLeave(NOT_QUEUED_TEXT(), () => this.toHome());
   }
 
   async getWaitingTime(): Promise<void> {
@@ -205,7 +212,7 @@ export class InTheLineScreen implements Screen {
       }
       s.cancelShown = false;
       ctx.lotHandOver.clear();
-      scope.toastThenLeave('取消成功', () => ctx.nav.switchTab(ROUTE.home));
+      scope.toastThenLeave(t('common.cancelled'), () => ctx.nav.switchTab(ROUTE.home));
     });
   }
 

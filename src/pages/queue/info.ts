@@ -5,6 +5,7 @@ import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
 import { isGood } from '@/api/request';
 import { createCarPicker } from '@/features/carPicker/carPicker';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -13,8 +14,7 @@ export type Services = Pick<
 >;
 
 /** Shown under the button while the app has not yet asked whether it may notify. */
-export const NOTIFY_REASON =
-  '為了在車位分配成功時提醒您（即使您已離開本頁），確認後瀏覽器會詢問是否允許通知。';
+export const NOTIFY_REASON = () => t('queue.notifyReason');
 
 /** The queue sign-up: one of the driver's cars into the waiting queue of a full lot. */
 export class QueueInfoScreen implements Screen {
@@ -56,7 +56,7 @@ export class QueueInfoScreen implements Screen {
     const { ctx, scope } = this;
     const car = this.picker.chosen.value;
     if (!car) {
-      ctx.$msg('請選擇您的車牌號');
+      ctx.$msg(t('common.chooseYourPlate'));
       return;
     }
     // Still inside the tap, before the first await: browsers ask only on a tap.

@@ -7,6 +7,7 @@ import { remainingUntil, startCountdown, type Countdown } from '@/utils/countdow
 import { createReserveForm, reserveFormFields } from '@/app/reserveForm';
 import { isGood } from '@/api/request';
 import { createCarPicker } from '@/features/carPicker/carPicker';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -172,7 +173,7 @@ export class QueueReserveInfoScreen implements Screen {
         return;
       }
       this.hold?.stop();
-      this.ctx.$msg('取消成功');
+      this.ctx.$msg(t('common.cancelled'));
       this.toHome();
     });
   }

@@ -18,6 +18,7 @@ import {
   type ParkingSpace,
   type SpaceGroup,
 } from './parkingPlan';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api' | '$msg' | 'globalData' | 'lotHandOver' | 'nav' | 'store'>;
@@ -28,9 +29,9 @@ const IOS = 2;
 /** Below this height-to-width ratio the bays are drawn lower. */
 export const TALL_SCREEN = 2;
 
-export const CHOOSE_SPACE_TEXT = '請選擇一個空車位';
-export const CARE_SPACE_TEXT = '該車位為關愛人士專用車位';
-export const TAKEN_SPACE_TEXT = '該車位已被占用';
+export const CHOOSE_SPACE_TEXT = () => t('reserve.chooseFreeSpace');
+export const CARE_SPACE_TEXT = () => t('reserve.careOnly');
+export const TAKEN_SPACE_TEXT = () => t('reserve.taken');
 
 /**
  * The space chooser: the lot's own floors from the server, the spaces of one floor in groups of ten
@@ -231,16 +232,16 @@ export class ChooseParkingSpaceScreen implements Screen {
     const space = this.state.list[index];
     if (!space) return;
     if (space.type !== 0) {
-      this.ctx.$msg(TAKEN_SPACE_TEXT);
+      this.ctx.$msg(TAKEN_SPACE_TEXT());
       return;
     }
     if (!this.usable(space)) {
-      this.ctx.$msg(NEW_ENERGY_ONLY_TEXT);
+      this.ctx.$msg(NEW_ENERGY_ONLY_TEXT());
       return;
     }
     if (space.imgUrl) this.openPicture(space.imgUrl);
     this.state.selected = space;
-    if (space.isDisability) this.ctx.$msg(CARE_SPACE_TEXT);
+    if (space.isDisability) this.ctx.$msg(CARE_SPACE_TEXT());
   }
 
   /**
@@ -261,7 +262,7 @@ export class ChooseParkingSpaceScreen implements Screen {
     }
     const space = s.selected;
     if (!space) {
-      this.ctx.$msg(CHOOSE_SPACE_TEXT);
+      this.ctx.$msg(CHOOSE_SPACE_TEXT());
       return;
     }
     this.ctx.nav.push(ROUTE.reserveInfo, {

@@ -7,6 +7,7 @@ import { CLOSED_OPTION_TEXT, currencyLabel, EMPTY_PRICE, isClosedOption } from '
 import { isGood } from '@/api/request';
 import type { DurationRecord, FeeRecord } from '@/api/types';
 import { extensionFee, FEE_TYPE, feeRecordOf } from '#rules/money';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api' | '$dateFormatting' | '$msg' | 'nav' | 'store' | 'urlParam'>;
@@ -15,7 +16,7 @@ export type Services = Pick<AppContext, '$api' | '$dateFormatting' | '$msg' | 'n
 export const SHOWN_OPTIONS = 4;
 
 /** The order's deadline could not be read (a hand-typed address): nothing sensible can be sent. */
-export const NO_DEADLINE_TEXT = '數據錯誤，若訂單異常請聯係客服';
+export const NO_DEADLINE_TEXT = () => t('common.dataError');
 
 const QUERY_FIELDS = [
   'is_currency',
@@ -121,7 +122,7 @@ export class DelayScreen implements Screen {
     const option = this.state.timeList[position];
     if (!option || position >= SHOWN_OPTIONS) return;
     if (isClosedOption(option)) {
-      this.ctx.$msg(CLOSED_OPTION_TEXT);
+      this.ctx.$msg(CLOSED_OPTION_TEXT());
       return;
     }
     this.state.current = position;
@@ -171,11 +172,11 @@ export class DelayScreen implements Screen {
     const time = this.chosen();
     if (!this.state.isShowSubmit || !time) return;
     if (isClosedOption(time)) {
-      this.ctx.$msg(CLOSED_OPTION_TEXT);
+      this.ctx.$msg(CLOSED_OPTION_TEXT());
       return;
     }
     if (this.newArrival(true) === '') {
-      this.ctx.$msg(NO_DEADLINE_TEXT);
+      this.ctx.$msg(NO_DEADLINE_TEXT());
       return;
     }
     const query = this.extensionQuery();

@@ -8,14 +8,15 @@ import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
 import { isGood } from '@/api/request';
 import { FAVOURITE_ICONS } from '@/components/favouriteIcon/favouriteIcons';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api' | '$msg' | 'globalData' | 'lotHandOver' | 'nav' | 'store'>;
 
-export const CUSTOM_LABEL = '自定義';
+export const CUSTOM_LABEL = () => t('reserve.custom');
 /** The longest label of the driver's own, in characters. */
 export const CUSTOM_MAX = 4;
-export const NO_LABEL = '請選擇停車場標簽';
+export const NO_LABEL = () => t('reserve.chooseLabel');
 /** The segment of the Mine tab that lists the favourites. */
 const FAVOURITES_SEGMENT = 2;
 
@@ -26,9 +27,21 @@ export interface FavouriteLabel {
 }
 
 const LABELS: FavouriteLabel[] = [
-  { name: '家', name_id: 101, editable: false },
-  { name: '公司', name_id: 102, editable: false },
-  { name: CUSTOM_LABEL, name_id: 103, editable: true },
+  {
+    get name() {
+      return t('reserve.home');
+    },
+    name_id: 101,
+    editable: false,
+  },
+  {
+    get name() {
+      return t('reserve.work');
+    },
+    name_id: 102,
+    editable: false,
+  },
+  { name: CUSTOM_LABEL(), name_id: 103, editable: true },
 ];
 
 export class FavoritesScreen implements Screen {
@@ -82,8 +95,8 @@ export class FavoritesScreen implements Screen {
     if (!s.labelList[index]) return;
     s.currentLabel = index;
     const custom = s.labelList[2];
-    if (index === 2 && custom.name === CUSTOM_LABEL) custom.name = '';
-    if (index !== 2 && custom.name === '') custom.name = CUSTOM_LABEL;
+    if (index === 2 && custom.name === CUSTOM_LABEL()) custom.name = '';
+    if (index !== 2 && custom.name === '') custom.name = CUSTOM_LABEL();
   }
 
   /** The third label's text as typed, cut at four characters (an emoji counts as one). */
@@ -116,7 +129,7 @@ export class FavoritesScreen implements Screen {
     const { ctx, scope } = this;
     const chosen = this.choice();
     if (!chosen) {
-      ctx.$msg(NO_LABEL);
+      ctx.$msg(NO_LABEL());
       return;
     }
     const res = await scope.call(
@@ -134,7 +147,7 @@ export class FavoritesScreen implements Screen {
     }
     if (isGood(res)) {
       ctx.globalData.favoritesCurrent = FAVOURITES_SEGMENT;
-      scope.toastThenLeave('收藏停車場成功！', () => ctx.nav.switchTab(ROUTE.mine));
+      scope.toastThenLeave(t('reserve.favouriteSaved'), () => ctx.nav.switchTab(ROUTE.mine));
       return;
     }
     // Refused (already kept, a lot gone): back to a home map without a chosen lot.
@@ -154,7 +167,7 @@ export class FavoritesScreen implements Screen {
     }
     const chosen = this.choice();
     if (!chosen) {
-      ctx.$msg(NO_LABEL);
+      ctx.$msg(NO_LABEL());
       return;
     }
     const res = await scope.call(
@@ -169,7 +182,7 @@ export class FavoritesScreen implements Screen {
       return;
     }
     ctx.globalData.favoritesCurrent = FAVOURITES_SEGMENT;
-    scope.toastThenLeave('修改成功', () => ctx.nav.switchTab(ROUTE.mine));
+    scope.toastThenLeave(t('common.changed'), () => ctx.nav.switchTab(ROUTE.mine));
   }
 
   /** The title bar's "刪除". */
@@ -196,7 +209,7 @@ export class FavoritesScreen implements Screen {
         return;
       }
       // The Mine tab opens on its usual segment after a delete.
-      scope.toastThenLeave('删除成功！', () => ctx.nav.switchTab(ROUTE.mine));
+      scope.toastThenLeave(t('reserve.deleted'), () => ctx.nav.switchTab(ROUTE.mine));
     });
   }
 }

@@ -157,7 +157,7 @@ describe('an arrival record lost in transfer', () => {
       .reply('action_parking_space_lock_close', { fail: 'timeout' });
     const run = t.screen.unlockSuccess();
     await t.settle();
-    expect(t.ui.toastTexts()).toEqual([SENDING_TEXT]);
+    expect(t.ui.toastTexts()).toEqual([SENDING_TEXT()]);
     expect(t.s.sending).toBe(true);
     expect(t.s.isDisabled).toBe(true);
     expect(t.ui.loading).toBe(false);
@@ -235,7 +235,7 @@ describe('an arrival record lost in transfer', () => {
     const arrival = t.router.top?.screen as GetToScreen;
     expect(arrival.state.sending).toBe(true);
     expect(arrival.state.isDisabled).toBe(true);
-    expect(t.ui.toastTexts()).toEqual([SENDING_TEXT]);
+    expect(t.ui.toastTexts()).toEqual([SENDING_TEXT()]);
     t.http.release('action_parking_space_lock_close');
     await t.settle();
     expect(t.nav.lastCall).toMatchObject({ op: 'replace', path: ROUTE.unlockSuccess, query: { img: IMG } });

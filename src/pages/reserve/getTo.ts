@@ -6,6 +6,7 @@ import { ROUTE, type LoadQuery } from '@/app/routes';
 import { type ArrivalOutcome, type ArrivalRecord } from '@/app/pendingArrival';
 import { isGood } from '@/api/request';
 import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -22,7 +23,7 @@ export type Services = Pick<
   | 'store'
 >;
 
-export const SENDING_TEXT = '車位已解鎖，請即停泊；到達記錄正在發送，請保持網絡連接';
+export const SENDING_TEXT = () => t('reserve.sendingArrival');
 
 const FIELDS = [
   'space_id',
@@ -86,7 +87,7 @@ export class GetToScreen implements Screen {
     return this.unlocking.run(async () => {
       const { ctx, scope, state: s } = this;
       s.warningShown = false;
-      ctx.showLoading('加載中');
+      ctx.showLoading(t('common.loading'));
       const check = await scope.call(
         ctx.$api.check_subscribe_time_out({ subscribe_id: s.option.subscribe_id }),
       );
@@ -132,7 +133,7 @@ export class GetToScreen implements Screen {
   private showSending(): void {
     this.state.sending = true;
     this.state.isDisabled = true;
-    this.ctx.$msg(SENDING_TEXT);
+    this.ctx.$msg(SENDING_TEXT());
   }
 
   /** Waits for the kept record to reach the server; the sender goes on if the driver leaves. */

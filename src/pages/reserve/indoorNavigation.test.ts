@@ -105,7 +105,7 @@ describe('lot map', () => {
     const t = open();
     await shown(t, {});
     expect(t.http.sent(FLOORS)).toEqual([]);
-    expect(t.ui.toastTexts()).toEqual([NO_LOT_TEXT]);
+    expect(t.ui.toastTexts()).toEqual([NO_LOT_TEXT()]);
     expect(t.screen.state.failed).toBe(true);
     t.screen.onUnload();
   });

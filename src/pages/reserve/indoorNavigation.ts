@@ -6,12 +6,13 @@ import type { LoadQuery, ROUTE } from '@/app/routes';
 import { isGood } from '@/api/request';
 import type { FloorRecord } from '@/api/types';
 import { createPanZoom } from './indoorNavigation.gestures';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api' | '$msg'>;
 
 /** Shown when the query names no lot (an address typed by hand). */
-export const NO_LOT_TEXT = '未指定停車場';
+export const NO_LOT_TEXT = () => t('reserve.noLotGiven');
 
 /** The floor picture of one lot, which the driver pans and zooms. */
 export class LotMapScreen implements Screen {
@@ -48,7 +49,7 @@ export class LotMapScreen implements Screen {
     const id = s.option.parking_lot_id;
     if (id === '') {
       s.failed = true;
-      this.ctx.$msg(NO_LOT_TEXT);
+      this.ctx.$msg(NO_LOT_TEXT());
       return;
     }
     const ask = ++this.asked;

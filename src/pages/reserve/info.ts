@@ -7,6 +7,7 @@ import { scaleNum } from '@/app/globalData';
 import { createReserveForm, reserveFormFields } from '@/app/reserveForm';
 import { createCarPicker } from '@/features/carPicker/carPicker';
 import { carMayUse } from './parkingPlan';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -23,7 +24,7 @@ export interface NamedSpace {
   isNewVitality: boolean;
 }
 
-export const SPACE_TAKEN_TEXT = '該車位剛被其他車主預約，請重新選擇車位';
+export const SPACE_TAKEN_TEXT = () => t('reserve.spaceJustTaken');
 
 /** The reservation form: a car, a holding time, the fees, and the commit that opens checkout. */
 export class ReserveInfoScreen implements Screen {
@@ -115,7 +116,7 @@ export class ReserveInfoScreen implements Screen {
         waitingId: '-1',
         // Back to the chooser, which shows the plan as it is now.
         onSpaceTaken: (message) =>
-          this.scope.toastThenLeave(message || SPACE_TAKEN_TEXT, () => this.ctx.nav.back()),
+          this.scope.toastThenLeave(message || SPACE_TAKEN_TEXT(), () => this.ctx.nav.back()),
       }),
     );
   }

@@ -2,6 +2,7 @@
 // groups of ten spaces the tab strip shows, each space's kind and label, and which spaces the
 // driver's cars may take.
 import type { CarRecord, FloorPlanReply, PlanFloor, PlanSpace } from '@/api/types';
+import { t } from '@/i18n';
 
 export interface ParkingSpace {
   /** Number of the space, drawn on its cell ("B1-023"). */
@@ -85,9 +86,15 @@ export function kindOf(space: ParkingSpace): SpaceKind {
 }
 
 const LABELS: Record<SpaceKind, string> = {
-  care: '關愛車位',
-  newEnergy: '新能源',
-  plain: '可選擇',
+  get care() {
+    return t('common.careSpace');
+  },
+  get newEnergy() {
+    return t('common.newEnergy');
+  },
+  get plain() {
+    return t('reserve.selectable');
+  },
 };
 
 /** The label above a free space's number. */
@@ -98,7 +105,7 @@ export function labelOf(space: ParkingSpace): string {
 /** Car classes that may take a new-energy space: pure electric, and hybrids (which may plug in). */
 const NEW_ENERGY_CAR_TYPES = new Set([30002, 30003]);
 
-export const NEW_ENERGY_ONLY_TEXT = '該車位為新能源車位，僅供新能源車使用';
+export const NEW_ENERGY_ONLY_TEXT = () => t('reserve.evOnly');
 
 /** Whether a car of this class may take the space; care spaces are open to every car. */
 export function carMayUse(carTypeId: number, space: Pick<ParkingSpace, 'isNewVitality'>): boolean {
@@ -143,15 +150,15 @@ export function nameParts(space: ParkingSpace, usable: boolean): NamePart[] {
   if (space.type !== 0) {
     return [
       { kind: 'spoken', text: space.id },
-      { kind: 'spoken', text: '已被占用' },
+      { kind: 'spoken', text: t('reserve.occupied') },
     ];
   }
   const parts: NamePart[] = [
     { kind: 'id', text: space.id },
-    { kind: 'spoken', text: '空位' },
+    { kind: 'spoken', text: t('reserve.freeSpace') },
     { kind: 'label', text: labelOf(space) },
   ];
-  if (!usable) parts.push({ kind: 'spoken', text: '不可選擇' });
+  if (!usable) parts.push({ kind: 'spoken', text: t('reserve.unavailable') });
   return parts;
 }
 

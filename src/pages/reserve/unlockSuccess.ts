@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
 import { ROUTE, type LoadQuery } from '@/app/routes';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, 'globalData' | 'lotHandOver' | 'nav'>;
@@ -39,7 +40,7 @@ export class UnlockSuccessScreen implements Screen {
   gotoFavorites(): void {
     if (this.scope.leaving) return;
     if (this.state.option.user_exist_collection === '1') {
-      this.scope.toastThenLeave('您已收藏該停車場！', () => this.toHome());
+      this.scope.toastThenLeave(t('reserve.alreadyFavourite'), () => this.toHome());
       return;
     }
     this.ctx.nav.push(ROUTE.favorites, { id: this.state.option.parking_lot_id });

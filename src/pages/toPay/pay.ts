@@ -11,6 +11,7 @@ import { payAgreementAccepted, rememberPayAgreement } from '@/app/payAgreement';
 import { isGood } from '@/api/request';
 import type { Id } from '@/api/types';
 import { chooseRow, payRows, type PayRow } from '@/components/payMethods/payMethods';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -32,11 +33,21 @@ export type Services = Pick<
 export const PAY_WINDOW_SECONDS = 60;
 
 export const TEXTS = {
-  disagreed: '您必須同意Quenta支付協議',
-  comingSoon: '敬請期待...',
-  cancelled: '訂單已取消!',
-  newOrderWindow: '請於確認訂單後60秒內完成支付，否則訂單自動取消，閣下需重新預約。',
-  extensionWindow: '請於60秒內完成支付，逾時未付款，本次延遲申請自動失效，原預約保持不變。',
+  get disagreed() {
+    return t('toPay.mustAgreeQuenta');
+  },
+  get comingSoon() {
+    return t('common.comingSoonDots');
+  },
+  get cancelled() {
+    return t('toPay.orderCancelled');
+  },
+  get newOrderWindow() {
+    return t('toPay.payWithin60');
+  },
+  get extensionWindow() {
+    return t('toPay.payDelayWithin60');
+  },
 } as const;
 
 /** "ss.mmm" of what is left of the window. */
@@ -254,7 +265,7 @@ export class PayScreen implements Screen {
   /** Extension mode: the reservation must still be live; then the extension order is made. */
   private async createExtension(): Promise<PaymentOrder | null> {
     const o = this.state.option;
-    this.ctx.showLoading('加載中');
+    this.ctx.showLoading(t('common.loading'));
     const check = await this.scope.call(
       this.ctx.$api.check_subscribe_time_out({ subscribe_id: o.subscribe_id ?? '' }),
     );
@@ -309,7 +320,7 @@ export class PayScreen implements Screen {
     this.window?.stop();
     const o = this.state.option;
     if (!this.isDelay.value) {
-      this.ctx.showLoading('加載中');
+      this.ctx.showLoading(t('common.loading'));
       const res = await this.scope.call(
         this.ctx.$api.cancel_subscribe_order({
           user_id: this.ctx.store.userInfo()?.id ?? '',

@@ -20,6 +20,7 @@ import {
   type SaveRegion,
 } from '#rules/plates';
 import { defaultCarNumber } from './defaultCar';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -29,23 +30,63 @@ export type Services = Pick<
 
 /** Car classes; the id is what the server stores. */
 export const pickerType = [
-  { id: 30001, name: '燃油車' },
-  { id: 30002, name: '油電混合' },
-  { id: 30003, name: '純電動' },
-  { id: 30004, name: '電單車' },
+  {
+    id: 30001,
+    get name() {
+      return t('vehicleInfo.petrol');
+    },
+  },
+  {
+    id: 30002,
+    get name() {
+      return t('vehicleInfo.hybrid');
+    },
+  },
+  {
+    id: 30003,
+    get name() {
+      return t('vehicleInfo.electric');
+    },
+  },
+  {
+    id: 30004,
+    get name() {
+      return t('vehicleInfo.motorcycle');
+    },
+  },
 ] as const;
 
 /** Car models. */
 export const pickerCategory = [
-  { id: 40001, name: '轎車' },
+  {
+    id: 40001,
+    get name() {
+      return t('vehicleInfo.saloon');
+    },
+  },
   { id: 40002, name: 'SUV' },
   { id: 40003, name: 'MPV' },
-  { id: 40004, name: '跑車' },
-  { id: 40005, name: '貨車' },
-  { id: 40006, name: '電單車' },
+  {
+    id: 40004,
+    get name() {
+      return t('vehicleInfo.sportsCar');
+    },
+  },
+  {
+    id: 40005,
+    get name() {
+      return t('vehicleInfo.truck');
+    },
+  },
+  {
+    id: 40006,
+    get name() {
+      return t('vehicleInfo.motorcycle');
+    },
+  },
 ] as const;
 
-export const WRONG_PLATE = '請輸入正確的車牌號！';
+export const WRONG_PLATE = () => t('vehicleInfo.badPlate');
 
 /** The region code each block saves with: the mainland block says "CH". */
 export const SAVE_CODE: Record<PlateRegion, SaveRegion> = { CN: 'CH', MO: 'MO', TowCard: 'TowCard' };
@@ -72,7 +113,7 @@ function positionOf(list: readonly { id: number }[], id: string | undefined): nu
  */
 export class VehicleInfoScreen implements Screen {
   readonly state = reactive({
-    items: ['中國大陸', '中國澳門', '粵港雙牌'],
+    items: [t('common.mainland'), t('vehicleInfo.macauChina'), t('vehicleInfo.dualPlate')],
     /** 0 mainland, 1 Macau, 2 two-plate. */
     current: 0,
     carNumber: '',
@@ -134,7 +175,7 @@ export class VehicleInfoScreen implements Screen {
   }
 
   get title(): string {
-    return this.state.option.title_name === 'edit' ? '修改車牌號' : '新增車牌號';
+    return this.state.option.title_name === 'edit' ? t('vehicleInfo.changePlate') : t('vehicleInfo.newPlate');
   }
 
   /** The selected region's class and model indexes. */
@@ -212,7 +253,7 @@ export class VehicleInfoScreen implements Screen {
       plateLengthOk(code, plate) &&
       (cells.length !== PLATE_LENGTH[region] || plateCellsComplete(code, cells));
     if (!whole) {
-      this.ctx.$msg(WRONG_PLATE);
+      this.ctx.$msg(WRONG_PLATE());
       return;
     }
     const typeId = pickerType[s[TYPE_FIELD[region]]].id;

@@ -6,6 +6,7 @@ import { ROUTE } from '@/app/routes';
 import { isGood } from '@/api/request';
 import type { CarRecord, Id } from '@/api/types';
 import { defaultCarNumber } from './defaultCar';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api' | '$msg' | 'carSaved' | 'nav' | 'setUserField' | 'store'>;
@@ -104,7 +105,7 @@ export class VehicleManagementScreen implements Screen {
       }
       this.ctx.setUserField('car_number', car.car_number);
       void this.getList();
-      this.ctx.$msg('設置默認車牌成功！');
+      this.ctx.$msg(t('vehicleInfo.defaultPlateSet'));
     });
   }
 
@@ -157,7 +158,7 @@ export class VehicleManagementScreen implements Screen {
       const at = s.list.findIndex((c) => String(c.id) === String(carId));
       if (at >= 0) s.list.splice(at, 1);
       s.showDelete = false;
-      this.ctx.$msg('解除成功！');
+      this.ctx.$msg(t('vehicleInfo.removed'));
       s.activeIndex = -1;
       void defaultCarNumber(this.ctx, this.userId);
       if (!this.hasCards) s.isShow = true;

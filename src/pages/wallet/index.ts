@@ -7,11 +7,19 @@ import { isGood } from '@/api/request';
 import type { OrderRecord } from '@/api/types';
 import { sumOf } from '#rules/money';
 import { barMetrics } from '@/components/zxnav/bar';
+import { t } from '@/i18n';
 
 /** What this uses of the app context. */
 export type Services = Pick<AppContext, '$api' | '$dateFormatting' | 'globalData' | 'nav' | 'store'>;
 
-export const RECORD_HINTS = { loading: '加載中...', none: '暫無記錄...' } as const;
+export const RECORD_HINTS = {
+  get loading() {
+    return t('common.loadingDots');
+  },
+  get none() {
+    return t('wallet.noRecords');
+  },
+} as const;
 /** Months the picker offers: the current one and the five before it. */
 const MONTHS_SHOWN = 6;
 const RECENT_RECORDS = 3;

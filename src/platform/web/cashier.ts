@@ -2,6 +2,7 @@
 // the shell draws the sheet from the first screen on, while the bridge itself loads with the first payment.
 import { reactive } from 'vue';
 import type { PaymentProvider } from '../types';
+import { t } from '@/i18n';
 
 export interface CashierSheet {
   provider: PaymentProvider;
@@ -17,7 +18,7 @@ export interface CashierSheet {
 }
 
 /** The settlement got no answer: nothing is known to be paid, and paying again is safe. */
-export const NOT_CONFIRMED_TEXT = '網絡異常，付款尚未確認，請重試';
+export const NOT_CONFIRMED_TEXT = () => t('platform.paymentUnconfirmed');
 
 /** The cashier sheet in front, drawn by the shell; null when none. */
 export const cashierState = reactive({ sheet: null as CashierSheet | null });

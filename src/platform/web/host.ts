@@ -80,6 +80,8 @@ export const webHost: AppHost = {
   defaultServer: () => serverOfBuild(import.meta.env.VITE_SERVER_URL, location.origin),
   ready: applyEntryStyles,
   setTitle: (title) => void (document.title = title),
+  // So that the browser picks the glyphs (and a reader's voice) of the script shown.
+  setLanguage: (tag) => void (document.documentElement.lang = tag),
   openedAt: () => parseRouteHash(currentHash()),
   showRoute: ({ path, query }) => mirrorRoute(path, query),
   takeBackKey: (back, open) => installBackTrap(back, (path, query) => open({ path, query })),

@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResult, HttpService, UploadRequest } from '../types';
+import { t } from '@/i18n';
 
 function parse(text: string): unknown {
   if (text === '') return '';
@@ -10,9 +11,11 @@ function parse(text: string): unknown {
 }
 
 function failureMessage(error: unknown, timedOut: boolean): string {
-  if (timedOut) return '連接超時';
-  if (!navigator.onLine) return '網絡未連接';
-  return error instanceof Error && error.message ? `網絡連接失敗（${error.message}）` : '網絡連接失敗';
+  if (timedOut) return t('platform.timedOut');
+  if (!navigator.onLine) return t('platform.notConnected');
+  return error instanceof Error && error.message
+    ? t('platform.connectFailedWhy', { message: error.message })
+    : t('platform.connectFailed');
 }
 
 /** The last reply text of each request sent with `reuseUnchanged`, with what it parsed to. */
@@ -68,7 +71,7 @@ export const webHttp: HttpService = {
     const form = new FormData();
     for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
     form.append(req.name, req.file.blob as Blob, req.file.name);
-    return send(req.url, { method: 'POST', body: form }, req.timeout);
+    return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout);
   },
   getNetworkType() {
     if (!navigator.onLine) return Promise.resolve('none');

@@ -1,6 +1,7 @@
 import type { LocationService, Position } from '../types';
 import { webUi } from './ui';
 import { wgs84ToGcj02 } from '../gcj02';
+import { t } from '@/i18n';
 
 /** The browser answers in WGS-84; the app and the server speak GCJ-02. */
 export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
@@ -31,7 +32,7 @@ export const webLocation: LocationService = {
   openSettings() {
     // A page cannot open the system settings; tell the driver where the switch is.
     webUi.toast({
-      text: '請在瀏覽器的網站設定中允許使用位置資訊',
+      text: t('platform.allowLocation'),
       duration: 3000,
       mask: false,
     });

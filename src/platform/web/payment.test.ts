@@ -75,7 +75,7 @@ describe('web payment bridge', () => {
     const offline = createWebPayment(() => BASE).pay('alipay', ORDER_TEXT);
     answerCashier(true);
     await flush();
-    expect(cashierState.sheet).toMatchObject({ paying: false, error: NOT_CONFIRMED_TEXT });
+    expect(cashierState.sheet).toMatchObject({ paying: false, error: NOT_CONFIRMED_TEXT() });
     answerCashier(true);
     expect(await offline).toEqual({ ok: true, errMsg: '' });
     expect(calls.filter((c) => c.path === '/dev/pay/notify')).toHaveLength(4);
@@ -86,7 +86,7 @@ describe('web payment bridge', () => {
     const givenUp = createWebPayment(() => BASE).pay('alipay', ORDER_TEXT);
     answerCashier(true);
     await flush();
-    expect(cashierState.sheet?.error).toBe(NOT_CONFIRMED_TEXT);
+    expect(cashierState.sheet?.error).toBe(NOT_CONFIRMED_TEXT());
     answerCashier(false);
     expect(await givenUp).toEqual({ ok: false, errMsg: '用戶取消支付' });
   });

@@ -6,10 +6,18 @@
 import { reactive } from 'vue';
 import type { PaymentBridge, PaymentProvider } from '../types';
 import { answerCashier, awaitCashier, cashierState, NOT_CONFIRMED_TEXT, type CashierSheet } from './cashier';
+import { t } from '@/i18n';
 
 export { answerCashier, cashierState, NOT_CONFIRMED_TEXT, type CashierSheet } from './cashier';
 
-const METHOD_NAMES: Record<PaymentProvider, string> = { alipay: '支付寶', wxpay: '微信支付' };
+const METHOD_NAMES: Record<PaymentProvider, string> = {
+  get alipay() {
+    return t('platform.alipay');
+  },
+  get wxpay() {
+    return t('platform.wechatPay');
+  },
+};
 /** Settling is safe to repeat (a settled payment answers as it was), so a lost answer is asked again. */
 const NOTIFY_TRIES = 3;
 
@@ -87,7 +95,7 @@ export function createWebPayment(baseUrl: () => string): PaymentBridge {
   return {
     async pay(provider, orderInfo) {
       const { tradeNo, amount } = readOrder(orderInfo);
-      if (!tradeNo) return { ok: false, errMsg: '支付信息不完整' };
+      if (!tradeNo) return { ok: false, errMsg: t('platform.paymentIncomplete') };
       // One sheet at a time: a sheet still open is answered as cancelled.
       answerCashier(false);
       const sheet = reactive<CashierSheet>({
@@ -106,7 +114,7 @@ export function createWebPayment(baseUrl: () => string): PaymentBridge {
           const confirmed = await awaitCashier();
           if (!confirmed) {
             await notify(baseUrl(), tradeNo, false);
-            return { ok: false, errMsg: '用戶取消支付' };
+            return { ok: false, errMsg: t('platform.paymentCancelled') };
           }
           sheet.paying = true;
           sheet.error = '';
@@ -114,11 +122,11 @@ export function createWebPayment(baseUrl: () => string): PaymentBridge {
           sheet.paying = false;
           if (settled === null) {
             // Another sheet took this one's place meanwhile: it was answered as cancelled.
-            if (cashierState.sheet !== sheet) return { ok: false, errMsg: '支付結果未知' };
-            sheet.error = NOT_CONFIRMED_TEXT;
+            if (cashierState.sheet !== sheet) return { ok: false, errMsg: t('platform.paymentUnknown') };
+            sheet.error = NOT_CONFIRMED_TEXT();
             continue;
           }
-          return settled ? { ok: true, errMsg: '' } : { ok: false, errMsg: '支付失敗' };
+          return settled ? { ok: true, errMsg: '' } : { ok: false, errMsg: t('platform.paymentFailed') };
         }
       } finally {
         if (cashierState.sheet === sheet) cashierState.sheet = null;

@@ -34,4 +34,7 @@ export const webSystem: SystemService = {
   getAppVersion() {
     return APP_VERSION;
   },
+  languages() {
+    return navigator.languages?.length ? navigator.languages : [navigator.language];
+  },
 };

@@ -3,12 +3,13 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast 
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { ActionSheetOptions, ConfirmOptions, ToastOptions, UiService } from '../types';
+import { t } from '@/i18n';
 
 /** The action sheet in front, drawn by the shell (Vant has no function form of it). */
 export const actionSheetState = reactive({
   show: false,
   title: '',
-  cancelText: '取消',
+  cancelText: '',
   items: [] as string[],
   resolve: null as ((index: number) => void) | null,
 });
@@ -58,8 +59,8 @@ export const webUi: UiService = {
       await showConfirmDialog({
         title: o.title,
         message: o.content,
-        confirmButtonText: o.confirmText ?? '確定',
-        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonText: o.confirmText ?? t('common.ok'),
+        cancelButtonText: o.cancelText ?? t('common.cancel'),
         showCancelButton: o.showCancel ?? true,
         confirmButtonColor: 'var(--color-brand)',
         ...named(o.title, o.content),
@@ -73,7 +74,7 @@ export const webUi: UiService = {
     await showDialog({
       title: o.title,
       message: o.content,
-      confirmButtonText: o.confirmText ?? '確定',
+      confirmButtonText: o.confirmText ?? t('common.ok'),
       ...named(o.title, o.content),
     });
   },
@@ -81,7 +82,7 @@ export const webUi: UiService = {
     if (actionSheetState.resolve) answerActionSheet(-1);
     return new Promise<number>((resolve) => {
       actionSheetState.title = o.title ?? '';
-      actionSheetState.cancelText = o.cancelText ?? '取消';
+      actionSheetState.cancelText = o.cancelText ?? t('common.cancel');
       actionSheetState.items = o.items;
       actionSheetState.resolve = resolve;
       actionSheetState.show = true;
