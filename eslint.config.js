@@ -23,6 +23,40 @@ const browserGlobals = [
   'confirm',
 ].map((name) => ({ name, message: `Use the platform service (src/platform/types.ts) instead of ${name}.` }));
 
+// The app's texts live in the catalogue (src/i18n/*.json) and are read with t(); a Han character
+// written in code is a text that would not follow the display language.
+const HAN =
+  '[\\u2e80-\\u2fdf\\u3005\\u3007\\u3021-\\u3029\\u3038-\\u303b\\u3400-\\u4dbf\\u4e00-\\u9fff\\uf900-\\ufaff]';
+const textMessage =
+  'Put the text in the catalogue (src/i18n/zh-Hant.json, with en.json) and read it with t().';
+const textRules = [
+  { selector: `Literal[value=/${HAN}/]`, message: textMessage },
+  { selector: `TemplateElement[value.raw=/${HAN}/]`, message: textMessage },
+];
+const templateTextRules = [
+  // The raw text of <script> and <style> is no template text.
+  { selector: `VElement[name!='script'][name!='style'] > VText[value=/${HAN}/]`, message: textMessage },
+  { selector: `VLiteral[value=/${HAN}/]`, message: textMessage },
+];
+
+// Time comes from the platform clock, so that tests can move it and every screen agrees on "now".
+const clockRules = [
+  {
+    selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+    message: 'Read the time from the platform clock (ctx.platform.clock.now()) instead of Date.now().',
+  },
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message:
+      'Read the time from the platform clock (ctx.platform.clock.now()) instead of new Date(); ' +
+      'date texts come from ctx.$dateFormatting.',
+  },
+  {
+    selector: "CallExpression[callee.name='Date']",
+    message: 'Read the time from the platform clock (ctx.platform.clock.now()) instead of Date().',
+  },
+];
+
 // View models and services hold state with Vue's reactivity only; components and lifecycle belong in views.
 const vueOutsideReactivity = [
   'h',
@@ -338,28 +372,25 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    // Time comes from the platform clock, so that tests can move it and every screen agrees on "now".
+    // The clock and the texts: see clockRules and textRules.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
-          message: 'Read the time from the platform clock (ctx.platform.clock.now()) instead of Date.now().',
-        },
-        {
-          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
-          message:
-            'Read the time from the platform clock (ctx.platform.clock.now()) instead of new Date(); ' +
-            'date texts come from ctx.$dateFormatting.',
-        },
-        {
-          selector: "CallExpression[callee.name='Date']",
-          message: 'Read the time from the platform clock (ctx.platform.clock.now()) instead of Date().',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...textRules, ...clockRules],
     },
+  },
+  {
+    files: ['src/platform/web/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...textRules] },
+  },
+  {
+    files: ['src/**/*.vue'],
+    rules: { 'vue/no-restricted-syntax': ['error', ...templateTextRules] },
+  },
+  {
+    // The catalogue itself, tests and data tables (the plate keyboard's region characters).
+    files: ['src/i18n/**', 'src/**/*.test.ts', 'src/components/plateInput/plateKeyboard.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...clockRules], 'vue/no-restricted-syntax': 'off' },
   },
   rulesModule,
   domainImports,
