@@ -7,7 +7,10 @@ import { fileURLToPath } from 'node:url';
 import * as OpenCC from 'opencc-js';
 
 /** Each Traditional catalogue and the Simplified one made from it. */
-export const CATALOGUES = [['src/i18n/zh-Hant.json', 'src/i18n/zh-Hans.json']];
+export const CATALOGUES = [
+  ['src/i18n/zh-Hant.json', 'src/i18n/zh-Hans.json'],
+  ['server/i18n/zh-Hant.json', 'server/i18n/zh-Hans.json'],
+];
 
 /** Mainland words, applied after the conversion (its output on the left). */
 export const MAINLAND_WORDS = [

@@ -189,7 +189,7 @@ describe('the service time in replies', () => {
     for (const url of ['/Home/Version/get_version_info', '/Home/User/get_user_info', '/no/such/route']) {
       const res = await t.app.inject({ method: 'POST', url });
       expect(res.headers['x-server-time']).toBe(String(start + 16 * 60_000));
-      expect(res.headers['access-control-expose-headers']).toBe('X-Server-Time');
+      expect(res.headers['access-control-expose-headers']).toBe('X-Server-Time, X-Msg-Key');
     }
   });
 });

@@ -45,6 +45,7 @@ import { queueRoutes } from './queue/routes';
 import { queueService, type QueueService } from './queue/service';
 import { lockRoutes } from './lock/routes';
 import { lockService } from './lock/service';
+import { languageOf, localReply } from './i18n';
 
 export interface BuildOptions {
   /** ':memory:' in tests; a file under DATA_DIR otherwise. */
@@ -243,7 +244,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<{
   // deadlines on it rather than on the phone's clock. `Date` follows the host's clock, in whole seconds.
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-server-time', String(clock.now().getTime()));
-    reply.header('access-control-expose-headers', 'X-Server-Time');
+    reply.header('access-control-expose-headers', 'X-Server-Time, X-Msg-Key');
+  });
+  // A reply speaks the language the request names (Accept-Language): its message and the names of
+  // its fixed lists; the message's stable key goes beside it, so that a caller can tell refusals
+  // apart whatever the language. A reply in the default language keeps its bytes.
+  app.addHook('preSerialization', async (req, reply, payload) => {
+    const local = localReply(payload, languageOf(req.headers['accept-language']));
+    if (local.key !== null) reply.header('x-msg-key', local.key);
+    return local.payload;
   });
 
   if (!config.production) {
