@@ -2,7 +2,6 @@
 // built-in defaults below, which point at the origin that served the app. Each value is checked
 // on read; a missing or malformed value keeps its default and logs a warning.
 import { DEFAULT_TIME_ZONE, isTimeZone } from '#rules/serviceTime';
-import { t } from '@/i18n';
 
 export interface ServiceNumber {
   /** Form handed to the dialler. */
@@ -68,7 +67,8 @@ export function defaultSettings(origin: string): Settings {
     indoorMapPage: `${o}/IndoorNavi/map.html`,
     mapTileUrl: `${o}/tiles/{z}/{x}/{y}.png`,
     mapTileDatum: 'WGS-84',
-    mapTileAttribution: t('app.mapCredit'),
+    /** Empty: the credit of the development backend's own tiles, in the language shown. */
+    mapTileAttribution: '',
     trafficTileUrl: '',
     serviceTimeZone: DEFAULT_SERVICE_TIME_ZONE,
   };

@@ -230,7 +230,7 @@ export class HomeScreen implements Screen {
     this.tiles = {
       url: st.mapTileUrl,
       datum: st.mapTileDatum,
-      attribution: st.mapTileAttribution,
+      attribution: st.mapTileAttribution || t('app.mapCredit'),
       traffic: st.trafficTileUrl,
     };
     this.map.setTraffic(true);
