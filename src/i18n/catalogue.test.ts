@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
+import { monthName, showLanguage, t } from './index';
 
 const SRC = join(import.meta.dirname, '..');
 const HAN = /\p{Script=Han}/u;
@@ -23,7 +24,7 @@ function flat(c: Catalogue): Map<string, string> {
   return out;
 }
 
-const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+const placeholders = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
@@ -102,5 +103,19 @@ describe('the catalogue', () => {
         .forEach((line) => found.push(`${name}: ${line.trim()}`));
     }
     expect(found).toEqual([]);
+  });
+
+  it('writes counts and months in the form of the language shown', async () => {
+    expect([0, 3].map((n) => t('home.waitingCount', { count: n }, n))).toEqual(['輪候：0人', '輪候：3人']);
+    expect(monthName(3)).toBe('3月');
+    await showLanguage('en');
+    expect([0, 1, 3].map((n) => t('home.waitingCount', { count: n }, n))).toEqual([
+      'No one waiting',
+      '1 waiting',
+      '3 waiting',
+    ]);
+    expect([monthName(1), monthName(12)]).toEqual(['January', 'December']);
+    await showLanguage('zh-Hans');
+    expect(monthName(3)).toBe('3月');
   });
 });

@@ -23,11 +23,20 @@ const catalogues: Record<Language, () => Promise<{ default: Messages }>> = {
   en: () => import('./en.json'),
 };
 
+// A month of the year alone, a calendar month in no zone: "3月" in Chinese, "March" in English.
+const MONTH_NUMBER: Intl.DateTimeFormatOptions = { month: 'numeric', timeZone: 'UTC' };
+const MONTH_NAME: Intl.DateTimeFormatOptions = { month: 'long', timeZone: 'UTC' };
+
 export const i18n = createI18n({
   legacy: false,
   locale: DEFAULT_LANGUAGE,
   fallbackLocale: DEFAULT_LANGUAGE,
   messages: {} as Record<Language, Messages>,
+  datetimeFormats: {
+    'zh-Hant': { month: MONTH_NUMBER },
+    'zh-Hans': { month: MONTH_NUMBER },
+    en: { month: MONTH_NAME },
+  },
   missingWarn: false,
   fallbackWarn: false,
 });
@@ -37,6 +46,11 @@ const global = i18n.global;
 export const t = global.t;
 /** Formats a number in the chosen language's form. */
 export const n = global.n;
+
+/** The name of month `m` (1 to 12) in the chosen language: "3月", "March". */
+export function monthName(m: number): string {
+  return global.d(new Date(Date.UTC(2000, m - 1, 15)), 'month');
+}
 
 export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);

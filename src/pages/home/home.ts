@@ -123,7 +123,7 @@ export function lotCard(lot: Partial<LotDetail>, distance: string) {
   const brands: ChargingBrand[] = lot.car_brand_data ?? [];
   return {
     newEnergy,
-    queue: t('home.waitingCount', { value: lot.subscribe_count ?? 0 }),
+    queue: t('home.waitingCount', { count: lot.subscribe_count ?? 0 }, Number(lot.subscribe_count ?? 0)),
     free: t('home.spacesLeft', { value: lot.sum_count ?? 0 }),
     distance: t('home.distanceKm', { distance }),
     facilities,

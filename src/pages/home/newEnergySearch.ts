@@ -62,7 +62,7 @@ export const NOT_OPEN_LINE = () => t('home.notBookable');
 export function newEnergyItem(lot: SearchLot) {
   return {
     notOpen: lot.is_show === 1,
-    queue: t('home.waitingCountNamed', { subscribe_count: lot.subscribe_count }),
+    queue: t('home.waitingCount', { count: lot.subscribe_count }, Number(lot.subscribe_count)),
     free: t('home.evSpacesLeft', { value: lot.sum_count ?? 0 }),
     canQueue: !(lot.sum_count > 0) && lot.is_show === -1,
   };

@@ -60,7 +60,7 @@ export const SEARCH_TABS: NavTab[] = [
 export function searchItem(lot: SearchLot) {
   const notOpen = lot.is_show === 1;
   return {
-    queue: t('home.waitingCountNamed', { subscribe_count: lot.subscribe_count }),
+    queue: t('home.waitingCount', { count: lot.subscribe_count }, Number(lot.subscribe_count)),
     free: t('home.spacesLeftNamed', { sum_count: lot.sum_count }),
     /** Full but open: the driver can join its queue. */
     canQueue: !(lot.sum_count > 0) && lot.is_show === -1,
