@@ -6,7 +6,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import * as OpenCC from 'opencc-js';
-import { appUrl, fileBrowser, openRoute, phoneContext, shot, waitForRoute, watchErrors } from './support';
+import {
+  appUrl,
+  fileBrowser,
+  openHome,
+  openRoute,
+  phoneContext,
+  shot,
+  signedInPhone,
+  waitForRoute,
+  watchErrors,
+} from './support';
 import { nextCodeAllowed, popupOpened, slideByTouch } from './steps';
 import { call, committedOrder, driverWithCar, freeLot, type CarDriver } from './orders';
 
@@ -165,4 +175,38 @@ describe('display languages', () => {
       await page.context().close();
     },
   );
+
+  it('chosen in settings, English relabels the screen at once and the Mine tab and tab bar below it', async () => {
+    const car = await driverWithCar(73);
+    const context = await signedInPhone(browser, car.driver, NARROW);
+    const page = await openHome(context);
+    const errors = watchErrors(page);
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await waitForRoute(page, '/pages/myInfo/index');
+    await page.getByRole('tab', { name: '更多服務' }).tap();
+    await page.getByRole('button', { name: '設置' }).tap();
+    await waitForRoute(page, '/pages/myInfo/setUp');
+    await page.getByRole('button', { name: /^語言/ }).tap();
+    await popupOpened(page);
+    await page.getByRole('option', { name: 'English' }).tap();
+    // No reload: the same page, the same screen, in English.
+    await page.getByRole('button', { name: /^Language\s*English/ }).waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await shot(page, 'lang-en-settings');
+    await page.goBack();
+    await waitForRoute(page, '/pages/myInfo/index');
+    await page.getByRole('tab', { name: 'More services' }).waitFor();
+    await page.getByRole('tab', { name: 'Me', exact: true }).waitFor();
+    expect(
+      // The signature is the driver's own, stored as he signed in (the app's default one then).
+      (
+        await appLines(page, [car.plate, 'Lumvera', '爲您預留好車位！', String(car.driver.user.phone)])
+      ).filter((l) => HAN.test(l)),
+    ).toEqual([]);
+    await shot(page, 'lang-en-mine');
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('"en"');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -83,7 +83,10 @@ export interface AccountRow {
  */
 export class MineScreen implements Screen {
   readonly state = reactive({
-    items: segments(),
+    /** The segments' names, in the language shown. */
+    get items() {
+      return segments();
+    },
     current: 0,
     userInfo: {} as Partial<UserInfo>,
     img: '',
