@@ -26,9 +26,10 @@ const KB = 1000;
 // own cold launch slower (its largest paint 2.4x the blank page's went to 3.2x), so it stays in.
 // Then the three display languages: vue-i18n's runtime (its messages compiled at build time, no
 // compiler shipped) is 9.8 KB gzip of the entry, and a launch now also loads the shown language's
-// texts, 9.9 KB gzip for Traditional Chinese (first screen 79.9 to 99.7 KB, the home launch 138.7 to
-// 157.7 KB, measured); the whole build also holds the two other languages (about 20 KB).
-const HOME_JS_BUDGET = 159 * KB;
+// texts, 9.9 KB gzip for Traditional Chinese (first screen 80.5 to 100.3 KB, the home launch 140.3 to
+// 159.4 KB, the whole app 276.8 to 308.4 KB, measured); the whole build also holds the two other
+// languages (about 20 KB), each loaded only when chosen.
+const HOME_JS_BUDGET = 160.5 * KB;
 const HOME_CSS_BUDGET = 20.5 * KB;
 export const BUDGET = {
   firstScreenJsGzip: 101 * KB,
