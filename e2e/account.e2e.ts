@@ -132,7 +132,15 @@ describe('account', () => {
       await page.getByRole('heading', { name: '歡迎回來！' }).waitFor();
       await shot(page, `account-login-${height}`);
       await page.getByRole('button', { name: '語言Language' }).click();
-      await page.getByRole('dialog', { name: '請選擇語言' }).getByText('敬請期待').first().waitFor();
+      // The three languages, each in its own script, the one shown ticked, none announced as to come.
+      const languages = page.getByRole('dialog', { name: '請選擇語言' });
+      await languages.getByRole('option', { name: 'English' }).waitFor();
+      expect(await languages.getByRole('option').allTextContents()).toEqual([
+        '繁體中文',
+        '简体中文',
+        'English',
+      ]);
+      expect(await languages.getByRole('option', { selected: true }).textContent()).toBe('繁體中文');
       await popupOpened(page);
       await shot(page, `account-login-language-${height}`);
       await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });

@@ -3,10 +3,10 @@ import { choicesOf, languageChoices } from './choiceSheet';
 
 describe('choice rows', () => {
   it('the display languages: every one can be chosen, the one shown ticked', () => {
-    expect(languageChoices(['繁體中文', '简体中文', 'English'], 2)).toEqual([
-      { text: '繁體中文', chosen: false, pending: false },
-      { text: '简体中文', chosen: false, pending: false },
-      { text: 'English', chosen: true, pending: false },
+    expect(languageChoices(['繁體中文', '简体中文', 'English'], 2, ['zh-Hant', 'zh-Hans', 'en'])).toEqual([
+      { text: '繁體中文', chosen: false, pending: false, lang: 'zh-Hant' },
+      { text: '简体中文', chosen: false, pending: false, lang: 'zh-Hans' },
+      { text: 'English', chosen: true, pending: false, lang: 'en' },
     ]);
   });
 

@@ -6,6 +6,8 @@ export interface Choice {
   chosen: boolean;
   /** Greyed with "敬請期待". */
   pending: boolean;
+  /** The language the entry is written in, when it is not the page's (a language's own name). */
+  lang?: string;
 }
 
 /** One row per text; `chosen` is the ticked row's index, `pending` says which rows wait for a later version. */
@@ -20,7 +22,11 @@ export function choicesOf(
   });
 }
 
-/** The display languages, the one shown ticked. */
-export function languageChoices(texts: readonly string[], chosen: number): Choice[] {
-  return choicesOf(texts, chosen, () => false);
+/** The display languages, each named in its own language (`tags`), the one shown ticked. */
+export function languageChoices(
+  texts: readonly string[],
+  chosen: number,
+  tags: readonly string[] = [],
+): Choice[] {
+  return choicesOf(texts, chosen, () => false).map((c, i) => (tags[i] ? { ...c, lang: tags[i] } : c));
 }

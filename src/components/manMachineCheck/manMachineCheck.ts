@@ -1,7 +1,6 @@
 // The human-check slider's logic: the knob is dragged along the bar in layout units (the screen's
 // width holds 750) and the check passes only when it is released exactly at the right end.
 import { computed, reactive } from 'vue';
-import { t } from '@/i18n';
 
 /** Width of the knob in layout units. */
 export const KNOB_WIDTH = 86;
@@ -14,9 +13,6 @@ export const SUCCESS_COLOR = '#06a17e';
 export const MAN_MACHINE_CHECK_DEFAULTS = {
   show: false,
   swiperColor: '#009cd0',
-  get title() {
-    return t('components.humanCheck');
-  },
   barWidth: 568,
 } as const;
 
