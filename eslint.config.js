@@ -98,30 +98,35 @@ const widgetImports = {
 // folder reaches nothing until it is given a place here. Imports are resolved (relative, `@/`,
 // `#rules`, `#contract`) before they are judged; packages are judged by the rules above.
 const LAYERS = {
-  platform: { may: [], why: 'The platform declares the phone services and knows nothing of the app' },
+  // The catalogue of the app's texts: every layer reads its words there, and it reads nothing.
+  i18n: { may: [], why: 'The catalogue holds the texts and knows nothing of the app' },
+  platform: { may: ['i18n'], why: 'The platform declares the phone services and knows nothing of the app' },
   'platform/web': {
-    may: ['platform'],
+    may: ['platform', 'i18n'],
     why: 'The browser build of the platform implements its contracts and knows nothing of the app',
   },
-  utils: { may: ['platform', 'rules'], why: 'Utilities know nothing of the app; take a small interface' },
+  utils: {
+    may: ['platform', 'rules', 'i18n'],
+    why: 'Utilities know nothing of the app; take a small interface',
+  },
   api: {
-    may: ['platform', 'utils', 'rules', 'contract'],
+    may: ['platform', 'utils', 'rules', 'contract', 'i18n'],
     why: 'The API layer knows nothing of the app; take a small interface or a callback',
   },
   components: {
-    may: ['platform', 'utils', 'api', 'rules', 'contract'],
+    may: ['platform', 'utils', 'api', 'rules', 'contract', 'i18n'],
     why: 'A widget takes properties and injected hosts only; a piece that reads the app belongs in features/',
   },
   app: {
-    may: ['platform', 'utils', 'api', 'components', 'rules', 'contract'],
+    may: ['platform', 'utils', 'api', 'components', 'rules', 'contract', 'i18n'],
     why: 'The app layer runs without the shell and knows no screen; the shell hands in what it needs',
   },
   features: {
-    may: ['platform', 'utils', 'api', 'components', 'app', 'rules', 'contract'],
+    may: ['platform', 'utils', 'api', 'components', 'app', 'rules', 'contract', 'i18n'],
     why: 'A feature knows no screen and no shell; pass properties in and emit events out',
   },
   pages: {
-    may: ['platform', 'utils', 'api', 'components', 'app', 'features', 'rules', 'contract'],
+    may: ['platform', 'utils', 'api', 'components', 'app', 'features', 'rules', 'contract', 'i18n'],
     why: 'A page group imports no other page group and not the shell; move what two share to features/, components/ or app/',
   },
   shell: {
@@ -136,6 +141,7 @@ const LAYERS = {
       'pages',
       'rules',
       'contract',
+      'i18n',
     ],
     why: 'The shell renders the screens and the hosts; it is imported by boot alone',
   },
@@ -151,6 +157,7 @@ const LAYERS = {
       'shell',
       'rules',
       'contract',
+      'i18n',
     ],
     why: 'Boot builds the platform, the context and the shell',
   },
@@ -167,7 +174,8 @@ const OUTSIDE = {
 function layerOf(file) {
   const parts = file.split('/');
   if (parts[0] !== 'src') return parts.length > 1 ? parts[0] : 'root';
-  if (parts.length === 2) return parts[1] === 'main.ts' ? 'main' : 'src';
+  // A folder imported by its name ('@/i18n') is its index.
+  if (parts.length === 2) return parts[1] === 'main.ts' ? 'main' : parts[1].includes('.') ? 'src' : parts[1];
   if (parts[1] === 'platform') return parts[2] === 'web' && parts.length > 3 ? 'platform/web' : 'platform';
   if (parts[1] === 'pages') return parts.length > 3 ? `pages/${parts[2]}` : 'pages';
   return parts[1];

@@ -54,7 +54,7 @@ describe('cross-origin calls', () => {
     const res = await post(a, SHELL);
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe(SHELL);
-    expect(res.headers['access-control-expose-headers']).toBe('X-Server-Time');
+    expect(res.headers['access-control-expose-headers']).toBe('X-Server-Time, X-Msg-Key');
     expect(res.headers.vary).toMatch(/origin/i);
     expect(Number(res.headers['x-server-time'])).toBeGreaterThan(0);
     const other = await post(a, 'https://evil.example');

@@ -251,7 +251,7 @@ export class OrderDetailsScreen implements Screen {
       o.latitude ?? '',
       o.longitude ?? '',
       text(o.parking_lot_name),
-      MAP_APP_TITLE_SHORT,
+      MAP_APP_TITLE_SHORT(),
     );
   }
 
