@@ -82,10 +82,13 @@ describe('the catalogue', () => {
     }
   });
 
-  it('holds every key the code asks for', () => {
+  it('holds every key the code asks for, asked through the t() of the catalogue', () => {
     const missing: string[] = [];
     for (const path of sources(SRC)) {
-      for (const m of readFileSync(path, 'utf8').matchAll(/\bt\(\s*'([\w.]+)'/g)) {
+      const code = readFileSync(path, 'utf8');
+      // Views import t() as view models do: the plugin's $t is not installed, and would fail to draw.
+      if (/\$t\(/.test(code)) missing.push(`${relative(SRC, path)}: $t`);
+      for (const m of code.matchAll(/(?<![\w$])t\(\s*'([\w.]+)'/g)) {
         if (!languages['zh-Hant'].has(m[1])) missing.push(`${relative(SRC, path)}: ${m[1]}`);
       }
     }
