@@ -1,8 +1,9 @@
 // The store on PostgreSQL: a pool of connections shared by every request of this process, beside other
-// processes on the same database. A unit of work is one SERIALIZABLE transaction on a connection of
-// its own: whatever it read and decided holds as if it ran alone, across processes too, and when the
-// database finds that two of them cannot both stand (SQLSTATE 40001, or a deadlock, 40P01) the loser
-// is rolled back and run again from the start. No lock of this process's own is relied on.
+// processes on the same database. A unit of work is one READ COMMITTED transaction on a connection of
+// its own; the rules that must hold across processes hold by row locks taken where they are decided
+// (the repositories' `FOR UPDATE`, `SKIP LOCKED` and conditional updates; see each `postgres.ts`),
+// never by a lock of this process's own. Two units that wait for each other's rows (a deadlock,
+// 40P01) or a serialisation failure (40001) roll the loser back, and it runs again from the start.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Db, Migration } from './db';
@@ -90,8 +91,8 @@ class PgHandle {
 
 /** SQLSTATEs after which a transaction is run again: serialisation failure, deadlock. */
 const RETRIED = new Set(['40001', '40P01']);
-/** Fifty drivers after one space each retry a few times; past this a fault is a fault. */
-const MAX_ATTEMPTS = 60;
+/** Only a deadlock now and then comes back; past this a fault is a fault. */
+const MAX_ATTEMPTS = 10;
 
 export function isRetryable(error: unknown): boolean {
   return RETRIED.has((error as { code?: string } | null)?.code ?? '');
@@ -124,7 +125,7 @@ export class PgStore implements Store {
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
         const result = await work(new PgHandle(this, queries(client), true) as unknown as Handle);
         await client.query('COMMIT');
         return result;
@@ -152,6 +153,14 @@ export class PgStore implements Store {
 /** The statements behind a handle of a PostgreSQL store (its repositories' first step). */
 export function pgOf(h: Handle): PgQueries {
   return (h as unknown as PgHandle).q;
+}
+
+/**
+ * `FOR UPDATE` inside a transaction, where the row read decides what the transaction writes; nothing
+ * on a statement of its own, which decides nothing and need not dirty the row.
+ */
+export function lockedIn(h: Handle, clause = 'FOR UPDATE'): string {
+  return (h as unknown as PgHandle).inTransaction ? clause : '';
 }
 
 /** The store a handle belongs to. */

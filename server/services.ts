@@ -83,6 +83,11 @@ export interface SpaceHold {
 
 /** What other domains ask of the orders (orders). */
 export interface OpenOrders {
+  /**
+   * Holds the driver for the rest of the transaction: the checks of one open order or queue entry
+   * per driver and the writes they allow are made by one request at a time, across processes.
+   */
+  lockDriver(h: Handle, userId: number): Promise<void>;
   /** Whether the driver has an order that holds a space (with this car, when a plate is given). */
   hasOpenOrder(h: Handle, userId: number, plate?: string): Promise<boolean>;
   /** The order an invoice is asked for. */

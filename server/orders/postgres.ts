@@ -1,5 +1,8 @@
-// Reservations, orders and payments on PostgreSQL.
-import { pgOf, replayed, type PgMigration } from '../pgStore';
+// Reservations, orders and payments on PostgreSQL. Units of work are READ COMMITTED: a row a decision
+// rests on is locked where it is read (the driver, the payment, the reservation and its order), a
+// space is taken by a conditional update, and the sweeps take their lapsed rows with SKIP LOCKED, so
+// that another process's sweep, or a request acting on the same row, gets each row once.
+import { lockedIn, pgOf, replayed, type PgMigration } from '../pgStore';
 import type { ListKind, OrderRow, OrdersRepository, PaymentRow, RecordRow, SubscribeRow } from './repository';
 import { ordersMigration } from './sqlite';
 import { OPEN_STATUSES, Status } from './status';
@@ -34,6 +37,17 @@ const LIST_FILTERS: Record<ListKind, string> = {
 export const pgOrders: OrdersRepository = {
   subscribeById: (h, id) => pgOf(h).get<SubscribeRow>('SELECT * FROM subscribes WHERE id = ?', id),
   orderById: (h, id) => pgOf(h).get<OrderRow>('SELECT * FROM orders WHERE id = ?', id),
+  async lockDriver(h, userId) {
+    await pgOf(h).get(`SELECT 1 FROM users WHERE id = ? ${lockedIn(h)}`, userId);
+  },
+  async lockOrder(h, orderId) {
+    // The reservation first, as a cancel and an extension take them.
+    await pgOf(h).get(
+      `SELECT 1 FROM subscribes WHERE id = (SELECT subscribe_id FROM orders WHERE id = ?) ${lockedIn(h)}`,
+      orderId,
+    );
+    await pgOf(h).get(`SELECT 1 FROM orders WHERE id = ? ${lockedIn(h)}`, orderId);
+  },
   async hasOpen(h, userId, plate) {
     const row =
       plate === undefined
@@ -60,8 +74,8 @@ export const pgOrders: OrdersRepository = {
     return (await pgOf(h).get<{ lock_id: string }>('SELECT lock_id FROM spaces WHERE id = ?', spaceId))!
       .lock_id;
   },
-  // One winner: the state is checked by the same statement that changes it, in a serialisable
-  // transaction (another process's writer of the same row makes one of the two start again).
+  // One winner: the state is checked by the same statement that changes it; a second writer of the
+  // row waits for the first and finds it held.
   async holdIfFree(h, spaceId) {
     return (
       (await pgOf(h).run("UPDATE spaces SET state = 'held' WHERE id = ? AND state = 'free'", spaceId)) > 0
@@ -72,6 +86,7 @@ export const pgOrders: OrdersRepository = {
       `UPDATE spaces SET state = 'held' WHERE id = (
          SELECT id FROM spaces WHERE lot_id = ? AND state = 'free'
          ORDER BY CASE WHEN type_name = ?::text THEN 0 WHEN type_name = '關愛車位' THEN 2 ELSE 1 END, id LIMIT 1
+         FOR UPDATE SKIP LOCKED
        ) AND state = 'free' RETURNING id`,
       lotId,
       preferred,
@@ -178,31 +193,43 @@ export const pgOrders: OrdersRepository = {
     );
   },
   async startExtension(h, subscribeId) {
+    // The reservation's row first: a sweep ending it and this request take their turns on it.
+    const marked = await pgOf(h).run(
+      'UPDATE subscribes SET is_it_postponed = 1 WHERE id = ? AND status = ?',
+      subscribeId,
+      Status.reserved,
+    );
+    if (marked === 0) return false;
     await pgOf(h).run(
       "UPDATE orders SET status = 'cancelled' WHERE subscribe_id = ? AND pay_type_id = 2 AND status = 'unpaid'",
       subscribeId,
     );
-    await pgOf(h).run('UPDATE subscribes SET is_it_postponed = 1 WHERE id = ?', subscribeId);
+    return true;
   },
   async cancelOrder(h, orderId) {
     await pgOf(h).run("UPDATE orders SET status = 'cancelled' WHERE id = ?", orderId);
   },
+  // An order and its reservation together, skipping what another request or sweep holds now: that
+  // one acts on them, and what is still lapsed after it comes back at the next sweep.
   lapsedUnpaid: (h, beforeMs) =>
     pgOf(h).all<{ id: number; subscribe_id: number; pay_type_id: number }>(
-      "SELECT id, subscribe_id, pay_type_id FROM orders WHERE status = 'unpaid' AND window_until_ms < ?",
+      `SELECT o.id, o.subscribe_id, o.pay_type_id FROM orders o JOIN subscribes s ON s.id = o.subscribe_id
+       WHERE o.status = 'unpaid' AND o.window_until_ms < ? ORDER BY o.id ${lockedIn(h, 'FOR UPDATE OF s, o SKIP LOCKED')}`,
       beforeMs,
     ),
   lateReservations: (h, nowMs) =>
     pgOf(h).all<SubscribeRow>(
       `SELECT * FROM subscribes s WHERE s.status = ${Status.reserved}
          AND (CASE WHEN s.is_delay_pay = 1 AND s.postponed_ms IS NOT NULL THEN s.postponed_ms ELSE s.deadline_ms END) <= ?
-         AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.subscribe_id = s.id AND o.status = 'unpaid')`,
+         AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.subscribe_id = s.id AND o.status = 'unpaid')
+       ORDER BY s.id ${lockedIn(h, 'FOR UPDATE OF s SKIP LOCKED')}`,
       nowMs,
     ),
   overstayed: (h, nowMs) =>
     pgOf(h).all<{ id: number; until_ms: number }>(
       `SELECT id, arrival_ms + minutes * 60000 AS until_ms FROM subscribes
-       WHERE status = ${Status.parked} AND arrival_ms + minutes * 60000 <= ?`,
+       WHERE status = ${Status.parked} AND arrival_ms + minutes * 60000 <= ?
+       ORDER BY id ${lockedIn(h, 'FOR UPDATE SKIP LOCKED')}`,
       nowMs,
     ),
   async insertPayment(h, p) {
@@ -220,7 +247,7 @@ export const pgOrders: OrdersRepository = {
   },
   payment: (h, tradeNo) =>
     pgOf(h).get<PaymentRow>(
-      'SELECT trade_no, order_id, pay_id, amount, status FROM payments WHERE trade_no = ?',
+      `SELECT trade_no, order_id, pay_id, amount, status FROM payments WHERE trade_no = ? ${lockedIn(h)}`,
       tradeNo,
     ),
   async markPayment(h, tradeNo, status, nowMs) {

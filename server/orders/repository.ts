@@ -121,6 +121,13 @@ export type ListKind = 'all' | 'cancelled' | 'completed';
 export interface OrdersRepository {
   subscribeById(h: Handle, id: number): Promise<SubscribeRow | undefined>;
   orderById(h: Handle, id: number): Promise<OrderRow | undefined>;
+  /**
+   * Holds the driver's own row until the transaction ends: the checks on one driver (one open order,
+   * one queue entry) and the writes they allow are made by one request at a time, whichever process.
+   */
+  lockDriver(h: Handle, userId: number): Promise<void>;
+  /** Holds the order's reservation and then the order until the transaction ends (settling a payment). */
+  lockOrder(h: Handle, orderId: number): Promise<void>;
   /** Whether the driver has a reservation that holds a space (with this car, when a plate is given). */
   hasOpen(h: Handle, userId: number, plate?: string): Promise<boolean>;
 
@@ -156,8 +163,11 @@ export interface OrdersRepository {
   setDeparture(h: Handle, subscribeId: number, nowMs: number): Promise<void>;
   /** The deadline is no longer being postponed, unless another extension is on its way. */
   dropPostponed(h: Handle, subscribeId: number): Promise<void>;
-  /** A new extension request: the one still waiting for its money is replaced. */
-  startExtension(h: Handle, subscribeId: number): Promise<void>;
+  /**
+   * A new extension request: the one still waiting for its money is replaced. False when the
+   * reservation is no longer reserved (it ran out meanwhile): nothing is changed.
+   */
+  startExtension(h: Handle, subscribeId: number): Promise<boolean>;
   cancelOrder(h: Handle, orderId: number): Promise<void>;
 
   /** Unpaid orders whose window ended before `beforeMs`. */

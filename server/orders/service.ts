@@ -178,6 +178,7 @@ export function ordersService(kit: Kit, repo: OrdersRepository, needs: OrdersNee
     return store.transaction(root, async (tx) => {
       const pay = await repo.payment(tx, tradeNo);
       if (!pay) return null;
+      await repo.lockOrder(tx, pay.order_id);
       const order = (await repo.orderById(tx, pay.order_id))!;
       const result = async () => ({ order_id: order.id, ...(await repo.settledState(tx, order.id)) });
       if (pay.status !== 'pending') return result();
@@ -294,6 +295,7 @@ export function ordersService(kit: Kit, repo: OrdersRepository, needs: OrdersNee
   }
 
   const openOrders: OpenOrders = {
+    lockDriver: (h, userId) => repo.lockDriver(h, userId),
     hasOpenOrder: (h, userId, plate) => repo.hasOpen(h, userId, plate),
     forInvoice: (h, orderId) => repo.forInvoice(h, orderId),
     async holdOf(h, userId, lockId) {
@@ -347,6 +349,7 @@ export function ordersService(kit: Kit, repo: OrdersRepository, needs: OrdersNee
       const phone = contact ? contact.prefix + contact.phone : '';
       const nowMs = now();
       return store.transaction(root, async (tx) => {
+        await repo.lockDriver(tx, userId);
         if (await repo.hasOpen(tx, userId)) throw new ApiError('您有進行中的訂單，請先完成或取消該訂單', 409);
         let spaceId: number | undefined;
         if (c.lockId !== '-1') {
@@ -548,7 +551,7 @@ export function ordersService(kit: Kit, repo: OrdersRepository, needs: OrdersNee
       const nowMs = now();
       return store.transaction(root, async (tx) => {
         // A newer request replaces an extension that is still waiting for its money.
-        await repo.startExtension(tx, s.id);
+        if (!(await repo.startExtension(tx, s.id))) throw lapsed();
         return insertOrder(tx, {
           subscribeId: s.id,
           userId,

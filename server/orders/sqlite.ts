@@ -120,6 +120,9 @@ export const sqliteOrders: OrdersRepository = {
   async orderById(h, id) {
     return cached(await sqlite(h), 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
   },
+  // One writer at a time: the unit of work already holds the whole database.
+  async lockDriver() {},
+  async lockOrder() {},
   async hasOpen(h, userId, plate) {
     const db = await sqlite(h);
     const row =
@@ -265,11 +268,16 @@ export const sqliteOrders: OrdersRepository = {
   },
   async startExtension(h, subscribeId) {
     const db = await sqlite(h);
+    const marked = cached(db, 'UPDATE subscribes SET is_it_postponed = 1 WHERE id = ? AND status = ?').run(
+      subscribeId,
+      Status.reserved,
+    );
+    if (marked.changes === 0) return false;
     cached(
       db,
       "UPDATE orders SET status = 'cancelled' WHERE subscribe_id = ? AND pay_type_id = 2 AND status = 'unpaid'",
     ).run(subscribeId);
-    cached(db, 'UPDATE subscribes SET is_it_postponed = 1 WHERE id = ?').run(subscribeId);
+    return true;
   },
   async cancelOrder(h, orderId) {
     cached(await sqlite(h), "UPDATE orders SET status = 'cancelled' WHERE id = ?").run(orderId);

@@ -1,5 +1,8 @@
 // The waiting queue on PostgreSQL. The lot list counts open entries (status 'waiting' or 'offered').
-import { pgOf, replayed, type PgMigration } from '../pgStore';
+// An entry acted on is locked where it is read; the head of a queue, the lapsed offers and the idle
+// spaces are taken with SKIP LOCKED, so that two spaces freed at once go to two drivers and two
+// sweeps (of two processes) act on each lapsed offer once.
+import { lockedIn, pgOf, replayed, type PgMigration } from '../pgStore';
 import type { EntryInfo, EntryRow, LiveOffer, QueueRepository } from './repository';
 import { waitingMigration } from './sqlite';
 
@@ -13,7 +16,7 @@ export const pgQueue: QueueRepository = {
   },
   async headOf(h, lotId) {
     const row = await pgOf(h).get<{ id: number }>(
-      "SELECT id FROM waiting WHERE lot_id = ? AND status = 'waiting' ORDER BY id LIMIT 1",
+      `SELECT id FROM waiting WHERE lot_id = ? AND status = 'waiting' ORDER BY id LIMIT 1 ${lockedIn(h, 'FOR UPDATE SKIP LOCKED')}`,
       lotId,
     );
     return row?.id;
@@ -34,7 +37,7 @@ export const pgQueue: QueueRepository = {
   },
   lapsedOffers: (h, nowMs) =>
     pgOf(h).all<{ id: number; space_id: number }>(
-      "SELECT id, space_id FROM waiting WHERE status = 'offered' AND offer_until_ms <= ? ORDER BY id",
+      `SELECT id, space_id FROM waiting WHERE status = 'offered' AND offer_until_ms <= ? ORDER BY id ${lockedIn(h, 'FOR UPDATE SKIP LOCKED')}`,
       nowMs,
     ),
   async close(h, entryId, status, nowMs) {
@@ -48,17 +51,19 @@ export const pgQueue: QueueRepository = {
     );
   },
   async idleSpaces(h) {
+    // Each lot's first free space that no one else is taking now.
     const rows = await pgOf(h).all<{ space_id: number }>(
-      `SELECT space_id FROM (
-         SELECT (SELECT s.id FROM spaces s WHERE s.lot_id = w.lot_id AND s.state = 'free' ORDER BY s.id LIMIT 1) AS space_id
-         FROM waiting w WHERE w.status = 'waiting' GROUP BY w.lot_id
-       ) idle WHERE space_id IS NOT NULL`,
+      `SELECT idle.id AS space_id FROM (SELECT DISTINCT lot_id FROM waiting WHERE status = 'waiting') w
+       CROSS JOIN LATERAL (
+         SELECT s.id FROM spaces s WHERE s.lot_id = w.lot_id AND s.state = 'free' ORDER BY s.id LIMIT 1
+         ${lockedIn(h, 'FOR UPDATE SKIP LOCKED')}
+       ) idle`,
     );
     return rows.map((r) => r.space_id);
   },
   openEntries: (h, userId) =>
     pgOf(h).all<{ id: number; status: EntryRow['status']; space_id: number | null }>(
-      `SELECT id, status, space_id FROM waiting WHERE user_id = ? AND status IN ${OPEN}`,
+      `SELECT id, status, space_id FROM waiting WHERE user_id = ? AND status IN ${OPEN} ORDER BY id ${lockedIn(h)}`,
       userId,
     ),
   openEntryOf: (h, userId) =>
@@ -66,11 +71,13 @@ export const pgQueue: QueueRepository = {
       `SELECT * FROM waiting WHERE user_id = ? AND status IN ${OPEN} ORDER BY id DESC LIMIT 1`,
       userId,
     ),
-  entryById: (h, entryId) => pgOf(h).get<EntryRow>('SELECT * FROM waiting WHERE id = ?', entryId),
+  entryById: (h, entryId) =>
+    pgOf(h).get<EntryRow>(`SELECT * FROM waiting WHERE id = ? ${lockedIn(h)}`, entryId),
   async offeredSpace(h, userId, lotId, lockId, nowMs) {
     const row = await pgOf(h).get<{ id: number }>(
       `SELECT s.id, w.id AS waiting_id FROM waiting w JOIN spaces s ON s.id = w.space_id
-       WHERE w.user_id = ? AND w.lot_id = ? AND w.status = 'offered' AND w.offer_until_ms > ? AND s.lock_id = ?`,
+       WHERE w.user_id = ? AND w.lot_id = ? AND w.status = 'offered' AND w.offer_until_ms > ? AND s.lock_id = ?
+       ${lockedIn(h, 'FOR UPDATE OF w')}`,
       userId,
       lotId,
       nowMs,

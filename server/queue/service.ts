@@ -82,6 +82,7 @@ export function queueService(kit: Kit, repo: QueueRepository, needs: QueueNeeds)
       await needs.lots.openLot(root, lotId);
       const car = await needs.cars.boundCar(root, userId, plate);
       return store.transaction(root, async (tx) => {
+        await needs.orders().lockDriver(tx, userId);
         if (await repo.hasOpenEntry(tx, userId)) throw new ApiError('您已在排隊中，請勿重複排隊', 409);
         if (await needs.orders().hasOpenOrder(tx, userId))
           throw new ApiError('您有進行中的訂單，無需排隊', 409);
