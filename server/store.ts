@@ -18,3 +18,22 @@ export interface Store {
    */
   transaction<T>(within: Handle, work: (tx: Handle) => Promise<T>): Promise<T>;
 }
+
+/** Whether a statement was refused by a unique index or key (either database's code for it). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * Runs a write that a unique index guards; the loser of two requests racing past the check before
+ * it is refused with the same `refusal` the check gives, not with a fault.
+ */
+export async function unlessDuplicate<T>(work: () => Promise<T>, refusal: () => Error): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw refusal();
+    throw error;
+  }
+}

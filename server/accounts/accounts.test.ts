@@ -122,6 +122,36 @@ describe('sign-in', () => {
     expect(right).toMatchObject({ code: 400, msg: '驗證碼已失效，請重新獲取' });
   });
 
+  it('counts every one of many tries sent at once, sends one code a minute, and registers a number once', async () => {
+    const { app, sms } = await testServer();
+    const phone = { prefix: '853', phone: '66007788' };
+    const asks = await Promise.all(
+      Array.from({ length: 6 }, () => post(app, U + 'get_phone_mgs_code', phone)),
+    );
+    expect(asks.filter((r) => r.code === 200)).toHaveLength(1);
+    expect(asks.filter((r) => r.code !== 200).every((r) => /^驗證碼發送過於頻繁/.test(r.msg))).toBe(true);
+    expect(sms).toHaveLength(1);
+
+    const attempt = (code: string) => post(app, U + 'register', { ...phone, code, platform_type: 4 });
+    const wrong = (await Promise.all(Array.from({ length: 12 }, () => attempt('0000')))).map((r) => r.msg);
+    // Each try counted once: four with the tries left, the fifth voids the code, the rest find it void.
+    expect(wrong.filter((m) => m.startsWith('驗證碼不正確')).sort()).toEqual(
+      [1, 2, 3, 4].map((n) => `驗證碼不正確，還可嘗試 ${n} 次`),
+    );
+    expect(wrong.filter((m) => m === '驗證碼錯誤次數過多，請重新獲取')).toHaveLength(1);
+    expect(wrong.filter((m) => m === '驗證碼已失效，請重新獲取')).toHaveLength(7);
+    expect((await attempt(TEST_SMS_CODE)).msg).toBe('驗證碼已失效，請重新獲取');
+
+    // The same registration sent three times at once: one account, and the others are told so.
+    const other = { prefix: '853', phone: '66007789' };
+    await post(app, U + 'get_phone_mgs_code', other);
+    const record = { ...other, code: TEST_SMS_CODE, platform_type: 4 };
+    const replies = await Promise.all([1, 2, 3].map(() => post(app, U + 'register', record)));
+    expect(replies.map((r) => r.msg).sort()).toEqual(
+      ['該手機號碼已註冊，請直接登錄', '該手機號碼已註冊，請直接登錄', '註冊成功'].sort(),
+    );
+  });
+
   it('stops sending codes to a number after twenty wrong tries in a day', async () => {
     const { app, clock } = await testServer();
     const phone = { prefix: '853', phone: '66009999' };

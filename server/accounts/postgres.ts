@@ -91,7 +91,24 @@ export const pgAccounts: AccountsRepository = {
       );
     });
   },
-  async setCode(h, id, tries, state) {
-    await pgOf(h).run('UPDATE sms_codes SET tries = ?, state = ? WHERE id = ?', tries, state, id);
+  async countWrongTry(h, id, state, maxTries) {
+    const row = await pgOf(h).get<{ tries: number }>(
+      `UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 'void' ELSE state END
+       WHERE id = ? AND state = ? RETURNING tries`,
+      maxTries,
+      id,
+      state,
+    );
+    return row?.tries;
+  },
+  async spendCode(h, id, from, to) {
+    return (await pgOf(h).run('UPDATE sms_codes SET state = ? WHERE id = ? AND state = ?', to, id, from)) > 0;
+  },
+  async lockNumber(h, prefix, phone) {
+    // A number may have no row yet: a transaction-scoped advisory lock keyed by the number stands in.
+    await pgOf(h).get(
+      'SELECT pg_advisory_xact_lock(727432, hashtext(?::text)) AS held',
+      `${prefix}:${phone}`,
+    );
   },
 };

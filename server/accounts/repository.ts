@@ -54,5 +54,17 @@ export interface AccountsRepository {
     sentMs: number,
     expiresMs: number,
   ): Promise<void>;
-  setCode(h: Handle, id: number, tries: number, state: string): Promise<void>;
+  /**
+   * Counts a wrong try of the code in one statement, voiding it at `maxTries`, while it is still in
+   * `state`: the tries so far, or undefined when it left that state meanwhile (used or voided by a
+   * request beside this one), so that tries made at once are all counted.
+   */
+  countWrongTry(h: Handle, id: number, state: string, maxTries: number): Promise<number | undefined>;
+  /** Moves the code from `from` to `to` if it is still in `from` and not voided: of two at once, one. */
+  spendCode(h: Handle, id: number, from: string, to: string): Promise<boolean>;
+  /**
+   * Holds the number until the transaction ends: one code request of a number at a time, whichever
+   * process, so that "one a minute" and the day's caps are checked against every code sent.
+   */
+  lockNumber(h: Handle, prefix: string, phone: string): Promise<void>;
 }

@@ -3,6 +3,7 @@ import { isCalendarDate, type ServiceTime } from '#rules/serviceTime';
 import { pattern } from '#rules/patterns';
 import { plainText } from '../fields';
 import { ApiError } from '../reply';
+import { unlessDuplicate } from '../store';
 import type { Contacts, Kit, PayMethods, Phones, Uploads } from '../services';
 import type { AccountsRepository, ProfileKey, UserRecord } from './repository';
 import { codeService } from './codeService';
@@ -25,7 +26,7 @@ export interface AccountsNeeds {
 export function accountsService(kit: Kit, repo: AccountsRepository, needs: AccountsNeeds) {
   const { store, clock, time, auth } = kit;
   const root = store.root;
-  const codes = codeService(repo, clock, kit.config);
+  const codes = codeService(repo, kit.store, clock, kit.config);
 
   /** Checks the value for one profile key and returns what is stored. */
   async function checkedValue(
@@ -98,17 +99,29 @@ export function accountsService(kit: Kit, repo: AccountsRepository, needs: Accou
       if (r.birth !== '' && !isPastDate(r.birth, clock.now(), time))
         throw new ApiError('請選擇正確的出生日期');
       if (r.sex !== '' && r.sex !== '1' && r.sex !== '-1') throw new ApiError('請選擇正確的性別');
-      if ((await repo.userIdByPhone(root, r.prefix, r.phone)) !== undefined)
-        throw new ApiError('該手機號碼已註冊，請直接登錄');
-      await codes.useCode(root, r.prefix, r.phone, r.code, 'register');
-      return repo.insertUser(root, {
-        prefix: r.prefix,
-        phone: r.phone,
-        sex: r.sex,
-        birth: r.birth,
-        platformType: r.platformType,
-        createdAt: time.text(clock.now()),
-      });
+      const registered = () => new ApiError('該手機號碼已註冊，請直接登錄');
+      if ((await repo.userIdByPhone(root, r.prefix, r.phone)) !== undefined) throw registered();
+      try {
+        const userId = await unlessDuplicate(
+          () =>
+            codes.useCode(root, r.prefix, r.phone, r.code, 'register', (tx) =>
+              repo.insertUser(tx, {
+                prefix: r.prefix,
+                phone: r.phone,
+                sex: r.sex,
+                birth: r.birth,
+                platformType: r.platformType,
+                createdAt: time.text(clock.now()),
+              }),
+            ),
+          registered,
+        );
+        return userId!;
+      } catch (error) {
+        // The same registration sent twice at once: the other one took the code and the number.
+        if ((await repo.userIdByPhone(root, r.prefix, r.phone)) !== undefined) throw registered();
+        throw error;
+      }
     },
 
     async login(prefix: string, phone: string, code: unknown): Promise<string> {
@@ -134,11 +147,15 @@ export function accountsService(kit: Kit, repo: AccountsRepository, needs: Accou
       if ((await repo.userIdByPhone(root, prefix, phone)) !== undefined)
         throw new ApiError('這個手機號碼已被註冊');
       await codes.useCode(root, prefix, phone, code, 'change');
-      await store.transaction(root, async (tx) => {
-        await repo.updatePhone(tx, userId, prefix, phone);
-        // The account now belongs to the new number: the old number's other sign-ins end here.
-        await auth.revokeOtherTokens(tx, userId, token);
-      });
+      await unlessDuplicate(
+        () =>
+          store.transaction(root, async (tx) => {
+            await repo.updatePhone(tx, userId, prefix, phone);
+            // The account now belongs to the new number: the old number's other sign-ins end here.
+            await auth.revokeOtherTokens(tx, userId, token);
+          }),
+        () => new ApiError('這個手機號碼已被註冊'),
+      );
     },
 
     signOut: (token: unknown) => auth.revokeToken(root, token),

@@ -117,7 +117,20 @@ export const sqliteAccounts: AccountsRepository = {
       ).run(prefix, phone, hash, sentMs, expiresMs);
     })();
   },
-  async setCode(h, id, tries, state) {
-    cached(await sqlite(h), 'UPDATE sms_codes SET tries = ?, state = ? WHERE id = ?').run(tries, state, id);
+  async countWrongTry(h, id, state, maxTries) {
+    const row = cached(
+      await sqlite(h),
+      `UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 'void' ELSE state END
+       WHERE id = ? AND state = ? RETURNING tries`,
+    ).get(maxTries, id, state) as { tries: number } | undefined;
+    return row?.tries;
   },
+  async spendCode(h, id, from, to) {
+    return (
+      cached(await sqlite(h), 'UPDATE sms_codes SET state = ? WHERE id = ? AND state = ?').run(to, id, from)
+        .changes > 0
+    );
+  },
+  // One writer at a time: the unit of work already holds the whole database.
+  async lockNumber() {},
 };

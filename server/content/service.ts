@@ -2,6 +2,7 @@
 import { pattern } from '#rules/patterns';
 import { plainText } from '../fields';
 import { ApiError } from '../reply';
+import { unlessDuplicate } from '../store';
 import type { Kit, OpenOrders, Phones, Uploads } from '../services';
 import type { ContentRepository, FormTable } from './repository';
 import { ENQUIRY_TYPES } from './texts';
@@ -57,16 +58,20 @@ export function contentService(kit: Kit, repo: ContentRepository, needs: Content
         throw new ApiError('發票金額與訂單金額不符');
       }
       if (await repo.isInvoiced(root, r.orderId)) throw new ApiError('該訂單已申請發票，請勿重複提交');
-      await repo.insertInvoice(root, {
-        orderId: r.orderId,
-        userId,
-        typeId: r.typeId,
-        header: r.header,
-        taxNumber: r.typeId === 1 ? r.taxNumber : '',
-        mail: r.mail,
-        money: order.sum_money,
-        createdAt: time.text(clock.now()),
-      });
+      await unlessDuplicate(
+        () =>
+          repo.insertInvoice(root, {
+            orderId: r.orderId,
+            userId,
+            typeId: r.typeId,
+            header: r.header,
+            taxNumber: r.typeId === 1 ? r.taxNumber : '',
+            mail: r.mail,
+            money: order.sum_money,
+            createdAt: time.text(clock.now()),
+          }),
+        () => new ApiError('該訂單已申請發票，請勿重複提交'),
+      );
     },
 
     async sendEnquiry(userId: number, e: { typeId: number; phone: string; mail: string; content?: string }) {

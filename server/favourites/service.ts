@@ -1,6 +1,7 @@
 // Favourite lots: each driver keeps a lot at most once, under a label (home, office or own text) and an icon.
 import { plainText } from '../fields';
 import { ApiError } from '../reply';
+import { unlessDuplicate } from '../store';
 import type { Favourites, Kit } from '../services';
 import type { FavouritesRepository, Label } from './repository';
 
@@ -33,7 +34,10 @@ export function favouritesService(kit: Kit, repo: FavouritesRepository) {
       const status = await repo.lotStatus(root, lotId);
       if (status === undefined || status === -1) throw new ApiError('該停車場不存在', 404);
       if (await repo.isFavourite(root, userId, lotId)) throw new ApiError('您已收藏該停車場');
-      return repo.insert(root, userId, lotId, label, kit.time.text(kit.clock.now()));
+      return unlessDuplicate(
+        () => repo.insert(root, userId, lotId, label, kit.time.text(kit.clock.now())),
+        () => new ApiError('您已收藏該停車場'),
+      );
     },
     async relabel(userId: number, favouriteId: number, label: Label) {
       await own(userId, favouriteId);

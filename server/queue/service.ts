@@ -2,7 +2,7 @@
 // time; an offer that lapses passes it to the next driver; with no one waiting it is free.
 import { ApiError } from '../reply';
 import type { Cars, Contacts, Kit, Lots, OpenOrders, QueueOffers } from '../services';
-import type { Handle } from '../store';
+import { unlessDuplicate, type Handle } from '../store';
 import type { QueueRepository } from './repository';
 
 /** Entries waiting longer than this leave the queue (the in-line screen's rules say 60 minutes). */
@@ -81,22 +81,29 @@ export function queueService(kit: Kit, repo: QueueRepository, needs: QueueNeeds)
       const phone = contact ? contact.prefix + contact.phone : '';
       await needs.lots.openLot(root, lotId);
       const car = await needs.cars.boundCar(root, userId, plate);
-      return store.transaction(root, async (tx) => {
-        await needs.orders().lockDriver(tx, userId);
-        if (await repo.hasOpenEntry(tx, userId)) throw new ApiError('您已在排隊中，請勿重複排隊', 409);
-        if (await needs.orders().hasOpenOrder(tx, userId))
-          throw new ApiError('您有進行中的訂單，無需排隊', 409);
-        if ((await repo.freeCount(tx, lotId)) > 0) throw new ApiError('該停車場尚有空車位，請直接預約', 409);
-        return repo.insert(tx, {
-          userId,
-          lotId,
-          carNumber: car.car_number,
-          carSpaceId: car.car_space_id,
-          carTypeId: car.car_type_id,
-          phone,
-          nowMs: now(),
-        });
-      });
+      const again = () => new ApiError('您已在排隊中，請勿重複排隊', 409);
+      // The driver's row is held while he is checked; the index is the last word all the same.
+      return unlessDuplicate(
+        () =>
+          store.transaction(root, async (tx) => {
+            await needs.orders().lockDriver(tx, userId);
+            if (await repo.hasOpenEntry(tx, userId)) throw again();
+            if (await needs.orders().hasOpenOrder(tx, userId))
+              throw new ApiError('您有進行中的訂單，無需排隊', 409);
+            if ((await repo.freeCount(tx, lotId)) > 0)
+              throw new ApiError('該停車場尚有空車位，請直接預約', 409);
+            return repo.insert(tx, {
+              userId,
+              lotId,
+              carNumber: car.car_number,
+              carSpaceId: car.car_space_id,
+              carTypeId: car.car_type_id,
+              phone,
+              nowMs: now(),
+            });
+          }),
+        again,
+      );
     },
 
     entries: (userId: number) => repo.openEntriesInfo(root, userId),
