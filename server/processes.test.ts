@@ -78,30 +78,30 @@ describe.skipIf(!onPostgres)('two backend processes on one database', () => {
     expect(await sql.get('SELECT state FROM spaces WHERE lot_id = ?', lotId)).toEqual({ state: 'held' });
   }, 120_000);
 
-  it('offers a freed space once, however many requests free it at the same moment', async () => {
+  it('queues a driver joining through both processes at once once, and offers a freed space once', async () => {
     const lotId = await addLot(sql, 1);
     const [holder, first, second] = await driversThrough(3);
     const held = await commit(a, holder, lotId);
     expect(held.code).toBe(200);
-    for (const [d, through] of [
-      [first, a],
-      [second, b],
-    ] as const) {
-      const joined = await postTo(
-        through.url,
-        '/Home/ParkingLot/insert_user_waiting_parking_lot',
-        {
-          user_id: d.userId,
-          parking_lot_id: lotId,
-          license_plate: d.plate,
-          car_space_id: 40001,
-          car_type_id: 30001,
-          prefix: d.prefix,
-          phone: d.phone,
-        },
-        d.token,
-      );
-      expect(joined.code).toBe(200);
+    for (const d of [first, second]) {
+      const join = (through: Backend) =>
+        postTo(
+          through.url,
+          '/Home/ParkingLot/insert_user_waiting_parking_lot',
+          {
+            user_id: d.userId,
+            parking_lot_id: lotId,
+            license_plate: d.plate,
+            car_space_id: 40001,
+            car_type_id: 30001,
+            prefix: d.prefix,
+            phone: d.phone,
+          },
+          d.token,
+        );
+      // A double tap that reaches both processes: one entry, and the other is told he is queued.
+      const joined = await Promise.all([join(a), join(b)]);
+      expect(joined.map((r) => r.msg).sort()).toEqual(['排隊成功', '您已在排隊中，請勿重複排隊'].sort());
     }
     // The holder gives up through both processes at once, several times over.
     const cancel = (through: Backend) =>
@@ -161,6 +161,63 @@ describe.skipIf(!onPostgres)('two backend processes on one database', () => {
       paid: true,
     });
   }, 60_000);
+
+  it('sends one code a minute and counts every wrong try sent through both processes at once', async () => {
+    const phone = { prefix: '853', phone: nextPhone() };
+    const asks = await Promise.all(
+      [a, b, a, b, a, b].map((p) => postTo(p.url, '/Home/User/get_phone_mgs_code', phone)),
+    );
+    expect(asks.filter((r) => r.code === 200)).toHaveLength(1);
+    const tries = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        postTo(both()[i % 2].url, '/Home/User/register', { ...phone, code: '0000', platform_type: 4 }),
+      ),
+    );
+    expect(tries.filter((r) => r.msg.startsWith('驗證碼不正確'))).toHaveLength(4);
+    expect(await sql.all('SELECT tries, state FROM sms_codes WHERE phone = ?', phone.phone)).toEqual([
+      { tries: 5, state: 'void' },
+    ]);
+    const right = await postTo(b.url, '/Home/User/register', { ...phone, code: '1234', platform_type: 4 });
+    expect(right.msg).toBe('驗證碼已失效，請重新獲取');
+  }, 60_000);
+
+  it('never leaves the arm of a freed space down when the lock and a cancel meet in two processes', async () => {
+    for (let round = 0; round < 4; round++) {
+      const lotId = await addLot(sql, 1);
+      const [d] = await driversThrough(1);
+      const order = await commit(a, d, lotId);
+      const ask = await postTo<{ trade_no: string }>(
+        a.url,
+        '/Home/Pay/pay_order',
+        { user_id: d.userId, ...order.data, pay_id: 5, sum_money: AMOUNTS.sum_money },
+        d.token,
+      );
+      await postTo(b.url, '/dev/pay/notify', { trade_no: ask.data.trade_no, status: 'success' });
+      const lower = (through: Backend) =>
+        fetch(`${through.url}/lock/api/checklock`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json;charset=utf-8' },
+          body: JSON.stringify({
+            space_id: order.data.parking_space_lock_id,
+            operation_id: 31,
+            type_id: 2,
+            token: d.token,
+          }),
+        }).then((r) => r.text());
+      const cancel = postTo(
+        b.url,
+        '/Home/Order/cancel_order',
+        { user_id: d.userId, order_id: order.data.order_id, platform_type: 4 },
+        d.token,
+      );
+      const [cancelled] = await Promise.all([cancel, lower(a), lower(b), lower(a)]);
+      expect(cancelled.code).toBe(200);
+      expect(await sql.get('SELECT state, arm FROM spaces WHERE lot_id = ?', lotId)).toEqual({
+        state: 'free',
+        arm: 'up',
+      });
+    }
+  }, 120_000);
 
   it('counts the request limits over both processes together, and moves one clock for both', async () => {
     const ip = (through: Backend) =>

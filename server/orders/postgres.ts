@@ -322,7 +322,7 @@ export const pgOrders: OrdersRepository = {
     pgOf(h).get<NonNullable<Awaited<ReturnType<OrdersRepository['openOnLock']>>>>(
       `SELECT sp.id, sp.arm, s.status, s.deadline_ms, s.postponed_ms, s.is_delay_pay FROM subscribes s
        JOIN spaces sp ON sp.id = s.space_id
-       WHERE s.user_id = ? AND s.status IN ${OPEN} AND sp.lock_id = ? LIMIT 1`,
+       WHERE s.user_id = ? AND s.status IN ${OPEN} AND sp.lock_id = ? LIMIT 1 ${lockedIn(h, 'FOR UPDATE OF s')}`,
       userId,
       lockId,
     ),
