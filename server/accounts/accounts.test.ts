@@ -1,7 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { post, signIn, testServer, TEST_SMS_CODE } from '../test-support/testing';
-import { onPostgres } from '../test-support/postgres';
 
 const U = '/Home/User/';
 const MINUTE = 60_000;
@@ -277,15 +276,18 @@ describe('profile', () => {
     expect(r).toMatchObject({ code: 400, msg });
   });
 
-  it.skipIf(onPostgres)('takes as avatar only a picture the user uploaded', async () => {
-    const { app, db } = await testServer();
+  it('takes as avatar only a picture the user uploaded', async () => {
+    const { app, sql } = await testServer();
     const me = await signIn(app);
     const other = await signIn(app);
-    const add = db.prepare(
-      "INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, 'image/png', 10, '')",
-    );
-    add.run(me.userId, 'uploads/mine.png');
-    add.run(other.userId, 'uploads/theirs.png');
+    const add = (userId: number, path: string) =>
+      sql.run(
+        "INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, 'image/png', 10, '')",
+        userId,
+        path,
+      );
+    await add(me.userId, 'uploads/mine.png');
+    await add(other.userId, 'uploads/theirs.png');
     expect(
       (await post(app, U + 'update_user_info', { key: 'img', value: 'uploads/theirs.png' }, me.token)).code,
     ).toBe(400);

@@ -401,27 +401,25 @@ describe('the space plan', () => {
     expect(b2.data.space_list.map((sp) => sp.parking_space_number).slice(0, 2)).toEqual(['B2-001', 'B2-002']);
   });
 
-  it.skipIf(onPostgres)(
-    'shows a held space as taken and opens on the first floor that has a free space',
-    async () => {
-      const first = (await plan({ parking_lot_id: 18 })).data;
-      const [b1, b2] = first.floor_list;
-      expect(first.floor_id).toBe(b1.id);
-      const free = first.space_list.filter((sp) => sp.status === 0).map((sp) => sp.parking_space_lock_id);
-      const set = server.db.prepare('UPDATE spaces SET state = ? WHERE lock_id = ?');
-      try {
-        set.run('held', free[0]);
-        const after = (await plan({ parking_lot_id: 18 })).data;
-        expect(after.space_list.find((sp) => sp.parking_space_lock_id === free[0])?.status).toBe(1);
-        expect(after.floor_list[0].free_count).toBe(b1.free_count - 1);
-        for (const lock of free) set.run('occupied', lock);
-        const full = (await plan({ parking_lot_id: 18 })).data;
-        expect([full.floor_id, full.floor_list[0].free_count]).toEqual([b2.id, 0]);
-      } finally {
-        for (const lock of free) set.run('free', lock);
-      }
-    },
-  );
+  it('shows a held space as taken and opens on the first floor that has a free space', async () => {
+    const first = (await plan({ parking_lot_id: 18 })).data;
+    const [b1, b2] = first.floor_list;
+    expect(first.floor_id).toBe(b1.id);
+    const free = first.space_list.filter((sp) => sp.status === 0).map((sp) => sp.parking_space_lock_id);
+    const set = (state: string, lock: string) =>
+      server.sql.run('UPDATE spaces SET state = ? WHERE lock_id = ?', state, lock);
+    try {
+      await set('held', free[0]);
+      const after = (await plan({ parking_lot_id: 18 })).data;
+      expect(after.space_list.find((sp) => sp.parking_space_lock_id === free[0])?.status).toBe(1);
+      expect(after.floor_list[0].free_count).toBe(b1.free_count - 1);
+      for (const lock of free) await set('occupied', lock);
+      const full = (await plan({ parking_lot_id: 18 })).data;
+      expect([full.floor_id, full.floor_list[0].free_count]).toEqual([b2.id, 0]);
+    } finally {
+      for (const lock of free) await set('free', lock);
+    }
+  });
 
   it('answers a lot without a plan with empty lists', async () => {
     // A lot of its own on a server of its own, so that the seed's lots stay as they are for the others.
