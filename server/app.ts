@@ -113,7 +113,7 @@ async function openDatabase(options: BuildOptions): Promise<{
   if (options.databaseUrl) {
     const store = new PgStore(options.databaseUrl, { poolSize: options.poolSize });
     const listener = new PgListener(options.databaseUrl);
-    const repo = pgRepositories(listener);
+    const repo = pgRepositories();
     try {
       await migratePg(store, [...pgDevClockMigrations, ...pgLimitMigrations, ...repo.migrations]);
       await syncIdentities(pgOf(store.root));

@@ -48,7 +48,7 @@ describe.skipIf(!onPostgres)('two backend processes on one database', () => {
     );
 
   const commit = (through: Backend, d: RemoteDriver, lotId: number) =>
-    postTo<{ subscribe_id: number; order_id: number }>(
+    postTo<{ subscribe_id: number; order_id: number; parking_space_lock_id: string }>(
       through.url,
       '/Home/Order/commit_order_form',
       {
@@ -119,6 +119,36 @@ describe.skipIf(!onPostgres)('two backend processes on one database', () => {
     ]);
     expect(await sql.get('SELECT state FROM spaces WHERE lot_id = ?', lotId)).toEqual({ state: 'held' });
   }, 120_000);
+
+  it("shows in one process's lot list, within about a second, a space taken through the other", async () => {
+    const lotId = await addLot(sql, 2);
+    const [d] = await driversThrough(1);
+    const freeIn = async (through: Backend) => {
+      const list = await postTo<{ id: number; sum_count: number }[]>(
+        through.url,
+        '/Home/ParkingLot/get_parking_lot_list',
+        { phone: d.prefix + d.phone },
+        d.token,
+      );
+      if (!Array.isArray(list.data)) throw new Error(`lot list refused: ${list.code} ${list.msg}`);
+      return list.data.find((l) => l.id === lotId)?.sum_count;
+    };
+    const until = async (want: number) => {
+      const deadline = Date.now() + 5_000;
+      let seen = await freeIn(b);
+      while (seen !== want && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        seen = await freeIn(b);
+      }
+      return seen;
+    };
+    expect(await until(2)).toBe(2);
+    const held = await commit(a, d, lotId);
+    expect(held.code).toBe(200);
+    expect(await until(1)).toBe(1);
+    await postTo(a.url, '/Home/Order/cancel_subscribe_order', { user_id: d.userId, ...held.data }, d.token);
+    expect(await until(2)).toBe(2);
+  }, 60_000);
 
   it('refuses a sign-out through one process at once through the other', async () => {
     const [me] = await driversThrough(1);

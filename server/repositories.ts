@@ -21,11 +21,11 @@ import type { QueueRepository } from './queue/repository';
 import { sqliteQueue, waitingMigration } from './queue/sqlite';
 import type { LockRepository } from './lock/repository';
 import { sqliteLock } from './lock/sqlite';
-import type { PgListener, PgMigration } from './pgStore';
+import type { PgMigration } from './pgStore';
 import { pgAuth, pgAuthMigrations } from './auth/postgres';
 import { pgAccounts, pgAccountsMigrations } from './accounts/postgres';
 import { pgContent, pgContentMigrations } from './content/postgres';
-import { pgLotListMigration, pgLots, pgLotsMigrations } from './lots/postgres';
+import { pgLotListCounterMigration, pgLotListMigration, pgLots, pgLotsMigrations } from './lots/postgres';
 import { pgCars, pgCarsMigrations } from './cars/postgres';
 import { pgFavourites, pgFavouritesMigrations } from './favourites/postgres';
 import { pgUploadMigrations, pgUploads } from './uploads/postgres';
@@ -72,11 +72,8 @@ export const repositories: Repositories = {
   lock: sqliteLock,
 };
 
-/**
- * The PostgreSQL repositories, in the same order, with the list's notices after every table they watch.
- * `listener` is the process's one LISTEN connection.
- */
-export function pgRepositories(listener: PgListener): Omit<Repositories, 'migrations'> & {
+/** The PostgreSQL repositories, in the same order, with the list's change counter after every table it watches. */
+export function pgRepositories(): Omit<Repositories, 'migrations'> & {
   migrations: PgMigration[];
 } {
   return {
@@ -91,11 +88,12 @@ export function pgRepositories(listener: PgListener): Omit<Repositories, 'migrat
       pgOrdersMigration,
       pgWaitingMigration,
       pgLotListMigration,
+      pgLotListCounterMigration,
     ],
     auth: pgAuth,
     accounts: pgAccounts,
     content: pgContent,
-    lots: pgLots(listener),
+    lots: pgLots(),
     cars: pgCars,
     favourites: pgFavourites,
     uploads: pgUploads,

@@ -1,8 +1,8 @@
 // The lots on PostgreSQL: the same tables, tariff and seed as on SQLite, the reads in PostgreSQL's
-// words, and the whole list kept fresh by notifications: a trigger on every table it shows or counts
-// tells every process's listener when a transaction that changed one commits.
+// words, and the whole list kept fresh by a change counter: a trigger on every table it shows or counts
+// moves a sequence, which every process reads now and then.
 import { compressOffThread, type Compressed } from './listCache';
-import { pgOf, pgStoreOf, replayed, type PgListener, type PgMigration, type PgQueries } from '../pgStore';
+import { pgOf, pgStoreOf, replayed, type PgMigration, type PgQueries } from '../pgStore';
 import { ok } from '../reply';
 import type { Handle } from '../store';
 import { searchWords } from './queries';
@@ -35,8 +35,8 @@ export const pgLotsMigrations: PgMigration[] = [
   replayed(spaceAdsMigration),
 ];
 
-/** The channel the list hears on. */
-export const LOT_LIST_CHANNEL = 'lot_list';
+/** The channel the list heard on before it read the change counter (its first schema step). */
+const LOT_LIST_CHANNEL = 'lot_list';
 
 /** The tables the list shows or counts (the queue's among them, so this step comes after its table). */
 const WATCHED = [
@@ -58,6 +58,20 @@ export const pgLotListMigration: PgMigration = {
     for (const table of WATCHED)
       await db.exec(`CREATE TRIGGER ${table}_lot_list AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
         FOR EACH STATEMENT EXECUTE FUNCTION lot_list_changed();`);
+  },
+};
+
+/**
+ * A NOTIFY takes a lock of the whole cluster while its transaction commits, so one on every reservation
+ * made or ended lined up every process's commits behind one another. A sequence moves outside any
+ * transaction's locks: the triggers move it, and each process reads it before it serves the list.
+ */
+export const pgLotListCounterMigration: PgMigration = {
+  name: 'lots-pg-002-list-counter',
+  async up(db) {
+    await db.exec('CREATE SEQUENCE lot_list_changes');
+    await db.exec(`CREATE OR REPLACE FUNCTION lot_list_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN PERFORM nextval('lot_list_changes'); RETURN NULL; END $$;`);
   },
 };
 
@@ -183,36 +197,37 @@ async function floorPlanOf(
 
 /** Made at most this often (ms), as on SQLite: a count may be a second old, the commit itself checks. */
 const LIST_REBUILD_MS = 1000;
+/** The change counter is read at most this often (ms), while the list is asked for. */
+const COUNTER_READ_MS = 200;
 
 /**
- * The whole list of one process, made again after a notice that something it shows changed (from
- * any process), at most once a second; while the listener is down it is made again every second.
- * Until a new list is ready the previous one goes out, its plain and compressed forms of one list.
+ * The whole list of one process, made again once the change counter has moved (a change by any
+ * process), at most once a second. The counter moves when a change is made, before it commits, so
+ * the list is made once more a second later as well, when that change is visible. While the counter
+ * cannot be read the list is made again every second. Until a new list is ready the previous one goes
+ * out, its plain and compressed forms of one list.
  */
 export class PgLotList implements WholeList {
   private reply: ListReply | null = null;
   private stale = true;
+  /** A change was seen: the build after the next one is needed too. */
+  private again = false;
   private building: Promise<void> | null = null;
   private resting: NodeJS.Timeout | null = null;
   private closed = false;
+  private seen: string | null = null;
+  private readAt = -Infinity;
+  private reading = false;
   builds = 0;
 
   constructor(
     private readonly db: PgQueries,
-    private readonly listener: PgListener,
     private readonly onError: (error: unknown) => void,
     private readonly compress: (body: Buffer) => Promise<Compressed> = compressOffThread,
-  ) {
-    const changed = () => {
-      this.stale = true;
-      this.tick();
-    };
-    void listener.on(LOT_LIST_CHANNEL, changed).catch(onError);
-    listener.onLost(changed);
-  }
+  ) {}
 
   current(): ListReply | Promise<ListReply> {
-    if (!this.listener.live) this.stale = true;
+    this.readCounter();
     if (this.reply) {
       this.tick();
       return this.reply;
@@ -233,13 +248,41 @@ export class PgLotList implements WholeList {
     if (this.resting) clearTimeout(this.resting);
   }
 
+  private readCounter(): void {
+    const now = performance.now();
+    if (this.closed || this.reading || now - this.readAt < COUNTER_READ_MS) return;
+    this.readAt = now;
+    this.reading = true;
+    void this.db
+      .get<{ last_value: string; is_called: boolean }>('SELECT last_value, is_called FROM lot_list_changes')
+      .then(
+        (row) => {
+          const value = row ? `${String(row.last_value)}:${String(row.is_called)}` : '';
+          if (value !== this.seen) {
+            // The first reading may have come after the first list was read: that one is made again.
+            this.stale = true;
+            this.again = this.seen !== null;
+            this.seen = value;
+          }
+        },
+        () => {
+          this.stale = true;
+        },
+      )
+      .finally(() => {
+        this.reading = false;
+        this.tick();
+      });
+  }
+
   private tick(): void {
     if (this.closed || this.building || this.resting || !this.stale || !this.reply) return;
     void this.build();
   }
 
   private build(): Promise<void> {
-    this.stale = false;
+    this.stale = this.again;
+    this.again = false;
     this.resting = setTimeout(() => {
       this.resting = null;
       this.tick();
@@ -267,7 +310,7 @@ export class PgLotList implements WholeList {
 /** One list per store, made on first use. */
 const lists = new WeakMap<object, PgLotList>();
 
-export function pgLots(listener: PgListener): LotsRepository {
+export function pgLots(): LotsRepository {
   const on = (h: Handle) => pgOf(h);
   return {
     summaries: (h, filter) => lotSummaries(on(h), filter),
@@ -275,7 +318,7 @@ export function pgLots(listener: PgListener): LotsRepository {
       const store = pgStoreOf(h);
       let list = lists.get(store);
       if (!list) {
-        list = new PgLotList(pgOf(store.root), listener, onError);
+        list = new PgLotList(pgOf(store.root), onError);
         lists.set(store, list);
       }
       return list;
