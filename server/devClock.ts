@@ -50,7 +50,10 @@ export async function pgKeptOffset(store: PgStore): Promise<number> {
   return row?.offset_ms ?? 0;
 }
 
-/** As `moveOffset`, in one serialisable transaction that also tells every process (on commit). */
+/**
+ * As `moveOffset`, in one transaction that also tells every process (on commit). The lead is moved by
+ * one upsert, so that two moves at once (through two processes) both count.
+ */
 export function pgMoveOffset(
   store: PgStore,
   advanceMs: number,
@@ -59,15 +62,13 @@ export function pgMoveOffset(
 ): Promise<number> {
   return store.transaction(store.root, async (tx) => {
     const db = pgOf(tx);
-    const kept = reset
-      ? 0
-      : ((await db.get<{ offset_ms: number }>('SELECT offset_ms FROM dev_clock WHERE id = 1'))?.offset_ms ??
-        0);
-    const offset = kept + advanceMs;
-    await db.run(
-      'INSERT INTO dev_clock (id, offset_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET offset_ms = excluded.offset_ms',
-      offset,
-    );
+    const offset = (await db.get<{ offset_ms: number }>(
+      `INSERT INTO dev_clock (id, offset_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET offset_ms =
+         CASE WHEN ? THEN excluded.offset_ms ELSE dev_clock.offset_ms + excluded.offset_ms END
+       RETURNING offset_ms`,
+      advanceMs,
+      reset,
+    ))!.offset_ms;
     await db.get('SELECT pg_notify(?, ?)', DEV_CLOCK_CHANNEL, `${offset} ${mark}`);
     return offset;
   });

@@ -14,7 +14,7 @@ export interface Store {
    * Runs `work` as one transaction that behaves as if it ran alone: a check and the writes it decides
    * stand or fall together, and of two drivers after the last free space one wins. Given the handle
    * of a transaction, `work` joins it. A store may run `work` again after a conflict (a database that
-   * retries serialisable transactions), so `work` does nothing outside the store.
+   * rolls back one of two transactions waiting for each other), so `work` does nothing outside the store.
    */
   transaction<T>(within: Handle, work: (tx: Handle) => Promise<T>): Promise<T>;
 }
