@@ -364,6 +364,27 @@ describe('the payment window', () => {
     expect((await commit(w, d)).code).toBe(200);
   });
 
+  it('a cancel racing the payment notice never ends a reservation that the money has paid', async () => {
+    w = await world(1);
+    const d = await driver(w.app);
+    const c = await commit(w, d);
+    const payment = await post<{ trade_no: string }>(
+      w.app,
+      '/Home/Pay/pay_order',
+      { user_id: d.userId, ...c.data, pay_id: 5, sum_money: AMOUNTS.sum_money },
+      d.token,
+    );
+    const [cancel, notice] = await Promise.all([
+      post(w.app, '/Home/Order/cancel_subscribe_order', { user_id: d.userId, ...c.data }, d.token),
+      post(w.app, '/dev/pay/notify', { trade_no: payment.data.trade_no, status: 'success' }),
+    ]);
+    expect(notice.code).toBe(200);
+    // One of the two wins: paid and still reserved (the cancel refused), or cancelled and not paid.
+    const after = (await info(d, c.data)).data;
+    if (cancel.code === 200) expect(after).toMatchObject({ subscribe_status: 0, pay_status: 0 });
+    else expect([cancel.code, after.subscribe_status]).toEqual([409, 1]);
+  });
+
   it('is swept by the server without any request', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {

@@ -40,6 +40,9 @@ export const pgOrders: OrdersRepository = {
   async lockDriver(h, userId) {
     await pgOf(h).get(`SELECT 1 FROM users WHERE id = ? ${lockedIn(h)}`, userId);
   },
+  async lockSubscribe(h, subscribeId) {
+    await pgOf(h).get(`SELECT 1 FROM subscribes WHERE id = ? ${lockedIn(h)}`, subscribeId);
+  },
   async lockOrder(h, orderId) {
     // The reservation first, as a cancel and an extension take them.
     await pgOf(h).get(

@@ -128,6 +128,8 @@ export interface OrdersRepository {
   lockDriver(h: Handle, userId: number): Promise<void>;
   /** Holds the order's reservation and then the order until the transaction ends (settling a payment). */
   lockOrder(h: Handle, orderId: number): Promise<void>;
+  /** Holds a reservation until the transaction ends (a cancel reads its state under it). */
+  lockSubscribe(h: Handle, subscribeId: number): Promise<void>;
   /** Whether the driver has a reservation that holds a space (with this car, when a plate is given). */
   hasOpen(h: Handle, userId: number, plate?: string): Promise<boolean>;
 

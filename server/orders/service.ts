@@ -512,23 +512,32 @@ export function ordersService(kit: Kit, repo: OrdersRepository, needs: OrdersNee
       return records;
     },
 
+    // A cancel judges the reservation's state inside its own unit of work: a payment settled between
+    // a read outside it and the end would otherwise be taken for a reservation cancelled unpaid.
     async cancelUnpaid(userId: number, subscribeId: number) {
-      const s = await ownSubscribe(userId, subscribeId);
-      if (s.status === Status.cancelled) return;
-      if (s.status !== Status.awaitingPayment) throw new ApiError('該訂單已支付，請在訂單詳情中取消', 409);
-      await store.transaction(root, (tx) => endSubscribe(tx, s, Status.cancelled, now()));
+      const own = await ownSubscribe(userId, subscribeId);
+      await store.transaction(root, async (tx) => {
+        await repo.lockSubscribe(tx, own.id);
+        const s = (await repo.subscribeById(tx, own.id))!;
+        if (s.status === Status.cancelled) return;
+        if (s.status !== Status.awaitingPayment) throw new ApiError('該訂單已支付，請在訂單詳情中取消', 409);
+        await endSubscribe(tx, s, Status.cancelled, now());
+      });
     },
 
     async cancel(userId: number, orderId: number) {
       const order = await ownOrder(userId, orderId);
-      const s = (await repo.subscribeById(root, order.subscribe_id))!;
-      if (s.status === Status.cancelled || s.status === Status.endedPaid)
-        throw new ApiError('該訂單已取消', 105);
-      if (s.status === Status.parked) throw new ApiError('車輛已停泊，訂單無法取消', 409);
-      if (s.status === Status.completed) throw new ApiError('該訂單已完成', 409);
-      // Paid reservations are not refunded (the app says so before cancelling).
-      const ended = s.status === Status.reserved ? Status.endedPaid : Status.cancelled;
-      await store.transaction(root, (tx) => endSubscribe(tx, s, ended, now()));
+      await store.transaction(root, async (tx) => {
+        await repo.lockSubscribe(tx, order.subscribe_id);
+        const s = (await repo.subscribeById(tx, order.subscribe_id))!;
+        if (s.status === Status.cancelled || s.status === Status.endedPaid)
+          throw new ApiError('該訂單已取消', 105);
+        if (s.status === Status.parked) throw new ApiError('車輛已停泊，訂單無法取消', 409);
+        if (s.status === Status.completed) throw new ApiError('該訂單已完成', 409);
+        // Paid reservations are not refunded (the app says so before cancelling).
+        const ended = s.status === Status.reserved ? Status.endedPaid : Status.cancelled;
+        await endSubscribe(tx, s, ended, now());
+      });
       return order.id;
     },
 

@@ -123,6 +123,7 @@ export const sqliteOrders: OrdersRepository = {
   // One writer at a time: the unit of work already holds the whole database.
   async lockDriver() {},
   async lockOrder() {},
+  async lockSubscribe() {},
   async hasOpen(h, userId, plate) {
     const db = await sqlite(h);
     const row =
