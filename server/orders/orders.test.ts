@@ -393,7 +393,8 @@ describe('the payment window', () => {
       const c = await commit(w, d);
       w.clock.advance(70_000);
       await vi.advanceTimersByTimeAsync(5_000);
-      expect((await spaceState(w, c.data.parking_space_lock_id)).state).toBe('free');
+      // The sweep's statements may still be on their way to a database server.
+      await expect.poll(async () => (await spaceState(w, c.data.parking_space_lock_id)).state).toBe('free');
     } finally {
       vi.useRealTimers();
     }
