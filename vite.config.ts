@@ -10,6 +10,7 @@ import { launchPlanPlugin } from './scripts/launchPlan.mjs';
 import { LAUNCH_PLAN_KEY, preloadLaunch } from './src/platform/web/launchPlan.ts';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { i18nRuntimePlugin } from './scripts/i18nRuntime.mjs';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   plugins: [
@@ -44,6 +45,47 @@ export default defineConfig({
     precompressPlugin(),
     // The licence notices of the packages the app ships, beside index.html.
     licensesPlugin(),
+    // Installable, and opening with no network: the manifest, and one service worker that keeps the
+    // built app (src/platform/web/worker/sw.ts). The page registers it itself once the first screen
+    // is drawn (src/platform/web/appWorker.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      includeManifestIcons: false,
+      injectManifest: {
+        // A classic worker: module workers came late to some phone browsers.
+        rollupFormat: 'iife',
+        // What a screen needs with no network: code, styles, pictures and the voice prompts of
+        // every language (the driver may switch). Never config.json, the licences or the .br/.gz twins.
+        globPatterns: ['**/*.{js,css,html,svg,png,mp3}'],
+        globIgnores: ['IndoorNavi/**'],
+      },
+      manifest: {
+        id: './',
+        name: 'Lumvera 停車預約',
+        short_name: 'Lumvera',
+        description: '澳門及珠海停車場車位預約',
+        lang: 'zh-Hant',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#003BCA',
+        background_color: '#003BCA',
+        categories: ['travel', 'navigation'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'maskable' },
+        ],
+      },
+    }),
   ],
   base: './',
   resolve: {

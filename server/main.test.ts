@@ -242,6 +242,8 @@ describe('serving the built client', () => {
     writeFileSync(join(dir, 'assets', 'index-Bx12Cd34.js'), script);
     writeFileSync(join(dir, 'assets', 'tiny-Aa11Bb22.css'), 'a{}');
     writeFileSync(join(dir, 'static', 'logo.png'), Buffer.alloc(2048, 7));
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"停車"}');
     const done = await precompress(dir);
     return { dir, script, done };
   }
@@ -256,7 +258,7 @@ describe('serving the built client', () => {
     );
   });
 
-  it('sends the precompressed copy the browser takes, hashed files for a year, the entry page and config.json checked each load', async () => {
+  it('sends the precompressed copy the browser takes, hashed files for a year, the entry page, the worker, the manifest and config.json checked each load', async () => {
     const { dir, script } = await fakeDist();
     const { app } = await createServer(readSettings({ DATA_DIR: tempDir() }), {
       dbFile: ':memory:',
@@ -290,6 +292,11 @@ describe('serving the built client', () => {
       expect(page.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'no-cache' });
       expect(brotliDecompressSync(page.rawPayload).toString()).toContain('<title>停車</title>');
     }
+    expect((await get('/sw.js')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/manifest.webmanifest')).headers).toMatchObject({
+      'cache-control': 'no-cache',
+      'content-type': expect.stringMatching(/^application\/manifest\+json/),
+    });
     const picture = await get('/static/logo.png', { 'accept-encoding': 'br' });
     expect(picture.headers['content-encoding']).toBeUndefined();
     expect(picture.headers['cache-control']).not.toMatch(/immutable/);

@@ -266,13 +266,20 @@ export async function resetUserDataPg(store: PgStore, dataDir: string): Promise<
 /** Served beside index.html, hashed by the build: their names change with their content. */
 const ASSETS = `${sep}assets${sep}`;
 
-/** Cache rules of the built client: hashed files for a year, the entry page checked at every load. */
+/** Named by the build without a hash, and what tells the browser that a new build is out. */
+const CHECKED_EACH_TIME = /(\.html|\.webmanifest|[\\/]sw\.js)$/;
+
+/**
+ * Cache rules of the built client: hashed files for a year; the entry page, the manifest and the
+ * service worker checked at every load.
+ */
 function cacheHeaders(distDir: string) {
   return (reply: { header(name: string, value: string): unknown }, path: string) => {
     const file = path.replace(/\.(br|gz)$/, '');
     if (file.startsWith(distDir + ASSETS))
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-    else if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+    else if (CHECKED_EACH_TIME.test(file)) reply.header('Cache-Control', 'no-cache');
+    if (file.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json');
   };
 }
 

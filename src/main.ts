@@ -105,6 +105,8 @@ async function boot(host: AppHost): Promise<void> {
   ctx.launch.afterDrawn(() => {
     startUp(ctx);
     onForeground(ctx);
+    // A new build takes over only while the driver rests on a tab with nothing over it.
+    host.keepForOffline(() => router.pages.length === 1 && router.top?.route.tab === true);
   });
   platform.device.onForeground(() => {
     onForeground(ctx);

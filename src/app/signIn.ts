@@ -26,11 +26,16 @@ export function withDefaults(record: UserRecord): UserInfo {
   return user;
 }
 
-/** Outcome of a sign-in step: the value, or the text to show the user. */
-export type StepResult<T> = { ok: true; value: T } | { ok: false; msg: string };
+/**
+ * Outcome of a sign-in step: the value, or the text to show the user; `unreachable` when no reply
+ * came at all (no network), which says nothing about the sign-in itself.
+ */
+export type StepResult<T> = { ok: true; value: T } | { ok: false; msg: string; unreachable?: boolean };
 
 function refused<T>(res: Result<unknown>): StepResult<T> {
-  return { ok: false, msg: failureText(res) };
+  return res.failed
+    ? { ok: false, msg: failureText(res), unreachable: true }
+    : { ok: false, msg: failureText(res) };
 }
 
 /** What the sign-in steps use: the catalogue and the stored sign-in. */
@@ -68,6 +73,8 @@ export async function loadDefaultCar(
   userId: UserInfo['id'],
 ): Promise<void> {
   const res = await ctx.$api.get_user_binding_car_default({ user_id: userId });
+  // No reply (offline): the plate stored before stays.
+  if (res.failed) return;
   const plate = isGood(res) ? res.data.car_number : '';
   ctx.setUserField('car_number', plate);
 }

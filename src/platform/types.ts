@@ -345,6 +345,11 @@ export interface AppHost {
   afterFirstPaint(callback: () => void): void;
   /** Starts loading the pictures the last launch drew first, before anything asks for them. */
   preloadLaunchImages(): void;
+  /**
+   * Keeps the app for use with no network (a browser: its service worker, registered once the page
+   * has loaded), and moves it to a new build only while `atRest` says nothing would be lost by it.
+   */
+  keepForOffline(atRest: () => boolean): void;
 }
 
 export interface Platform {

@@ -75,6 +75,14 @@ export function afterFirstPaint(callback: () => void): void {
   observer.observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
+/** Runs once the page has loaded and the browser has a quiet moment (at most a few seconds later). */
+export function afterLaunch(run: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 export const webHost: AppHost = {
   loadConfig: fetchConfig,
   defaultServer: () => serverOfBuild(import.meta.env.VITE_SERVER_URL, location.origin),
@@ -89,4 +97,11 @@ export const webHost: AppHost = {
   unlockAudioOnFirstTap: () => unlockAudioOnFirstTap(document),
   afterFirstPaint,
   preloadLaunchImages,
+  // The worker fetches the whole build: only once the launch is done, and its code loads then.
+  keepForOffline: (atRest) =>
+    afterLaunch(() =>
+      import('./appWorker').then(({ registerAppWorker, nothingModalOpen }) =>
+        registerAppWorker({ atRest: () => atRest() && nothingModalOpen() }),
+      ),
+    ),
 };

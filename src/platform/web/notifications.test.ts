@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+/** Lets the worker's module load (it is imported on first use) and its promises settle. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** A browser with the given permission; `constructs` false stands for a phone that refuses `new Notification`. */
 function browser(
@@ -84,7 +83,7 @@ describe('web notifications', () => {
     const n = await load();
     n.show(OFFER);
     await flush();
-    expect(b.serviceWorker.register).toHaveBeenCalledWith('./notify-sw.js');
+    expect(b.serviceWorker.register).toHaveBeenCalledWith('./sw.js', { scope: './' });
     expect(b.throughWorker).toEqual([
       { title: '排隊成功', options: expect.objectContaining({ body: OFFER.body }) },
     ]);

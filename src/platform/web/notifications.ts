@@ -2,10 +2,9 @@ import type { NotificationPermissionState, NotificationService } from '../types'
 
 // System notifications in a browser. Desktop browsers make them with the Notification constructor;
 // phone browsers (Chrome on Android, home-screen apps on iOS) refuse the constructor and show them
-// only through a service worker. Ours, notify-sw.js, does nothing but bring the app to the front when
-// one of its notifications is tapped; it is registered once the driver has allowed notifications.
+// only through a service worker: the app's own (worker/sw.ts), which brings the app to the front when
+// one of its notifications is tapped.
 
-const WORKER = './notify-sw.js';
 const ICON = './static/logo.png';
 
 const api = (): typeof Notification | undefined =>
@@ -21,17 +20,12 @@ function permission(): NotificationPermissionState {
   return p === 'granted' || p === 'denied' ? p : 'default';
 }
 
-async function registration(): Promise<ServiceWorkerRegistration | null> {
-  const sw = workers();
-  if (!sw) return null;
-  try {
-    await sw.register(WORKER);
-    return await sw.ready;
-  } catch {
-    // No worker (an insecure address, a private window): the constructor was the only way.
-    return null;
-  }
-}
+/** No worker (an insecure address, a private window): the constructor was the only way. */
+const registration = () =>
+  import('./appWorker').then(
+    (m) => m.workerRegistration(),
+    () => null,
+  );
 
 /** Notifications on screen, closed when the driver comes back so that none lingers behind the dialog. */
 const open = new Set<Notification>();
