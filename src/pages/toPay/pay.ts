@@ -80,6 +80,8 @@ export class PayScreen implements Screen {
   /** An unpaid extension only lapses, where an unpaid new order is cancelled. */
   readonly windowNote = computed(() => (this.isDelay.value ? TEXTS.extensionWindow : TEXTS.newOrderWindow));
   readonly expired = computed(() => this.state.count === 0);
+  /** Whole seconds left of the window, rounded up as the driver reads "ss.mmm". */
+  readonly secondsLeft = computed(() => (this.state.count === 0 ? 0 : Math.ceil(Number(this.state.count))));
   private readonly flow;
   private readonly submitting;
   private readonly leavingHome;

@@ -82,7 +82,7 @@ describe('web notifications', () => {
     const b = browser('granted', false);
     const n = await load();
     n.show(OFFER);
-    await flush();
+    await vi.waitFor(() => expect(b.throughWorker).toHaveLength(1));
     expect(b.serviceWorker.register).toHaveBeenCalledWith('./sw.js', { scope: './' });
     expect(b.throughWorker).toEqual([
       { title: '排隊成功', options: expect.objectContaining({ body: OFFER.body }) },
@@ -102,8 +102,7 @@ describe('web notifications', () => {
     const n = await load();
     expect(n.permission()).toBe('default');
     expect(await n.requestPermission()).toBe('granted');
-    await flush();
-    expect(b.serviceWorker.register).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(b.serviceWorker.register).toHaveBeenCalledTimes(1));
     expect(await n.requestPermission()).toBe('granted');
     expect(b.FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
   });

@@ -4,6 +4,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { ActionSheetOptions, ConfirmOptions, ToastOptions, UiService } from '../types';
 import { t } from '@/i18n';
+import { holdFocus } from '@/utils/focusHold';
 
 /** The action sheet in front, drawn by the shell (Vant has no function form of it). */
 export const actionSheetState = reactive({
@@ -31,6 +32,27 @@ const STATUS = { role: 'status', 'aria-live': 'polite' } as object;
 /** Vant names its dialogs by an id that does not exist; the title (or the text) names them instead. */
 const named = (title: string | undefined, content: string) => ({ 'aria-label': title || content }) as object;
 
+/**
+ * Vant's dialogs leave the focus on the page beneath: the one just opened takes it once drawn, and
+ * gives it back when answered.
+ */
+function holdingFocus<T>(opened: Promise<T>): Promise<T> {
+  let release: (() => void) | null = null;
+  let answered = false;
+  requestAnimationFrame(() => {
+    if (answered) return;
+    const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) =>
+      el.checkVisibility(),
+    );
+    const box = open[open.length - 1];
+    if (box) release = holdFocus(box);
+  });
+  return opened.finally(() => {
+    answered = true;
+    release?.();
+  });
+}
+
 export const webUi: UiService = {
   toast(o: ToastOptions) {
     loadingUp = false;
@@ -56,27 +78,31 @@ export const webUi: UiService = {
   },
   async confirm(o: ConfirmOptions) {
     try {
-      await showConfirmDialog({
-        title: o.title,
-        message: o.content,
-        confirmButtonText: o.confirmText ?? t('common.ok'),
-        cancelButtonText: o.cancelText ?? t('common.cancel'),
-        showCancelButton: o.showCancel ?? true,
-        confirmButtonColor: 'var(--color-brand)',
-        ...named(o.title, o.content),
-      });
+      await holdingFocus(
+        showConfirmDialog({
+          title: o.title,
+          message: o.content,
+          confirmButtonText: o.confirmText ?? t('common.ok'),
+          cancelButtonText: o.cancelText ?? t('common.cancel'),
+          showCancelButton: o.showCancel ?? true,
+          confirmButtonColor: 'var(--color-brand)',
+          ...named(o.title, o.content),
+        }),
+      );
       return true;
     } catch {
       return false;
     }
   },
   async alert(o) {
-    await showDialog({
-      title: o.title,
-      message: o.content,
-      confirmButtonText: o.confirmText ?? t('common.ok'),
-      ...named(o.title, o.content),
-    });
+    await holdingFocus(
+      showDialog({
+        title: o.title,
+        message: o.content,
+        confirmButtonText: o.confirmText ?? t('common.ok'),
+        ...named(o.title, o.content),
+      }),
+    );
   },
   actionSheet(o: ActionSheetOptions) {
     if (actionSheetState.resolve) answerActionSheet(-1);
