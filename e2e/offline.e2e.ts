@@ -7,6 +7,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { call, paidOrder } from './orders';
+import { popupOpened } from './steps';
 import {
   appUrl,
   chromiumPath,
@@ -19,6 +21,7 @@ import {
   signedInPhone,
   waitForRoute,
   type Driver,
+  doubleTap,
 } from './support';
 
 let browser: Browser;
@@ -113,5 +116,77 @@ describe('installed and offline', () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+});
+
+/** The reservation's status as the home banner reads it: 5 once the driver is parked. */
+async function statusOf(d: Driver): Promise<string> {
+  const home = await call<{ subscribe_status?: number | string } | ''>(d, '/Home/Order/home_order_info', {
+    user_id: Number(d.user.id),
+  });
+  return home === '' ? '' : String(home.subscribe_status);
+}
+
+const OFFLINE_TEXT = '網絡未連接，顯示的是最後更新的訂單資料';
+
+describe('an active order in a car park without signal', () => {
+  it('keeps counting down offline and says so, refuses the arrival with the reason, and a kept arrival goes out when the network returns', async () => {
+    const { driver: owner } = await paidOrder(95);
+    const context = await signedInPhone(browser, owner, { device: 'e2e-offline-order' });
+    const page = await openHome(context);
+    const banner = page.locator('.banner');
+    await banner.getByRole('button', { name: '進入訂單詳情' }).waitFor();
+    await workerActive(page);
+
+    // Underground, the app is opened again: the banner shows the order from the last reply.
+    await context.setOffline(true);
+    await page.reload();
+    await waitForRoute(page, '/pages/home/home');
+    await banner.getByText(OFFLINE_TEXT).waitFor();
+    const digits = () => banner.getByRole('timer').textContent();
+    const first = await digits();
+    expect(first).toMatch(/^\s*00\s*:\s*(29|30)\s*:\s*\d\d\s*$/);
+    await expect.poll(digits, { timeout: 5000 }).not.toBe(first);
+    await shot(page, 'offline-order-banner');
+
+    await banner.getByRole('button', { name: '進入訂單詳情' }).click();
+    await waitForRoute(page, '/pages/order/details');
+    const order = page.locator('.order');
+    await order.getByText(OFFLINE_TEXT).waitFor();
+    const ring = () => order.getByRole('timer').textContent();
+    const ringFirst = await ring();
+    await expect.poll(ring, { timeout: 5000 }).not.toBe(ringFirst);
+    await order.getByRole('button', { name: '確認到達' }).click();
+    await page.getByText('網絡未連接，恢復連接後才能確認到達').waitFor();
+    await shot(page, 'offline-order-details');
+
+    // Back in signal: the screen reads the server again.
+    await context.setOffline(false);
+    await expect.poll(() => order.getByText(OFFLINE_TEXT).count(), { timeout: 10_000 }).toBe(0);
+
+    // The lock opens and the signal goes before the arrival's record is through.
+    let attempts = 0;
+    page.on('request', (r) => void (r.url().includes('action_parking_space_lock_close') && attempts++));
+    await page.route('**/ParkingSpaceLock/action_parking_space_lock_close', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await order.getByRole('button', { name: '確認到達' }).click();
+    await waitForRoute(page, '/pages/reserve/getTo');
+    await page.getByRole('button', { name: '確認車位解鎖' }).click();
+    await popupOpened(page);
+    await doubleTap(
+      page.getByRole('dialog', { name: '確認車位解鎖' }).getByRole('button', { name: '確認解鎖' }),
+    );
+    await page.locator('.arrive').getByRole('status').waitFor();
+    await context.setOffline(true);
+    await page.unroute('**/ParkingSpaceLock/action_parking_space_lock_close');
+    // Three attempts (at once, 2 s and 5 s later): the sender now waits ten seconds before the next.
+    await expect.poll(() => attempts, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    expect(await statusOf(owner)).toBe('1');
+    await context.setOffline(false);
+    // Sent as soon as the network is back, well inside the ten seconds it would otherwise wait.
+    await expect.poll(() => statusOf(owner), { timeout: 4000 }).toBe('5');
+    await waitForRoute(page, '/pages/reserve/unlockSuccess');
+    await context.close();
   });
 });

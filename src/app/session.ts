@@ -4,6 +4,7 @@
 import type { AppContext } from './context';
 import { ROUTE } from './routes';
 import { t } from '@/i18n';
+import { forgetOrder } from './keptOrder';
 
 export const EXPIRED_TEXT = () => t('app.sessionExpired');
 /** Time to read the expiry toast before the login screen replaces everything. */
@@ -11,11 +12,13 @@ export const EXPIRED_RELAUNCH_DELAY = 1000;
 
 export type SessionServices = Pick<
   AppContext,
-  'store' | 'globalData' | 'nav' | 'vacancyWatcher' | '$msg' | 'lotHandOver' | 'timers'
+  'store' | 'globalData' | 'nav' | 'vacancyWatcher' | '$msg' | 'lotHandOver' | 'timers' | 'platform'
 >;
 
 function clear(ctx: SessionServices): void {
   ctx.store.remove('token');
+  // What the phone kept of his order for offline use is his alone.
+  forgetOrder(ctx.platform.storage);
   ctx.lotHandOver.clear();
   ctx.globalData.favoritesCurrent = 0;
   ctx.vacancyWatcher.stop();

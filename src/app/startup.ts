@@ -3,11 +3,12 @@ import type { PrivacyPrompt } from '@/platform/types';
 import { isGood } from '@/api/request';
 import { ENTRY_ROUTE, ROUTE, type RoutePath } from '@/app/routes';
 import { t } from '@/i18n';
+import { NETWORK_BACK } from './events';
 
 /** What this uses of the app context. */
 export type Services = Pick<
   AppContext,
-  '$api' | 'arrivalSender' | 'globalData' | 'platform' | 'settings' | 'store'
+  '$api' | 'arrivalSender' | 'events' | 'globalData' | 'platform' | 'settings' | 'store' | 'vacancyWatcher'
 >;
 
 export const LOW_VOLUME = 0.3;
@@ -82,8 +83,10 @@ export function firstRoute(ctx: Pick<AppContext, 'store'>): RoutePath {
 /** The cold-start sequence; the screen `firstRoute` chose is already in front. */
 export function startUp(ctx: Services): void {
   ctx.platform.device.lockPortrait();
-  // An arrival whose record did not reach the server before the app was closed.
+  // An arrival whose record did not reach the server before the app was closed; one still on its
+  // way goes out at once when the network is back, without waiting out its pause.
   void ctx.arrivalSender.resume();
+  ctx.events.on(NETWORK_BACK, () => ctx.arrivalSender.retryNow());
   setTimeout(() => {
     void getLocationIsOpen(ctx);
     void checkVolume(ctx);

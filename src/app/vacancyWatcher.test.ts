@@ -75,6 +75,19 @@ describe('vacancy watcher polling', () => {
     expect(t.http.sent(POLL)).toHaveLength(3);
   });
 
+  it('with the network gone, says so once rather than at every poll, and again after a reply came between', async () => {
+    const t = setup();
+    const down = { fail: '網絡未連接' };
+    t.http.reply(POLL, down).reply(POLL, down).reply(POLL, down).ok(POLL, '').reply(POLL, down);
+    t.ctx.vacancyWatcher.start();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(t.ui.toastTexts()).toEqual(['請求失敗：網絡未連接']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.http.sent(POLL)).toHaveLength(5);
+    expect(t.ui.toastTexts()).toEqual(['請求失敗：網絡未連接', '請求失敗：網絡未連接']);
+    t.ctx.vacancyWatcher.stop();
+  });
+
   it('starting again replaces the running watcher rather than adding a second', async () => {
     const t = setup();
     t.http.always(POLL, { body: { code: 200, msg: '', data: '' } });

@@ -51,6 +51,8 @@ export function createVacancyWatcher(ctx: VacancyWatcherDeps): VacancyWatcher {
   // replaced by a new start) is dropped, so it can neither offer a space nor stop the new run.
   let run = 0;
   let polling = false;
+  /** A poll got no reply; the driver has been told once, and is not told again every few seconds. */
+  let unreachable = false;
 
   /** The end of the offer's hold, ms since the epoch (NaN when unreadable). */
   const endOf = (offer: QueueOffer) => dates.formatGetTime(offer.timeout);
@@ -98,6 +100,12 @@ export function createVacancyWatcher(ctx: VacancyWatcherDeps): VacancyWatcher {
     const res = await ctx.$api.user_success_parking_lot({ user_id: userId });
     if (mine !== run) return;
     polling = false;
+    if (res.failed) {
+      if (!unreachable) ctx.$msg(failureText(res));
+      unreachable = true;
+      return;
+    }
+    unreachable = false;
     if (isGood(res)) {
       stop();
       const offer = res.data;
@@ -106,8 +114,6 @@ export function createVacancyWatcher(ctx: VacancyWatcherDeps): VacancyWatcher {
         notifyIfAway();
         void showModal(offer);
       }
-    } else if (res.failed) {
-      ctx.$msg(failureText(res));
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keptOrderArrived } from '@/app/keptOrder';
 import { createTestContext, TEST_USER, type TestContext } from '../../../test/support/testContext';
 import { RecordingMap } from '../../../test/support/memoryMap';
 import { ROUTE } from '@/app/routes';
@@ -651,6 +652,34 @@ describe('status banners', () => {
       path: ROUTE.orderDetails,
       query: { subscribe_id: '30', order_id: '31' },
     });
+    h.screen.onUnload();
+  });
+
+  it('without a network shows the order last heard, says so, counts up once the kept arrival is on its way, and catches up', async () => {
+    const h = await open({ order: order({ estimate_arrive_time: '2026-03-15 11:32:07' }) });
+    const down = { fail: '網絡未連接' };
+    cover(h);
+    h.http.reply('waiting_parking_lot_info', down).reply('home_order_info', down);
+    await uncover(h);
+    expect(h.screen.state).toMatchObject({ orderOffline: true, isCountdown: true, timeHour: 1 });
+    expect(h.screen.state.orderList.id).toBe(31);
+    expect(h.ui.toastTexts()).toEqual([]);
+
+    // The lock opened and the record of the arrival could not be sent: the banner counts up.
+    keptOrderArrived(h.platform.storage, 30, '2026-03-15 09:58:30');
+    h.http.reply('home_order_info', down);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.screen.state).toMatchObject({
+      orderOffline: true,
+      orderText: '您已在此停車',
+      isCountdown: false,
+    });
+
+    h.http.reply('waiting_parking_lot_info', { body: { code: 200, msg: '', data: [] } });
+    h.ctx.events.emit(NETWORK_BACK);
+    await flush();
+    expect(h.screen.state.orderOffline).toBe(false);
+    expect(h.screen.state.orderText).toBe('剩餘入閘時間');
     h.screen.onUnload();
   });
 

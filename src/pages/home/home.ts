@@ -23,6 +23,7 @@ import {
 } from '@/app/map';
 import { createMapNavigation } from '@/app/mapApps';
 import { NETWORK_BACK } from '@/app/events';
+import { forgetOrder, keepOrder, keptOrder, OFFLINE_ORDER_TEXT } from '@/app/keptOrder';
 import { isGood } from '@/api/request';
 import { deadlineOf, isOrderEnded } from '@/api/catalogue';
 import type { ChargingBrand, FavouriteRecord, LotDetail, OrderRecord, QueueEntry } from '@/api/types';
@@ -175,11 +176,14 @@ export class HomeScreen implements Screen {
     waitingTimeSecondOrder: 0,
     showHour: true,
     showSecond: true,
+    /** The order banner shows the order kept from the last reply: the server cannot be reached. */
+    orderOffline: false,
     queueList: {} as Partial<QueueEntry>,
     waitingTime: 0,
     waitingTimeSecond: 0,
   });
 
+  readonly offlineText = OFFLINE_ORDER_TEXT;
   /** What the map shows (opening where the driver left it); the view attaches the drawing surface. */
   readonly map: MapModel;
   /** The order countdown's clock, timers and the app's one countdown slot. */
@@ -234,8 +238,12 @@ export class HomeScreen implements Screen {
       traffic: st.trafficTileUrl,
     };
     this.map.setTraffic(true);
-    // Pictures of the map that failed offline are fetched again, rather than left blank.
-    this.offNetworkBack = ctx.events.on(NETWORK_BACK, () => this.map.reloadFailedTiles());
+    // Pictures of the map that failed offline are fetched again, rather than left blank, and an
+    // order banner drawn from what was kept catches up with the server.
+    this.offNetworkBack = ctx.events.on(NETWORK_BACK, () => {
+      this.map.reloadFailedTiles();
+      if (this.state.orderOffline && this.inFront()) void this.getWaitingInfo();
+    });
   }
 
   onLoad(_query: LoadQuery<typeof ROUTE.home>): void {
@@ -550,7 +558,8 @@ export class HomeScreen implements Screen {
       return;
     }
     this.state.queueList = {};
-    if (res.failed) this.scope.fail(res);
+    // Offline with an order kept, the banner says it is offline instead.
+    if (res.failed && !keptOrder(this.ctx.platform.storage, this.userId())) this.scope.fail(res);
     void this.getHomeOrderInfo();
     this.startPoll('order');
   }
@@ -574,8 +583,21 @@ export class HomeScreen implements Screen {
   }
 
   async getHomeOrderInfo(): Promise<void> {
+    const storage = this.ctx.platform.storage;
     const res = await this.scope.call(this.ctx.$api.home_order_info({ user_id: this.userId() }));
     const s = this.state;
+    if (res.failed) {
+      // No signal: the order as last heard, counting on; the poll goes on asking.
+      const kept = keptOrder(storage, this.userId());
+      if (kept) {
+        s.orderOffline = true;
+        this.showOrder(kept);
+        return;
+      }
+    }
+    s.orderOffline = false;
+    if (isGood(res)) keepOrder(storage, this.userId(), res.data);
+    else if (!res.failed && res.code === 200) forgetOrder(storage);
     // An order the server has ended is no current order, whatever the phone's clock says.
     if (!isGood(res) || isOrderEnded(res.data)) {
       s.orderList = {};
@@ -583,7 +605,12 @@ export class HomeScreen implements Screen {
       if (res.failed) this.scope.fail(res);
       return;
     }
-    const order = res.data;
+    this.showOrder(res.data);
+  }
+
+  /** The order banner for `order`: a countdown to its deadline, or the time since arrival once parked. */
+  private showOrder(order: OrderRecord): void {
+    const s = this.state;
     s.orderList = order;
     const f = this.ctx.$dateFormatting;
     const now = f.getTimeAdd();

@@ -18,6 +18,7 @@ export type Services = Pick<
   | 'globalData'
   | 'lotHandOver'
   | 'nav'
+  | 'platform'
   | 'store'
   | 'timers'
   | 'updateUserInfo'

@@ -3,6 +3,7 @@ import { openScreen } from '../../../test/support/openScreen';
 import { orderRecord } from '../../../test/support/records';
 import { ROUTE } from '@/app/routes';
 import { NEXT_SCREENS, RECHECK_MS, type OrderDetailsScreen } from './details';
+import { NETWORK_BACK } from '@/app/events';
 
 // 09:00:00 in Macau.
 const NOW = new Date('2025-03-01T01:00:00Z');
@@ -308,6 +309,59 @@ describe('back', () => {
     await t.settle();
     expect(t.ctx.globalData.collectionId).toBe('');
     expect(t.nav.lastCall).toEqual({ op: 'switchTab', path: ROUTE.home });
+    await t.close();
+  });
+});
+
+describe('the active order without a network', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('counts on from the order last heard, says it is offline, refuses what needs the server, and catches up', async () => {
+    const t = await open({ ...ORDER, subscribe_status: 1 });
+    // Five minutes later underground: the order is asked for again and no reply comes.
+    vi.setSystemTime(NOW.getTime() + 5 * 60_000);
+    t.http.reply('order_info', { fail: '網絡未連接' });
+    await t.screen.getInfo();
+    expect([t.s.offline, t.s.isDisabledAll, t.s.waitingTime, t.s.waitingTimeSecond]).toEqual([
+      true,
+      false,
+      15,
+      0,
+    ]);
+    expect(t.s.list.parking_space_number).toBe('A-012');
+    expect(t.ui.toastTexts()).toEqual([]);
+
+    t.http.reply('order_info', { fail: '網絡未連接' });
+    t.screen.openCancel();
+    await t.settle();
+    t.http.reply('order_info', { fail: '網絡未連接' });
+    t.screen.toGetTo();
+    await t.settle();
+    expect(t.s.cancelShown).toBe(false);
+    expect(t.nav.calls).toEqual([]);
+    expect(t.ui.toastTexts()).toEqual([
+      '網絡未連接，恢復連接後才能取消訂單',
+      '網絡未連接，恢復連接後才能確認到達',
+    ]);
+
+    // The network is back: the server's word replaces what was kept.
+    t.http.ok('order_info', { ...ORDER, subscribe_status: 5, actual_arrival_time: '2025-03-01 09:04:00' });
+    t.ctx.events.emit(NETWORK_BACK);
+    await t.settle();
+    expect([t.s.offline, t.s.list.subscribe_status]).toEqual([false, 5]);
+    await t.close();
+  });
+
+  it('with nothing kept for this order, a failed read says why as before', async () => {
+    const t = await open({ ...ORDER, subscribe_id: 77 });
+    t.http.reply('order_info', { fail: '網絡未連接' });
+    await t.screen.getInfo();
+    expect(t.s.offline).toBe(false);
+    expect(t.ui.toastTexts()).toEqual(['請求失敗：網絡未連接']);
     await t.close();
   });
 });

@@ -13,6 +13,8 @@ import { LOCK_OPERATIONS, lockFailureText } from '@/api/lock';
 import type { OrderRecord } from '@/api/types';
 import { sumOf } from '#rules/money';
 import { t } from '@/i18n';
+import { NETWORK_BACK } from '@/app/events';
+import { keepOrder, keptOrder, OFFLINE_ORDER_TEXT, offlineActionText } from '@/app/keptOrder';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -21,6 +23,7 @@ export type Services = Pick<
   | '$dateFormatting'
   | '$msg'
   | 'checkLock'
+  | 'events'
   | 'globalData'
   | 'hideLoading'
   | 'lotHandOver'
@@ -74,7 +77,10 @@ export class OrderDetailsScreen implements Screen {
     cancelShown: false,
     /** The server says the reservation is over (cancelled, missed, completed): nothing is counted. */
     ended: false,
+    /** No reply: the screen shows the order kept from the last one, and says so. */
+    offline: false,
   });
+  readonly offlineText = OFFLINE_ORDER_TEXT;
   /** The text after "已付金額：". */
   readonly paid = computed(() => paidAmount(this.state.list));
   private readonly mapNav;
@@ -82,6 +88,7 @@ export class OrderDetailsScreen implements Screen {
   /** Waits for the deadline to read the order again; runs while the screen is in front. */
   private deadlineWatch: Countdown | null = null;
   private recheck: TimerHandle | null = null;
+  private readonly offNetworkBack: () => void;
 
   constructor(
     private readonly ctx: Services,
@@ -89,6 +96,10 @@ export class OrderDetailsScreen implements Screen {
   ) {
     this.mapNav = createMapNavigation(ctx.platform, this.state);
     this.cancelling = scope.busy((running) => (this.state.isDisabled = running));
+    // Back in signal: the server's word replaces what was kept.
+    this.offNetworkBack = ctx.events.on(NETWORK_BACK, () => {
+      if (this.state.offline && !scope.unloaded) void this.getInfo();
+    });
   }
 
   onLoad(query: LoadQuery<typeof ROUTE.orderDetails>): void {
@@ -104,6 +115,7 @@ export class OrderDetailsScreen implements Screen {
   }
 
   onUnload(): void {
+    this.offNetworkBack();
     this.ctx.lotHandOver.clear();
   }
 
@@ -125,20 +137,48 @@ export class OrderDetailsScreen implements Screen {
         order_id: s.option.order_id,
       }),
     );
+    const storage = this.ctx.platform.storage;
+    if (res.failed) {
+      // No signal (a car park underground): the order as last heard, counting on from the clock.
+      const kept = keptOrder(storage, this.userId(), s.option.subscribe_id);
+      if (kept) {
+        s.offline = true;
+        this.show(kept);
+        return;
+      }
+    }
     if (!isGood(res)) {
       this.scope.fail(res);
       return;
     }
-    s.list = res.data;
+    s.offline = false;
+    keepOrder(storage, this.userId(), res.data);
+    this.show(res.data);
+  }
+
+  private show(order: OrderRecord): void {
+    const s = this.state;
+    s.list = order;
     s.isDisabledAll = false;
-    const minutes = res.data.car_parking_lot_time;
+    const minutes = order.car_parking_lot_time;
     if (minutes > 0) s.animationSpeed = (minutes / 360) * 60 * 1000;
     // An order that is over counts nothing; a parked one has no deadline left to watch.
-    s.ended = isOrderEnded(res.data);
-    const deadline = s.ended ? '' : deadlineOf(res.data);
+    s.ended = isOrderEnded(order);
+    const deadline = s.ended ? '' : deadlineOf(order);
     this.countDown(deadline);
-    const parked = res.data.subscribe_status === 5;
+    const parked = order.subscribe_status === 5;
     this.watchDeadline(parked ? '' : deadline);
+  }
+
+  /**
+   * What needs the server is not pretended offline: the driver is told why it cannot be done, and
+   * the order is asked for again at once (the signal may be back before the browser says so).
+   */
+  private refusedOffline(action: string): boolean {
+    if (!this.state.offline) return false;
+    this.ctx.$msg(offlineActionText(action));
+    void this.getInfo();
+    return true;
   }
 
   /**
@@ -185,7 +225,7 @@ export class OrderDetailsScreen implements Screen {
   /** "確認到達" */
   toGetTo(): void {
     const s = this.state;
-    if (s.isDisabledAll || s.ended) return;
+    if (s.isDisabledAll || s.ended || this.refusedOffline('確認到達')) return;
     const o = s.list;
     this.ctx.nav.push(ROUTE.getTo, {
       space_id: text(o.space_id),
@@ -204,7 +244,7 @@ export class OrderDetailsScreen implements Screen {
   /** "延遲到達": one extension per order. */
   gotoDelay(): void {
     const s = this.state;
-    if (s.isDisabledAll || s.ended) return;
+    if (s.isDisabledAll || s.ended || this.refusedOffline('延遲到達')) return;
     const o = s.list;
     if (o.is_delay_pay === 1) {
       this.ctx.$msg(t('order.alreadyDelayed'));
@@ -257,7 +297,8 @@ export class OrderDetailsScreen implements Screen {
 
   /** "取消訂單" */
   openCancel(): void {
-    if (!this.state.isDisabledAll && !this.state.ended) this.state.cancelShown = true;
+    if (this.state.isDisabledAll || this.state.ended || this.refusedOffline('取消訂單')) return;
+    this.state.cancelShown = true;
   }
 
   /** "返回" in the cancel popup. */

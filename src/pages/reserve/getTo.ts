@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { keptOrderArrived } from '@/app/keptOrder';
 import type { AppContext } from '@/app/context';
 import type { Screen } from '@/app/screen';
 import type { ScreenScope } from '@/app/scope';
@@ -12,12 +13,14 @@ import { t } from '@/i18n';
 export type Services = Pick<
   AppContext,
   | '$api'
+  | '$dateFormatting'
   | '$msg'
   | 'arrivalSender'
   | 'checkLock'
   | 'hideLoading'
   | 'lotHandOver'
   | 'nav'
+  | 'platform'
   | 'playPrompt'
   | 'showLoading'
   | 'store'
@@ -109,7 +112,9 @@ export class GetToScreen implements Screen {
         ctx.$msg(lockFailureText(answer));
         return;
       }
-      // The arm is down from here on: the record is kept until the server has it.
+      // The arm is down from here on: the record is kept until the server has it, and the order
+      // kept for offline use counts as parked.
+      keptOrderArrived(ctx.platform.storage, s.option.subscribe_id, ctx.$dateFormatting.getTimeAdd());
       const record: ArrivalRecord = {
         user_id: ctx.store.userInfo()?.id ?? '',
         pace_id: s.option.space_id,
