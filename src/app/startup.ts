@@ -87,6 +87,11 @@ export function startUp(ctx: Services): void {
   // way goes out at once when the network is back, without waiting out its pause.
   void ctx.arrivalSender.resume();
   ctx.events.on(NETWORK_BACK, () => ctx.arrivalSender.retryNow());
+  // A push told of a space held for the driver (or he tapped its notification): the watcher asks
+  // the server at once and the offer's dialog opens, rather than at its next poll.
+  ctx.platform.notifications.onNotice((kind) => {
+    if (kind === 'offer' && ctx.store.token() !== '') ctx.vacancyWatcher.pollNow();
+  });
   setTimeout(() => {
     void getLocationIsOpen(ctx);
     void checkVolume(ctx);

@@ -88,6 +88,28 @@ describe('vacancy watcher polling', () => {
     t.ctx.vacancyWatcher.stop();
   });
 
+  it('a push of an offer polls at once, running or not yet started, and the offer dialog opens', async () => {
+    const t = setup();
+    t.http.ok(POLL, offer('2024-03-05 09:05:00'));
+    t.ctx.vacancyWatcher.start();
+    t.ctx.vacancyWatcher.pollNow();
+    await flush();
+    expect(t.http.sent(POLL)).toHaveLength(1);
+    expect(t.modals().map((m) => m.title)).toEqual(['排隊成功']);
+    t.ctx.vacancyWatcher.stop();
+
+    // Opened by the push: the sign-in starts the watcher a moment later, which polls at once.
+    const cold = setup();
+    cold.http.ok(POLL, offer('2024-03-05 09:05:00'));
+    cold.ctx.vacancyWatcher.pollNow();
+    expect(cold.http.sent(POLL)).toHaveLength(0);
+    cold.ctx.vacancyWatcher.start();
+    await flush();
+    expect(cold.http.sent(POLL)).toHaveLength(1);
+    expect(cold.modals().map((m) => m.title)).toEqual(['排隊成功']);
+    cold.ctx.vacancyWatcher.stop();
+  });
+
   it('starting again replaces the running watcher rather than adding a second', async () => {
     const t = setup();
     t.http.always(POLL, { body: { code: 200, msg: '', data: '' } });

@@ -35,6 +35,11 @@ export interface VacancyWatcher {
   start(): void;
   /** Stops polling and sets globalData.parkingTimer to none. */
   stop(): void;
+  /**
+   * Polls now rather than at the next period (a push told of an offer); before the watcher runs
+   * (the app was opened by the push), its start polls at once.
+   */
+  pollNow(): void;
 }
 
 /** The offer, as the dialog and the system notification word it. */
@@ -53,6 +58,9 @@ export function createVacancyWatcher(ctx: VacancyWatcherDeps): VacancyWatcher {
   let polling = false;
   /** A poll got no reply; the driver has been told once, and is not told again every few seconds. */
   let unreachable = false;
+  /** Asked to poll before the watcher ran: its start polls at once. */
+  let soon = false;
+  let runUser: number | null = null;
 
   /** The end of the offer's hold, ms since the epoch (NaN when unreadable). */
   const endOf = (offer: QueueOffer) => dates.formatGetTime(offer.timeout);
@@ -83,14 +91,26 @@ export function createVacancyWatcher(ctx: VacancyWatcherDeps): VacancyWatcher {
   }
 
   function start(): void {
+    const asked = soon;
+    soon = false;
     stop();
     const userId = ctx.store.userInfo()?.id;
     if (userId === undefined) return;
     const mine = run;
+    runUser = userId;
     globalData.parkingTimer = timers.setInterval(
       () => void tick(mine, userId),
       globalData.detectionOfVacanciesTime,
     );
+    if (asked) void tick(mine, userId);
+  }
+
+  function pollNow(): void {
+    if (globalData.parkingTimer === null || runUser === null) {
+      soon = true;
+      return;
+    }
+    void tick(run, runUser);
   }
 
   async function tick(mine: number, userId: number): Promise<void> {
@@ -185,5 +205,5 @@ export function createVacancyWatcher(ctx: VacancyWatcherDeps): VacancyWatcher {
     ctx.$msg(isGood(res) ? t('common.cancelled') : failureText(res));
   }
 
-  return { start, stop };
+  return { start, stop, pollNow };
 }

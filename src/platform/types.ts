@@ -240,6 +240,19 @@ export interface PrivacyPrompt {
 export type NotificationPermissionState = 'default' | 'granted' | 'denied' | 'unsupported';
 
 /**
+ * Whether news from the server can reach the app while it is closed or the phone is locked:
+ * 'needsHomeScreen' where the platform pushes only to an app added to the home screen (iPhone).
+ */
+export type PushSupport = 'available' | 'needsHomeScreen' | 'unavailable';
+
+/** A device's push subscription, as the server needs it to send (keys in base64url). */
+export interface PushSubscriptionRecord {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/**
  * System notifications, for news that reaches a driver whose app is out of sight. Nothing here
  * throws: where the platform cannot or may not notify, the calls do nothing.
  */
@@ -254,6 +267,17 @@ export interface NotificationService {
   appHidden(): boolean;
   /** Shows a notification when permitted; a tap on it brings the app to the front. */
   show(notice: { title: string; body: string; tag: string }): void;
+  pushSupport(): PushSupport;
+  /**
+   * Subscribes this device to pushes signed with the server's public key (base64url); resolves
+   * null when it cannot (no permission, no push service, refused).
+   */
+  subscribePush(publicKey: string): Promise<PushSubscriptionRecord | null>;
+  /**
+   * Calls back with the notice's kind ("offer", "warning") each time one reaches the app: a tap on
+   * its notification (also the tap that opened the app), or a push while the app was in front.
+   */
+  onNotice(callback: (kind: string) => void): void;
 }
 
 /** The four-tab navigation stack. Query values reach the target exactly as given. */

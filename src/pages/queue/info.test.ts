@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../../test/support/openScreen';
 import { ROUTE } from '@/app/routes';
-import type { QueueInfoScreen } from './info';
+import { HOME_SCREEN_NOTE, KEEP_OPEN_NOTE, type QueueInfoScreen } from './info';
 
 const CARS = '/Home/BindingCar/index';
 const JOIN = 'insert_user_waiting_parking_lot';
@@ -166,4 +166,32 @@ describe('queue sign-up asks whether it may notify', () => {
       expect(t.notifications.asked).toBe(0);
     },
   );
+
+  it.each([
+    ['available', 'granted', ''],
+    ['available', 'default', ''],
+    ['available', 'denied', KEEP_OPEN_NOTE],
+    ['unavailable', 'granted', KEEP_OPEN_NOTE],
+    ['needsHomeScreen', 'unsupported', HOME_SCREEN_NOTE],
+  ] as const)(
+    'with push %s and the permission %s, says how an offer reaches him',
+    async (push, permission, note) => {
+      const t = await open([A]);
+      t.notifications.push = push;
+      t.notifications.permission = permission;
+      t.http.ok(CARS, [A]);
+      t.screen.onShow();
+      await t.settle();
+      expect(t.screen.state.pushNote).toBe(note);
+    },
+  );
+
+  it('a driver who refuses notifications at the tap is told to keep the app open', async () => {
+    const t = await open([A]);
+    t.notifications.answer = 'denied';
+    t.http.ok(JOIN, '', 500, '服務繁忙');
+    await t.screen.submit();
+    await t.settle();
+    expect(t.screen.state.pushNote).toBe(KEEP_OPEN_NOTE);
+  });
 });

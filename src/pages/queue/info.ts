@@ -16,6 +16,12 @@ export type Services = Pick<
 /** Shown under the button while the app has not yet asked whether it may notify. */
 export const NOTIFY_REASON = () => t('queue.notifyReason');
 
+/** Where an offer cannot reach a closed app: the driver learns it only while the app is open. */
+export const KEEP_OPEN_NOTE = '本裝置無法在應用關閉時接收車位分配通知，排隊期間請保持本應用開啟。';
+/** iPhone pushes only to an app on the home screen. */
+export const HOME_SCREEN_NOTE =
+  'iPhone 上只有加至主畫面的應用才能接收通知：請將本應用加至主畫面，或排隊期間保持本應用開啟。';
+
 /** The queue sign-up: one of the driver's cars into the waiting queue of a full lot. */
 export class QueueInfoScreen implements Screen {
   readonly picker;
@@ -24,6 +30,8 @@ export class QueueInfoScreen implements Screen {
     isDisabled: false,
     /** The browser will ask for notifications at the confirm tap: the reason is shown first. */
     askNotify: false,
+    /** How an offer reaches the driver when it cannot reach a closed app; "" when it can. */
+    pushNote: '',
   });
   /** The confirm button waits for the car list. */
   readonly isShowSubmit = computed(() => this.picker.state.loaded);
@@ -44,6 +52,7 @@ export class QueueInfoScreen implements Screen {
   /** Every show, back from the vehicle form too: the cars again, the saved one chosen. */
   onShow(): void {
     this.state.askNotify = this.ctx.platform.notifications.permission() === 'default';
+    this.state.pushNote = this.pushNote();
     void this.picker.show();
   }
 
@@ -83,6 +92,17 @@ export class QueueInfoScreen implements Screen {
     ctx.playPrompt('goInLine');
   }
 
+  /** Polling is the only way where push is not to be had; the driver is told to keep the app open. */
+  private pushNote(): string {
+    const notices = this.ctx.platform.notifications;
+    const support = notices.pushSupport();
+    if (support === 'needsHomeScreen') return HOME_SCREEN_NOTE;
+    const permission = notices.permission();
+    return support === 'unavailable' || permission === 'denied' || permission === 'unsupported'
+      ? KEEP_OPEN_NOTE
+      : '';
+  }
+
   /**
    * The offer of a space may come while the driver is in another app; a system notification reaches
    * him there. Asked once, at the tap that joins the queue, after the reason has been on screen.
@@ -91,7 +111,9 @@ export class QueueInfoScreen implements Screen {
     const notices = this.ctx.platform.notifications;
     if (notices.permission() !== 'default') return;
     void notices.requestPermission().then(() => {
-      if (!this.scope.unloaded) this.state.askNotify = notices.permission() === 'default';
+      if (this.scope.unloaded) return;
+      this.state.askNotify = notices.permission() === 'default';
+      this.state.pushNote = this.pushNote();
     });
   }
 }

@@ -1,4 +1,10 @@
-import type { NotificationPermissionState, NotificationService } from '../types';
+import type {
+  NotificationPermissionState,
+  NotificationService,
+  PushSubscriptionRecord,
+  PushSupport,
+} from '../types';
+import { NOTICE, NOTICE_QUERY } from './worker/protocol';
 
 // System notifications in a browser. Desktop browsers make them with the Notification constructor;
 // phone browsers (Chrome on Android, home-screen apps on iOS) refuse the constructor and show them
@@ -55,7 +61,90 @@ async function showThroughWorker(title: string, options: NotificationOptions): P
   }
 }
 
+/** iPhone and iPad Safari push only to an app added to the home screen. */
+function pushSupport(): PushSupport {
+  const sw = workers();
+  const standalone =
+    (navigator as Navigator & { standalone?: boolean }).standalone === true ||
+    window.matchMedia?.('(display-mode: standalone)').matches === true;
+  const apple =
+    /iPhone|iPad|iPod/.test(navigator.userAgent) ||
+    (navigator.userAgent.includes('Macintosh') && navigator.maxTouchPoints > 1);
+  if (apple && !standalone) return 'needsHomeScreen';
+  return sw && typeof PushManager === 'function' && api() ? 'available' : 'unavailable';
+}
+
+const base64url = (buf: ArrayBuffer | null) =>
+  buf
+    ? btoa(String.fromCharCode(...new Uint8Array(buf)))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '')
+    : '';
+
+function keyBytes(base64: string): Uint8Array<ArrayBuffer> {
+  const text = atob(
+    base64
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(base64.length / 4) * 4, '='),
+  );
+  const bytes = new Uint8Array(new ArrayBuffer(text.length));
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+async function subscribePush(publicKey: string): Promise<PushSubscriptionRecord | null> {
+  if (pushSupport() !== 'available' || permission() !== 'granted') return null;
+  try {
+    const reg = await registration();
+    if (!reg) return null;
+    const key = keyBytes(publicKey);
+    let sub = await reg.pushManager.getSubscription();
+    // A subscription made for another key (the server's keys were made again) cannot be used.
+    const same = sub && base64url(sub.options.applicationServerKey) === base64url(key.buffer);
+    if (sub && !same) {
+      await sub.unsubscribe();
+      sub = null;
+    }
+    sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+    const p256dh = base64url(sub.getKey('p256dh'));
+    const auth = base64url(sub.getKey('auth'));
+    return p256dh && auth ? { endpoint: sub.endpoint, p256dh, auth } : null;
+  } catch {
+    // No push service (a browser build without one), or the driver's browser refused.
+    return null;
+  }
+}
+
+const noticeListeners: ((kind: string) => void)[] = [];
+let listening = false;
+
+function onNotice(callback: (kind: string) => void): void {
+  noticeListeners.push(callback);
+  if (listening) return;
+  listening = true;
+  workers()?.addEventListener('message', (event: MessageEvent) => {
+    const m = event.data as { type?: unknown; kind?: unknown } | null;
+    if (m?.type !== NOTICE || typeof m.kind !== 'string') return;
+    for (const heard of noticeListeners) heard(m.kind);
+  });
+  // The app was opened by a tap on a notice: the worker named it in the address, which is put back.
+  const url = new URL(location.href);
+  const kind = url.searchParams.get(NOTICE_QUERY);
+  if (kind === null) return;
+  url.searchParams.delete(NOTICE_QUERY);
+  history.replaceState(history.state, '', url.href);
+  queueMicrotask(() => {
+    for (const heard of noticeListeners) heard(kind);
+  });
+}
+
 export const webNotifications: NotificationService = {
+  pushSupport,
+  subscribePush,
+  onNotice,
+
   permission,
 
   requestPermission() {

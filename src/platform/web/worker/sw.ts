@@ -12,7 +12,7 @@ import {
 } from 'workbox-precaching';
 import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
-import { SKIP_WAITING } from './protocol';
+import { NOTICE, NOTICE_QUERY, readNotice, SKIP_WAITING } from './protocol';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -36,13 +36,54 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void self.skipWaiting();
 });
 
-// A tap on one of the app's notifications brings the app to the front, or opens it when it was closed.
+const windows = () => self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+
+// A push from the backend (a queue's offer, an order's ten-minute warning). With the app in front
+// the page hears of it and acts at once (its own dialog is the offer); otherwise it is a system
+// notification, which a locked phone shows too.
+self.addEventListener('push', (event) => {
+  let data: unknown = null;
+  try {
+    data = event.data?.json();
+  } catch {
+    data = null;
+  }
+  const notice = readNotice(data);
+  if (!notice) return;
+  event.waitUntil(
+    windows().then(async (open) => {
+      const inFront = open.find((w) => w.visibilityState === 'visible' && w.focused);
+      if (inFront) {
+        inFront.postMessage({ type: NOTICE, kind: notice.kind });
+        return;
+      }
+      await self.registration.showNotification(notice.title, {
+        body: notice.body,
+        tag: notice.tag || notice.kind,
+        icon: 'static/logo.png',
+        lang: 'zh-Hant',
+        data: { kind: notice.kind },
+      });
+    }),
+  );
+});
+
+// A tap on one of the app's notifications brings the app to the front, or opens it when it was
+// closed, on what the notice is about (an offer opens with the offer's dialog).
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  const kind = String((event.notification.data as { kind?: unknown } | null)?.kind ?? '');
   event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      const app = windows.find((w) => 'focus' in w);
-      return app ? app.focus() : self.clients.openWindow(self.registration.scope);
+    windows().then(async (open) => {
+      const app = open.find((w) => 'focus' in w);
+      if (!app) {
+        const at = new URL(self.registration.scope);
+        if (kind) at.searchParams.set(NOTICE_QUERY, kind);
+        await self.clients.openWindow(at.href);
+        return;
+      }
+      if (kind) app.postMessage({ type: NOTICE, kind });
+      await app.focus().catch(() => app);
     }),
   );
 });
