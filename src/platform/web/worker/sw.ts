@@ -42,11 +42,11 @@ const windows = () => self.clients.matchAll({ type: 'window', includeUncontrolle
 // the page hears of it and acts at once (its own dialog is the offer); otherwise it is a system
 // notification, which a locked phone shows too.
 self.addEventListener('push', (event) => {
-  let data: unknown = null;
+  let data: unknown;
   try {
     data = event.data?.json();
   } catch {
-    data = null;
+    // Not JSON: not one of ours.
   }
   const notice = readNotice(data);
   if (!notice) return;
