@@ -9,6 +9,7 @@ import * as order from './order';
 import * as pay from './pay';
 import * as lock from './parkingSpaceLock';
 import * as content from './content';
+import * as push from './push';
 
 export * from './fields';
 export * from './operation';
@@ -17,6 +18,7 @@ export { USER_INFO_KEYS, user_upload_img } from './user';
 export { ORDER_LIST_MAX } from './order';
 export { AliPayRequest, WeChatPayRequest } from './pay';
 export { checklock } from './parkingSpaceLock';
+export { OFFER_NOTICE, PushNotice, WARNING_NOTICE } from './push';
 export * as dev from './dev';
 
 /** Every operation of the API catalogue, by its name. */
@@ -80,6 +82,9 @@ export const catalogue = {
   aboutUs_index: content.aboutUs_index,
   agreement_index: content.agreement_index,
   get_version_info: content.get_version_info,
+  // Push
+  get_push_key: push.get_push_key,
+  save_push_subscription: push.save_push_subscription,
 };
 
 export type Catalogue = typeof catalogue;

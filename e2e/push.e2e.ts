@@ -7,7 +7,10 @@ import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { api, appUrl, fileBrowser, shot, signedInPhone, waitForRoute } from './support';
 import { call, committedOrder, driverWithCar, payOrder } from './orders';
-import { OFFER_TEXT, OFFER_TITLE } from '@/app/vacancyWatcher';
+import { OFFER_NOTICE } from '#contract';
+
+// The app shows the offer in the phone's language (Traditional Chinese here), as the push carries it.
+const { title: OFFER_TITLE, body: OFFER_TEXT } = OFFER_NOTICE;
 
 let browser: Browser;
 fileBrowser((b) => (browser = b), { ownBackend: true });
@@ -80,13 +83,8 @@ describe('an offer pushed to the app', () => {
       cdp.send('ServiceWorker.deliverPushMessage', {
         origin: new URL(appUrl()).origin,
         registrationId,
-        data: JSON.stringify({
-          title: OFFER_TITLE,
-          body: OFFER_TEXT,
-          tag: 'queue-offer',
-          kind: 'offer',
-          id: joined.waiting_parking_lot_id,
-        }),
+        // What the backend pushes for an offer (server/queue/service.ts).
+        data: JSON.stringify({ ...OFFER_NOTICE, kind: 'offer', id: joined.waiting_parking_lot_id }),
       });
     const shown = () =>
       worker.evaluate(() =>

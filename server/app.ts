@@ -46,6 +46,9 @@ import { queueService, type QueueService } from './queue/service';
 import { lockRoutes } from './lock/routes';
 import { lockService } from './lock/service';
 import { languageOf, localReply } from './i18n';
+import { pushRoutes } from './push/routes';
+import { pushService, type PushService } from './push/service';
+import { makePushKeys, webPushNotifier, type Notifier, type PushKeys } from './push/notifier';
 
 export interface BuildOptions {
   /** ':memory:' in tests; a file under DATA_DIR otherwise. */
@@ -62,7 +65,19 @@ export interface BuildOptions {
   config?: Partial<ServerConfig>;
   /** Fastify's logger: off by default; the process logs warnings and errors. */
   logger?: FastifyServerOptions['logger'];
+  /** The server's push keys (made for this process when not given: the process keeps them in DATA_DIR). */
+  pushKeys?: PushKeys;
+  /** Who carries the push notices (Web Push by default). */
+  notifier?: Notifier;
 }
+
+/** The push services of the browsers a driver may use (Chrome, Firefox, Safari, Edge). */
+export const PUSH_SERVICE_HOSTS = [
+  'fcm.googleapis.com',
+  'push.services.mozilla.com',
+  'push.apple.com',
+  'notify.windows.com',
+];
 
 export const defaultConfig: Omit<ServerConfig, 'codeSecret'> = {
   dataDir: './data',
@@ -76,6 +91,8 @@ export const defaultConfig: Omit<ServerConfig, 'codeSecret'> = {
   // A phone on a weak network: the whole request (an upload included) within the app's own minute,
   // its headers within 20 s, and an idle connection kept for the next poll.
   timeouts: { requestMs: 60_000, headersMs: 20_000, keepAliveMs: 30_000 },
+  pushServiceHosts: PUSH_SERVICE_HOSTS,
+  pushSubject: 'mailto:service@lumvera.example',
   smsLog: (line) => console.log(line),
 };
 
@@ -85,10 +102,14 @@ const MAX_ADVANCE_MS = 400 * 86_400_000;
 /** The periodic sweep: what has run out while no request came, and the sign-ins past their 30 days. */
 const SWEEP_PERIOD_MS = 5_000;
 
+/** Notices waiting in the outbox are sent this often. */
+const DISPATCH_PERIOD_MS = 1_000;
+
 /** The domains' services as built for one server (the tests reach the orders' cashier through it). */
 export interface Services {
   orders: OrdersService;
   queue: QueueService;
+  push: PushService;
 }
 
 /** The database behind a server: the SQLite connection, or the PostgreSQL store. */
@@ -238,7 +259,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<{
     limits: limiters,
     auth: authService(store, repo.auth, clock),
   };
-  const services = domains(kit, repo);
+  const pushKeys = options.pushKeys ?? makePushKeys();
+  const notifier = options.notifier ?? webPushNotifier({ keys: pushKeys, subject: config.pushSubject });
+  const services = domains(kit, repo, { keys: pushKeys, notifier, serviceHosts: config.pushServiceHosts });
 
   // Every reply tells the service's time (the movable clock, in ms) as it goes out: the app counts its
   // deadlines on it rather than on the phone's clock. `Date` follows the host's clock, in whole seconds.
@@ -313,6 +336,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<{
   }, SWEEP_PERIOD_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
+  // The outbox is sent after the units of work that wrote it have committed.
+  const dispatcher = setInterval(() => {
+    services.push.dispatch().catch((error: unknown) => app.log.error(error));
+  }, DISPATCH_PERIOD_MS);
+  dispatcher.unref();
+  app.addHook('onClose', async () => clearInterval(dispatcher));
   app.addHook('onClose', async () => {
     if (database.kind === 'sqlite') return database.db.close();
     await listener?.close();
@@ -323,7 +352,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{
     db: sqliteOnly(database),
     database,
     deps: kit,
-    services: { orders: services.orders, queue: services.queue },
+    services: { orders: services.orders, queue: services.queue, push: services.push },
   };
 }
 
@@ -332,8 +361,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<{
  * queue whether a car is in use, and the queue asks the orders whether a driver holds one, while
  * those are built on the cars and the queue: they are handed in as getters, read at request time.
  */
-function domains(kit: Kit, repo: Repositories) {
+function domains(kit: Kit, repo: Repositories, pushNeeds: Parameters<typeof pushService>[2]) {
   const phones = phonesOf(kit.config);
+  const push = pushService(kit, repo.push, pushNeeds);
   const uploads = { isOwnUpload: repo.uploads.isOwnUpload };
   const lots = lotsService(kit, repo.lots);
   const favourites = favouritesService(kit, repo.favourites);
@@ -351,6 +381,7 @@ function domains(kit: Kit, repo: Repositories) {
     lots,
     cars: cars.shared,
     contacts: accounts.contacts,
+    pushes: push.pushes,
     orders: () => built(late.orders).openOrders,
   });
   const orders = ordersService(kit, repo.orders, {
@@ -359,12 +390,25 @@ function domains(kit: Kit, repo: Repositories) {
     contacts: accounts.contacts,
     favourites: favourites.shared,
     queue: queue.offers,
+    pushes: push.pushes,
   });
   late.orders = orders;
   late.queue = queue;
   const content = contentService(kit, repo.content, { uploads, phones, orders: orders.openOrders });
   const lock = lockService(kit, repo.lock, { sweep: orders.sweep, orders: orders.openOrders });
-  return { phones, lots, favourites, accounts, cars, queue, orders, content, lock, sweep: orders.sweep };
+  return {
+    phones,
+    lots,
+    favourites,
+    accounts,
+    cars,
+    queue,
+    orders,
+    content,
+    lock,
+    push,
+    sweep: orders.sweep,
+  };
 }
 
 /** Every domain's routes, each an encapsulated plugin with its own services. */
@@ -383,4 +427,5 @@ async function registerDomains(
   await app.register(ordersRoutes, { kit, orders: s.orders });
   await app.register(queueRoutes, { kit, queue: s.queue, sweep: s.sweep });
   await app.register(lockRoutes, { prefix: '/lock', lock: s.lock });
+  await app.register(pushRoutes, { kit, push: s.push });
 }

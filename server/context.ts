@@ -42,6 +42,13 @@ export interface ServerConfig {
   timeouts: Timeouts;
   /** Where the text-message codes go in development (the console). */
   smsLog: (line: string) => void;
+  /**
+   * The push services a device's subscription may point at (host names, each covering its
+   * sub-domains): the server posts to that address, so no other is taken.
+   */
+  pushServiceHosts: string[];
+  /** Who runs the service, as push services are told (a mailto: or https: address). */
+  pushSubject: string;
 }
 
 /** The request fields of a form or JSON body; for list envelopes, `data` is the nested record. */

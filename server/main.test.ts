@@ -208,6 +208,26 @@ describe('the hardened process', () => {
     await second.app.close();
   });
 
+  it('makes the push keys on the first start and keeps them, so the devices’ subscriptions hold', async () => {
+    const dataDir = tempDir();
+    const settings = readSettings({ DATA_DIR: dataDir, DEV_SMS_CODE: '1234' });
+    const publicKey = async () => {
+      const { app } = await createServer(settings, { smsLog: () => {} });
+      const d = await signIn(app);
+      const key = await post<{ public_key: string }>(app, '/Home/Push/get_push_key', {}, d.token);
+      await app.close();
+      return key.data.public_key;
+    };
+    const first = await publicKey();
+    expect(Buffer.from(first, 'base64url')).toHaveLength(65);
+    expect(statSync(join(dataDir, 'push-keys.json')).mode & 0o777).toBe(0o600);
+    expect(await publicKey()).toBe(first);
+    expect(() => readSettings({ PUSH_SERVICE_HOSTS: 'push.example, bad host' })).toThrow(
+      /PUSH_SERVICE_HOSTS/,
+    );
+    expect(() => readSettings({ PUSH_SUBJECT: 'someone' })).toThrow(/PUSH_SUBJECT/);
+  });
+
   it('answers /dev/reset from this machine only', async () => {
     const { app } = await createServer(readSettings({ DATA_DIR: tempDir() }), { dbFile: ':memory:' });
     const reset = (remoteAddress: string) => app.inject({ method: 'POST', url: '/dev/reset', remoteAddress });

@@ -1,5 +1,6 @@
 // The development backend as one process: the API, the lock service, the image host, the built client
 // and its config.json on one port, with the database in DATA_DIR/app.db (kept across restarts).
+import { makePushKeys, type PushKeys } from './push/notifier';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
@@ -92,6 +93,15 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const workers = whole(env, 'WORKERS', 1, 1, 64);
   // One SQLite file takes one writer at a time: several processes need the database server.
   if (workers > 1 && databaseUrl === undefined) throw new Error('WORKERS above 1 needs DATABASE_URL');
+  const pushHosts = env.PUSH_SERVICE_HOSTS?.split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+  const badHost = pushHosts?.find((h) => !/^[a-z0-9.-]+$/.test(h));
+  if (badHost !== undefined)
+    throw new Error(`PUSH_SERVICE_HOSTS holds "${badHost}", which is not a host name`);
+  const pushSubject = env.PUSH_SUBJECT?.trim() || undefined;
+  if (pushSubject !== undefined && !/^(mailto:|https:\/\/)\S+$/.test(pushSubject))
+    throw new Error('PUSH_SUBJECT must be a mailto: or https:// address');
   return {
     databaseUrl,
     workers,
@@ -113,6 +123,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       codeSecret,
       devRoutesFrom: devRoutesFrom as DevRoutesFrom,
       corsOrigins: readCorsOrigins(env.CORS_ORIGINS),
+      ...(pushHosts && pushHosts.length > 0 ? { pushServiceHosts: pushHosts } : {}),
+      ...(pushSubject ? { pushSubject } : {}),
       limits: {
         codesPerClient: perMinute('CODE_LIMIT_PER_CLIENT', 20),
         codesOverall: perMinute('CODE_LIMIT_OVERALL', 200),
@@ -146,6 +158,24 @@ export function codeSecretOf(settings: Settings): string {
   mkdirSync(settings.dataDir, { recursive: true });
   const made = randomBytes(32).toString('hex');
   writeFileSync(file, made + '\n', { mode: 0o600, flag: 'wx' });
+  return made;
+}
+
+/**
+ * The server's push keys: made once into DATA_DIR/push-keys.json (like the code secret), so that the
+ * devices' subscriptions, made for the public key, hold across restarts.
+ */
+export function pushKeysOf(settings: Settings): PushKeys {
+  const file = join(settings.dataDir, 'push-keys.json');
+  if (existsSync(file)) {
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<PushKeys>;
+    if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string')
+      throw new Error(`${file} holds no push keys; delete it to make new ones`);
+    return { publicKey: kept.publicKey, privateKey: kept.privateKey };
+  }
+  mkdirSync(settings.dataDir, { recursive: true });
+  const made = makePushKeys();
+  writeFileSync(file, JSON.stringify(made) + '\n', { mode: 0o600, flag: 'wx' });
   return made;
 }
 
@@ -298,6 +328,7 @@ export async function createServer(
       codeSecret: codeSecretOf(settings),
       ...(options.smsLog ? { smsLog: options.smsLog } : {}),
     },
+    pushKeys: pushKeysOf(settings),
     // Warnings and faults, one JSON line each.
     logger: options.logger === false ? false : { level: 'warn' },
   });

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { replyProblems, sampleWorld } from './test-support/sampleRequests';
 import { onPostgres } from './test-support/postgres';
 
-const RANDOM_FIELDS = ['token', 'trade_no', 'pay_str', 'sign', 'noncestr', 'prepayid', 'src'];
+const RANDOM_FIELDS = ['token', 'trade_no', 'pay_str', 'sign', 'noncestr', 'prepayid', 'src', 'public_key'];
 const MASK = new RegExp(`"(${RANDOM_FIELDS.join('|')})":"[^"]*"`, 'g');
 
 describe('the replies of a scripted session', () => {

@@ -16,7 +16,7 @@ import { favouritesMigrations, sqliteFavourites } from './favourites/sqlite';
 import type { UploadsRepository } from './uploads/repository';
 import { sqliteUploads, uploadMigrations } from './uploads/sqlite';
 import type { OrdersRepository } from './orders/repository';
-import { ordersMigration, sqliteOrders } from './orders/sqlite';
+import { ordersMigration, ordersWarningMigration, sqliteOrders } from './orders/sqlite';
 import type { QueueRepository } from './queue/repository';
 import { sqliteQueue, waitingMigration } from './queue/sqlite';
 import type { LockRepository } from './lock/repository';
@@ -29,9 +29,12 @@ import { pgLotListCounterMigration, pgLotListMigration, pgLots, pgLotsMigrations
 import { pgCars, pgCarsMigrations } from './cars/postgres';
 import { pgFavourites, pgFavouritesMigrations } from './favourites/postgres';
 import { pgUploadMigrations, pgUploads } from './uploads/postgres';
-import { pgOrders, pgOrdersMigration } from './orders/postgres';
+import { pgOrders, pgOrdersMigration, pgOrdersWarningMigration } from './orders/postgres';
 import { pgQueue, pgWaitingMigration } from './queue/postgres';
 import { pgLock } from './lock/postgres';
+import type { PushRepository } from './push/repository';
+import { pushMigration, sqlitePush } from './push/sqlite';
+import { pgPush, pgPushMigration } from './push/postgres';
 
 export interface Repositories {
   migrations: Migration[];
@@ -45,6 +48,7 @@ export interface Repositories {
   orders: OrdersRepository;
   queue: QueueRepository;
   lock: LockRepository;
+  push: PushRepository;
 }
 
 /** The SQLite repositories. */
@@ -59,6 +63,8 @@ export const repositories: Repositories = {
     ...uploadMigrations,
     ordersMigration,
     waitingMigration,
+    ordersWarningMigration,
+    pushMigration,
   ],
   auth: sqliteAuth,
   accounts: sqliteAccounts,
@@ -70,6 +76,7 @@ export const repositories: Repositories = {
   orders: sqliteOrders,
   queue: sqliteQueue,
   lock: sqliteLock,
+  push: sqlitePush,
 };
 
 /** The PostgreSQL repositories, in the same order, with the list's change counter after every table it watches. */
@@ -89,6 +96,8 @@ export function pgRepositories(): Omit<Repositories, 'migrations'> & {
       pgWaitingMigration,
       pgLotListMigration,
       pgLotListCounterMigration,
+      pgOrdersWarningMigration,
+      pgPushMigration,
     ],
     auth: pgAuth,
     accounts: pgAccounts,
@@ -100,5 +109,6 @@ export function pgRepositories(): Omit<Repositories, 'migrations'> & {
     orders: pgOrders,
     queue: pgQueue,
     lock: pgLock,
+    push: pgPush,
   };
 }

@@ -44,6 +44,18 @@ export interface Auth {
   dropExpiredSessions(h: Handle, nowMs: number): Promise<number>;
 }
 
+/** A notice for a driver's phone, as the push message carries it. */
+export type PushNotice = Static<typeof Wire.PushNotice>;
+
+/** News for a driver's phone, even with the app closed (push). */
+export interface Pushes {
+  /**
+   * Writes the notice into the outbox inside the caller's unit of work, beside the change it tells
+   * of; it is sent once that has committed.
+   */
+  notify(h: Handle, userId: number, notice: PushNotice, nowMs: number): Promise<void>;
+}
+
 /** What has run out while no request came: unpaid orders, reservations, queue offers (orders). */
 export interface Sweep {
   /** Runs before a signed-in request's reads and writes, and periodically. */

@@ -4,10 +4,11 @@
 // that another process's sweep, or a request acting on the same row, gets each row once.
 import { lockedIn, pgOf, replayed, type PgMigration } from '../pgStore';
 import type { ListKind, OrderRow, OrdersRepository, PaymentRow, RecordRow, SubscribeRow } from './repository';
-import { ordersMigration } from './sqlite';
+import { ordersMigration, ordersWarningMigration } from './sqlite';
 import { OPEN_STATUSES, Status } from './status';
 
 export const pgOrdersMigration: PgMigration = replayed(ordersMigration);
+export const pgOrdersWarningMigration: PgMigration = replayed(ordersWarningMigration);
 
 const OPEN = `(${OPEN_STATUSES.join(', ')})`;
 
@@ -228,6 +229,21 @@ export const pgOrders: OrdersRepository = {
        ORDER BY s.id ${lockedIn(h, 'FOR UPDATE OF s SKIP LOCKED')}`,
       nowMs,
     ),
+  dueWarnings: (h, nowMs, aheadMs) =>
+    pgOf(h).all<{ id: number; user_id: number; deadline_ms: number }>(
+      `SELECT id, user_id, deadline_ms FROM (
+         SELECT id, user_id, paid_ms, warned_deadline_ms,
+           CASE WHEN is_delay_pay = 1 AND postponed_ms IS NOT NULL THEN postponed_ms ELSE deadline_ms END AS deadline_ms
+         FROM subscribes WHERE status = ${Status.reserved}) r
+       WHERE deadline_ms > ? AND deadline_ms <= ? AND deadline_ms - paid_ms > ?
+         AND (warned_deadline_ms IS NULL OR warned_deadline_ms <> deadline_ms)`,
+      nowMs,
+      nowMs + aheadMs,
+      aheadMs,
+    ),
+  async markWarned(h, subscribeId, deadlineMs) {
+    await pgOf(h).run('UPDATE subscribes SET warned_deadline_ms = ? WHERE id = ?', deadlineMs, subscribeId);
+  },
   overstayed: (h, nowMs) =>
     pgOf(h).all<{ id: number; until_ms: number }>(
       `SELECT id, arrival_ms + minutes * 60000 AS until_ms FROM subscribes

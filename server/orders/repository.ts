@@ -179,6 +179,17 @@ export interface OrdersRepository {
   ): Promise<{ id: number; subscribe_id: number; pay_type_id: number }[]>;
   /** Reserved but not arrived by the latest arrival time, and no extension being paid. */
   lateReservations(h: Handle, nowMs: number): Promise<SubscribeRow[]>;
+  /**
+   * Paid reservations whose latest arrival time is at most `aheadMs` away (and was further than that
+   * at payment) and whose phone has not been warned of this deadline.
+   */
+  dueWarnings(
+    h: Handle,
+    nowMs: number,
+    aheadMs: number,
+  ): Promise<{ id: number; user_id: number; deadline_ms: number }[]>;
+  /** The phone has been warned of this deadline. */
+  markWarned(h: Handle, subscribeId: number, deadlineMs: number): Promise<void>;
   /** Parked cars whose paid stay is over, with when it ended. */
   overstayed(h: Handle, nowMs: number): Promise<{ id: number; until_ms: number }[]>;
 

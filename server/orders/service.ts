@@ -3,6 +3,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Static } from 'typebox';
 import type * as Wire from '#contract';
+import { WARNING_NOTICE } from '#contract';
 import type { ServiceTime } from '#rules/serviceTime';
 import {
   extensionFee,
@@ -14,7 +15,17 @@ import {
   sumOf,
 } from '#rules/money';
 import { ApiError } from '../reply';
-import type { Cars, Contacts, Favourites, Kit, Lots, OpenOrders, QueueOffers, Sweep } from '../services';
+import type {
+  Cars,
+  Contacts,
+  Favourites,
+  Kit,
+  Lots,
+  OpenOrders,
+  Pushes,
+  QueueOffers,
+  Sweep,
+} from '../services';
 import type { Handle } from '../store';
 import type { ListKind, OrdersRepository, RecordRow, SubscribeRow } from './repository';
 import { PAY_GRACE_MS, PAY_NAMES, Status, deadlineOf } from './status';
@@ -94,7 +105,12 @@ export interface OrdersNeeds {
   contacts: Contacts;
   favourites: Favourites;
   queue: QueueOffers;
+  /** The ten-minute warning reaches the driver's phone, app closed or not. */
+  pushes: Pushes;
 }
+
+/** How long before the latest arrival time the driver's phone is warned. */
+export const WARNING_AHEAD_MS = 10 * 60_000;
 
 export interface Commit {
   lotId: number;
@@ -164,6 +180,11 @@ export function ordersService(kit: Kit, repo: OrdersRepository, needs: OrdersNee
         // Reserved but not arrived by the deadline; an extension being paid keeps the reservation alive.
         for (const s of await repo.lateReservations(tx, nowMs))
           await endSubscribe(tx, s, Status.endedPaid, nowMs);
+        // Ten minutes left to arrive (again after an extension moved the deadline).
+        for (const w of await repo.dueWarnings(tx, nowMs, WARNING_AHEAD_MS)) {
+          await repo.markWarned(tx, w.id, w.deadline_ms);
+          await needs.pushes.notify(tx, w.user_id, { ...WARNING_NOTICE, kind: 'warning', id: w.id }, nowMs);
+        }
         if (autoDepart)
           for (const { id, until_ms } of await repo.overstayed(tx, nowMs)) await depart(tx, id, until_ms);
         await queue.sweepQueue(tx, nowMs);

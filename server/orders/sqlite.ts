@@ -5,6 +5,12 @@ import { sqlite } from '../sqliteStore';
 import type { ListKind, OrderRow, OrdersRepository, PaymentRow, RecordRow, SubscribeRow } from './repository';
 import { OPEN_STATUSES, Status } from './status';
 
+/** The deadline of which a reservation's phone was last warned. */
+export const ordersWarningMigration: Migration = {
+  name: 'orders-002-warned-deadline',
+  up: (db) => db.exec('ALTER TABLE subscribes ADD COLUMN warned_deadline_ms INTEGER'),
+};
+
 export const ordersMigration: Migration = {
   name: 'orders-001-subscribes-orders-payments',
   up: (db) =>
@@ -296,6 +302,23 @@ export const sqliteOrders: OrdersRepository = {
          AND (CASE WHEN s.is_delay_pay = 1 AND s.postponed_ms IS NOT NULL THEN s.postponed_ms ELSE s.deadline_ms END) <= ?
          AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.subscribe_id = s.id AND o.status = 'unpaid')`,
     ).all(nowMs) as SubscribeRow[];
+  },
+  async dueWarnings(h, nowMs, aheadMs) {
+    return cached(
+      await sqlite(h),
+      `SELECT id, user_id, deadline_ms FROM (
+         SELECT id, user_id, paid_ms, warned_deadline_ms,
+           CASE WHEN is_delay_pay = 1 AND postponed_ms IS NOT NULL THEN postponed_ms ELSE deadline_ms END AS deadline_ms
+         FROM subscribes WHERE status = ${Status.reserved})
+       WHERE deadline_ms > ? AND deadline_ms <= ? AND deadline_ms - paid_ms > ?
+         AND (warned_deadline_ms IS NULL OR warned_deadline_ms <> deadline_ms)`,
+    ).all(nowMs, nowMs + aheadMs, aheadMs) as { id: number; user_id: number; deadline_ms: number }[];
+  },
+  async markWarned(h, subscribeId, deadlineMs) {
+    cached(await sqlite(h), 'UPDATE subscribes SET warned_deadline_ms = ? WHERE id = ?').run(
+      deadlineMs,
+      subscribeId,
+    );
   },
   async overstayed(h, nowMs) {
     return cached(

@@ -1,7 +1,8 @@
 // The waiting queue of full lots. A freed space goes to the first driver waiting at the lot for a hold
 // time; an offer that lapses passes it to the next driver; with no one waiting it is free.
+import { OFFER_NOTICE } from '#contract';
 import { ApiError } from '../reply';
-import type { Cars, Contacts, Kit, Lots, OpenOrders, QueueOffers } from '../services';
+import type { Cars, Contacts, Kit, Lots, OpenOrders, Pushes, QueueOffers } from '../services';
 import { unlessDuplicate, type Handle } from '../store';
 import type { QueueRepository } from './repository';
 
@@ -12,6 +13,8 @@ export interface QueueNeeds {
   lots: Lots;
   cars: Cars;
   contacts: Contacts;
+  /** The offer reaches the driver's phone too, app closed or not. */
+  pushes: Pushes;
   /** Handed in once the orders are built (they hand spaces to the queue). */
   orders(): OpenOrders;
 }
@@ -27,8 +30,14 @@ export function queueService(kit: Kit, repo: QueueRepository, needs: QueueNeeds)
       const lotId = await repo.lotOfSpace(h, spaceId);
       if (lotId === undefined) return;
       const head = await repo.headOf(h, lotId);
-      if (head !== undefined) await repo.offer(h, head, spaceId, nowMs, nowMs + holdMs);
-      else await repo.freeSpace(h, spaceId);
+      if (head === undefined) {
+        await repo.freeSpace(h, spaceId);
+        return;
+      }
+      await repo.offer(h, head, spaceId, nowMs, nowMs + holdMs);
+      const entry = await repo.entryById(h, head);
+      if (entry)
+        await needs.pushes.notify(h, entry.user_id, { ...OFFER_NOTICE, kind: 'offer', id: head }, nowMs);
     },
     async sweepQueue(h, nowMs) {
       for (const entry of await repo.lapsedOffers(h, nowMs)) {

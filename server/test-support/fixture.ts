@@ -1,6 +1,14 @@
 // Test fixture for orders, queue and locks: a lot of our own with a known tariff, drivers with a car.
 import type { FastifyInstance } from 'fastify';
-import { post, signIn, testServer, type SignedIn, type TestServer, type TestSql } from './testing';
+import {
+  post,
+  signIn,
+  testServer,
+  type SignedIn,
+  type TestServer,
+  type TestServerOptions,
+  type TestSql,
+} from './testing';
 import type { ServerConfig } from '../context';
 
 export interface World extends TestServer {
@@ -15,8 +23,12 @@ export interface Driver extends SignedIn {
 let plates = 0;
 
 /** A lot priced 10.10 with `spaces` spaces; service fee 3.33, 30 min = x0.5, 15 min delay = x0.25. */
-export async function world(spaces = 2, config: Partial<ServerConfig> = {}): Promise<World> {
-  const t = await testServer({ config });
+export async function world(
+  spaces = 2,
+  config: Partial<ServerConfig> = {},
+  push: Pick<TestServerOptions, 'notifier' | 'pushKeys'> = {},
+): Promise<World> {
+  const t = await testServer({ config, ...push });
   const lotId = await addLot(t.sql, spaces);
   await t.sql.run("UPDATE fees SET price = '3.33' WHERE type = '1'");
   await t.sql.run("UPDATE fees SET price = '2.00' WHERE type = '2'");

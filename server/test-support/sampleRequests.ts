@@ -406,6 +406,18 @@ export async function sampleWorld(): Promise<SampleWorld> {
     op('aboutUs_index', '/Home/AboutUs/index', {}),
     op('agreement_index', '/Home/Agreement/index', {}),
     op('get_version_info', '/Home/Version/get_version_info', {}, a),
+    op('get_push_key', '/Home/Push/get_push_key', {}, a),
+    op(
+      'save_push_subscription',
+      '/Home/Push/save_push_subscription',
+      {
+        user_id: a.userId,
+        endpoint: 'https://fcm.googleapis.com/fcm/send/sample-device',
+        p256dh: `B${'A'.repeat(86)}`,
+        auth: 'AAAAAAAAAAAAAAAAAAAAAA',
+      },
+      a,
+    ),
 
     op('dev_pay_info', '/dev/pay/info', { trade_no: trade.trade_no }),
     op('dev_pay_notify', '/dev/pay/notify', { trade_no: trade.trade_no, status: 'success' }),

@@ -13,6 +13,8 @@ import type { Kit } from '../services';
 import type { Services } from '../app';
 import type { Db } from '../db';
 import { defaultLimits, type RequestLimits } from '../limits';
+import type { Notifier, PushKeys } from '../push/notifier';
+import type { PushTarget } from '../push/repository';
 
 export type ManualClock = ReturnType<typeof manualClock>;
 
@@ -54,6 +56,8 @@ export interface TestServer {
   services: Services;
   /** The text-message lines the server "sent". */
   sms: string[];
+  /** What the server pushed (unless the test hands a notifier of its own): nothing leaves the machine. */
+  pushed: { target: PushTarget; payload: string }[];
 }
 
 export interface TestServerOptions {
@@ -61,6 +65,9 @@ export interface TestServerOptions {
   config?: Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<RequestLimits> };
   /** The clock's start; by default 2026-03-02 10:00:00 in Macau (a Monday), whatever the host's zone. */
   start?: Date;
+  /** Who carries push notices; by default one that keeps them in `pushed`. */
+  notifier?: Notifier;
+  pushKeys?: PushKeys;
 }
 
 export const TEST_SMS_CODE = '1234';
@@ -70,11 +77,20 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
   const sms: string[] = [];
   // Uploaded pictures go to a folder of this server's own, removed when it closes.
   const dataDir = mkdtempSync(join(tmpdir(), 'lumvera-test-'));
+  const pushed: TestServer['pushed'] = [];
+  const recording: Notifier = {
+    send: async (target, payload) => {
+      pushed.push({ target, payload });
+      return 'sent';
+    },
+  };
   const pg = onPostgres ? await freshDatabase() : undefined;
   const { app, db, database, deps, services } = await buildServer({
     dbFile: ':memory:',
     databaseUrl: pg?.url,
     clock,
+    notifier: options.notifier ?? recording,
+    ...(options.pushKeys ? { pushKeys: options.pushKeys } : {}),
     config: {
       dataDir,
       devSmsCode: TEST_SMS_CODE,
@@ -96,7 +112,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
   app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
   // After the server's own connections have closed.
   if (pg) app.addHook('onClose', () => pg.drop());
-  return { app, db, sql: sqlOf(database), database, clock, deps, services, sms };
+  return { app, db, sql: sqlOf(database), database, clock, deps, services, sms, pushed };
 }
 
 export interface Reply<T = unknown> {

@@ -201,6 +201,10 @@ export function createApi(request: RequestFn, tokenOf: () => string) {
     aboutUs_index: () => reading('aboutUs_index')({}),
     agreement_index: () => reading('agreement_index')({}),
     get_version_info: () => reading('get_version_info')({}),
+
+    // Push
+    get_push_key: () => reading('get_push_key')({}),
+    save_push_subscription: doing('save_push_subscription'),
   };
 }
 

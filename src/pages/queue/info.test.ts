@@ -27,7 +27,12 @@ async function open(cars: unknown[] = [A, B], permission?: 'granted' | 'denied' 
       token: 'T',
       user: {},
       below: ROUTE.home,
-      script: (http) => void http.ok(CARS, cars),
+      script: (http) => {
+        http.ok(CARS, cars);
+        // Joining saves this phone's push subscription once notifications are allowed.
+        http.always('get_push_key', { body: { code: 200, msg: '', data: { public_key: 'SERVER-KEY' } } });
+        http.always('save_push_subscription', { body: { code: 200, msg: '', data: { saved: 1 } } });
+      },
     },
   );
   if (permission) t.notifications.permission = permission;
@@ -193,5 +198,26 @@ describe('queue sign-up asks whether it may notify', () => {
     await t.screen.submit();
     await t.settle();
     expect(t.screen.state.pushNote).toBe(KEEP_OPEN_NOTE);
+  });
+
+  it('once notifications are allowed, saves this phone’s push subscription for the driver; without push, none', async () => {
+    const t = await open([A]);
+    t.http.ok(JOIN, { waiting_parking_lot_id: 5 });
+    await t.screen.submit();
+    await t.settle();
+    expect(t.notifications.subscribedWith).toEqual(['SERVER-KEY']);
+    expect(t.http.last('save_push_subscription')?.fields).toMatchObject({
+      user_id: '7',
+      endpoint: 'https://push.test/s/1',
+      p256dh: 'P',
+      auth: 'A',
+    });
+
+    const none = await open([A]);
+    none.notifications.push = 'unavailable';
+    none.http.ok(JOIN, { waiting_parking_lot_id: 6 });
+    await none.screen.submit();
+    await none.settle();
+    expect(none.http.sent('get_push_key')).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { ROUTE, type LoadQuery } from '@/app/routes';
 import { isGood } from '@/api/request';
 import { createCarPicker } from '@/features/carPicker/carPicker';
 import { t } from '@/i18n';
+import { savePushSubscription } from '@/app/push';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -69,7 +70,7 @@ export class QueueInfoScreen implements Screen {
       return;
     }
     // Still inside the tap, before the first await: browsers ask only on a tap.
-    this.askToNotify();
+    const answered = this.askToNotify();
     const user = ctx.store.userInfo();
     const res = await scope.call(
       ctx.$api.insert_user_waiting_parking_lot({
@@ -88,6 +89,9 @@ export class QueueInfoScreen implements Screen {
     }
     // A watcher started at sign-in already covers this queue: never a second one.
     if (ctx.globalData.parkingTimer === null) ctx.vacancyWatcher.start();
+    // The offer reaches this phone even with the app closed, where the driver allowed it; the
+    // screen does not wait for it (the watcher polls meanwhile).
+    void answered.then(() => savePushSubscription(ctx));
     ctx.nav.replace(ROUTE.inTheLine);
     ctx.playPrompt('goInLine');
   }
@@ -107,10 +111,10 @@ export class QueueInfoScreen implements Screen {
    * The offer of a space may come while the driver is in another app; a system notification reaches
    * him there. Asked once, at the tap that joins the queue, after the reason has been on screen.
    */
-  private askToNotify(): void {
+  private askToNotify(): Promise<void> {
     const notices = this.ctx.platform.notifications;
-    if (notices.permission() !== 'default') return;
-    void notices.requestPermission().then(() => {
+    if (notices.permission() !== 'default') return Promise.resolve();
+    return notices.requestPermission().then(() => {
       if (this.scope.unloaded) return;
       this.state.askNotify = notices.permission() === 'default';
       this.state.pushNote = this.pushNote();
