@@ -26,16 +26,11 @@ export function withDefaults(record: UserRecord): UserInfo {
   return user;
 }
 
-/**
- * Outcome of a sign-in step: the value, or the text to show the user; `unreachable` when no reply
- * came at all (no network), which says nothing about the sign-in itself.
- */
-export type StepResult<T> = { ok: true; value: T } | { ok: false; msg: string; unreachable?: boolean };
+/** Outcome of a sign-in step: the value, or the text to show the user. */
+export type StepResult<T> = { ok: true; value: T } | { ok: false; msg: string };
 
 function refused<T>(res: Result<unknown>): StepResult<T> {
-  return res.failed
-    ? { ok: false, msg: failureText(res), unreachable: true }
-    : { ok: false, msg: failureText(res) };
+  return { ok: false, msg: failureText(res) };
 }
 
 /** What the sign-in steps use: the catalogue and the stored sign-in. */
@@ -91,7 +86,7 @@ export function enterApp(
     'vacancyWatcher' | '$api' | 'setUserField' | 'lotHandOver' | 'nav' | 'resume' | 'platform'
   >,
   user: UserInfo,
-  { onHome = false } = {},
+  { onHome = false, resume: again = true } = {},
 ): void {
   ctx.vacancyWatcher.start();
   void loadDefaultCar(ctx, user.id);
@@ -100,6 +95,7 @@ export function enterApp(
     ctx.nav.switchTab(ROUTE.home);
   }
   const fromAddress = ctx.resume.take();
+  if (!again) return;
   const resume = checkoutToResume(ctx.platform.storage, ctx.platform.clock, user.id) ?? fromAddress;
   // A screen the driver has opened meanwhile (the check of a stored sign-in answers late) is not
   // opened a second time over itself.

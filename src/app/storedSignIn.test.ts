@@ -107,4 +107,21 @@ describe('a launch with a stored sign-in', () => {
     await settle();
     expect(t.http.sent('get_user_info')).toHaveLength(3);
   });
+
+  it('a check through only once the network is back leaves a driver who went on elsewhere where he is', async () => {
+    const t = launch();
+    t.http.reply('get_user_info', { fail: 'timeout' });
+    t.ctx.resume.set({ kind: 'tab', path: '/pages/home/home' });
+    t.nav.switchTab('/pages/home/home');
+    checkStoredSignIn(t.ctx);
+    await settle();
+    t.nav.push('/pages/order/details', { subscribe_id: '31', order_id: '77' });
+    t.nav.calls.length = 0;
+    t.http.ok('get_user_info', [TEST_USER]).ok('get_user_binding_car_default', { car_number: '' });
+    t.ctx.events.emit(NETWORK_BACK);
+    await settle();
+    expect(t.start).toHaveBeenCalledTimes(1);
+    expect(t.nav.calls).toEqual([]);
+    expect(t.ctx.resume.take()).toBeNull();
+  });
 });

@@ -10,6 +10,7 @@ import { FOREGROUND, NETWORK_BACK } from './events';
 import { enterApp, loadUser } from './signIn';
 
 export function checkStoredSignIn(ctx: AppContext): void {
+  const launchedOn = ctx.nav.current()?.path;
   let asking = false;
   const offs: (() => void)[] = [];
   const stop = () => offs.splice(0).forEach((off) => off());
@@ -22,7 +23,11 @@ export function checkStoredSignIn(ctx: AppContext): void {
     asking = false;
     if (!user.ok || ctx.store.token() === '') return;
     stop();
-    enterApp(ctx, user.value, { onHome: true });
+    // A check that came through late (the network was back only now) finds the driver wherever he
+    // went meanwhile: the screen of before the reload opens again only if he is still where the
+    // launch put him.
+    const stayed = ctx.nav.current()?.path === launchedOn;
+    enterApp(ctx, user.value, { onHome: true, resume: stayed });
   };
   offs.push(
     ctx.events.on(NETWORK_BACK, () => void ask()),

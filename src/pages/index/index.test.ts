@@ -155,40 +155,6 @@ describe('automatic sign-in with a stored token', () => {
     vm.onUnload();
   });
 
-  it.each([
-    ['there is no network', 'none', null],
-    ['the server cannot be reached', 'wifi', { fail: 'network down' }],
-  ] as const)(
-    'with a stored driver, enters the home tab on his stored record when %s',
-    async (_case, network, reply) => {
-      const t = createTestContext({ token: 'T1', user: { car_number: '粵C12345' } });
-      t.http.networkType = network;
-      if (reply) t.http.reply('get_user_info', reply);
-      t.http.reply('get_user_binding_car_default', { fail: 'network down' });
-      const start = vi.spyOn(t.ctx.vacancyWatcher, 'start').mockImplementation(() => {});
-      const vm = t.mount(LoginScreen);
-      vm.onLoad({});
-      await settle();
-      expect(t.nav.calls).toEqual([{ op: 'switchTab', path: '/pages/home/home' }]);
-      expect(start).toHaveBeenCalled();
-      // The plate stored before stays while the server cannot say otherwise.
-      expect(t.ctx.store.userInfo()?.car_number).toBe('粵C12345');
-      expect(t.ui.toasts).toEqual([]);
-      vm.onUnload();
-    },
-  );
-
-  it('a refusal from the server keeps a stored driver on the login screen', async () => {
-    const t = createTestContext({ token: 'T1', user: {} });
-    t.http.ok(AGREEMENT_PATH, AGREEMENTS);
-    t.http.reply('get_user_info', { body: { code: 500, msg: '系統繁忙', data: '' } });
-    const vm = t.mount(LoginScreen);
-    vm.onLoad({});
-    await settle();
-    expect(t.nav.calls).toEqual([]);
-    vm.onUnload();
-  });
-
   it('fails silently and then leaves the form usable', async () => {
     const t = createTestContext({ token: 'T1' });
     t.http.ok(AGREEMENT_PATH, AGREEMENTS);

@@ -48,33 +48,17 @@ export class LoginScreen extends SignInForm<SignInFields> {
   }
 
   /**
-   * Signs in with the stored token; a refusal leaves the screen as it is, without a message, and
+   * Signs in with the stored token; any failure leaves the screen as it is, without a message, and
    * the screen then loads what its form needs (the agreements).
    */
   private async autoSignIn(): Promise<void> {
     let entered = false;
     // The button waits meanwhile, so that a tap cannot start a second sign-in beside this one.
     await this.submitting.run(async () => {
-      // With no network (a car park underground) the driver stays signed in on the record stored at
-      // his last sign-in: the home tab and his order show what they last heard, and say so. The
-      // server still judges the token at the first reply that comes.
-      const stored = this.ctx.store.userInfo();
       const network = await this.scope.call(this.ctx.platform.http.getNetworkType());
-      if (network === 'none') {
-        if (stored) {
-          entered = true;
-          this.enter(stored);
-        }
-        return;
-      }
+      if (network === 'none') return;
       const user = await this.scope.call(loadUser(this.ctx));
-      if (!user.ok) {
-        if (user.unreachable && stored) {
-          entered = true;
-          this.enter(stored);
-        }
-        return;
-      }
+      if (!user.ok) return;
       entered = true;
       this.enter(user.value);
     });
