@@ -18,7 +18,7 @@ export { USER_INFO_KEYS, user_upload_img } from './user';
 export { ORDER_LIST_MAX } from './order';
 export { AliPayRequest, WeChatPayRequest } from './pay';
 export { checklock } from './parkingSpaceLock';
-export { OFFER_NOTICE, PushNotice, WARNING_NOTICE } from './push';
+export { OFFER_NOTICE } from './push';
 export * as dev from './dev';
 
 /** Every operation of the API catalogue, by its name. */

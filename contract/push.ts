@@ -1,5 +1,5 @@
 // Push messages to a driver's phone: the server's public key, the device's subscription, and the
-// notices the server pushes (the same texts the app shows itself).
+// offer's notice, whose texts the app's own dialog shows too.
 import { Type } from 'typebox';
 import { operation } from './operation';
 import { text, userId } from './fields';
@@ -29,25 +29,9 @@ export const save_push_subscription = operation(
   Done({ saved: Type.Integer() }),
 );
 
-/** What a push message carries (JSON); `kind` tells the app what it is about. */
-export const PushNotice = Type.Object({
-  title: Type.String(),
-  body: Type.String(),
-  tag: Type.String(),
-  kind: Type.Union([Type.Literal('offer'), Type.Literal('warning')]),
-  id: Type.Integer(),
-});
-
 /** A queue's freed space is held for the driver (the texts of the app's own offer dialog). */
 export const OFFER_NOTICE = {
   title: '排隊成功',
   body: '已為您指配到停車位，是否即刻前往預約？',
   tag: 'queue-offer',
-};
-
-/** Ten minutes are left to reach the lot. */
-export const WARNING_NOTICE = {
-  title: '入閘提醒',
-  body: '距離最晚入閘時間還有10分鐘，請盡快到達停車場',
-  tag: 'order-warning',
 };

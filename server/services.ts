@@ -44,8 +44,23 @@ export interface Auth {
   dropExpiredSessions(h: Handle, nowMs: number): Promise<number>;
 }
 
-/** A notice for a driver's phone, as the push message carries it. */
-export type PushNotice = Static<typeof Wire.PushNotice>;
+/** A notice for a driver's phone, as the push message carries it (JSON). */
+export interface PushNotice {
+  title: string;
+  body: string;
+  /** One notification per tag: a newer one of the same tag replaces it. */
+  tag: string;
+  kind: 'offer' | 'warning';
+  /** The record it is about: the queue entry of an offer, the reservation of a warning. */
+  id: number;
+}
+
+/** Ten minutes are left to reach the lot (the offer's texts are the app's own: OFFER_NOTICE). */
+export const WARNING_NOTICE = {
+  title: '入閘提醒',
+  body: '距離最晚入閘時間還有10分鐘，請盡快到達停車場',
+  tag: 'order-warning',
+};
 
 /** News for a driver's phone, even with the app closed (push). */
 export interface Pushes {

@@ -3,7 +3,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Static } from 'typebox';
 import type * as Wire from '#contract';
-import { WARNING_NOTICE } from '#contract';
 import type { ServiceTime } from '#rules/serviceTime';
 import {
   extensionFee,
@@ -15,6 +14,7 @@ import {
   sumOf,
 } from '#rules/money';
 import { ApiError } from '../reply';
+import { WARNING_NOTICE } from '../services';
 import type {
   Cars,
   Contacts,

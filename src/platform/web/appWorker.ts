@@ -5,7 +5,8 @@
 // app left open for days, when the app comes back to the front while the driver is at rest on a tab
 // (the page then reloads itself there). The driver is never asked: the version check's prompt stays
 // the one question about updates.
-import { SKIP_WAITING } from './worker/protocol';
+import type { PushSubscriptionRecord } from '../types';
+import { NOTICE, NOTICE_QUERY, SKIP_WAITING } from './worker/protocol';
 
 const WORKER = './sw.js';
 
@@ -68,4 +69,71 @@ export function nothingModalOpen(): boolean {
     '[role="dialog"], [role="alertdialog"], [aria-modal="true"]',
   );
   return [...open].every((el) => !el.checkVisibility());
+}
+
+const base64url = (buf: ArrayBuffer | null) =>
+  buf
+    ? btoa(String.fromCharCode(...new Uint8Array(buf)))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '')
+    : '';
+
+function keyBytes(base64: string): Uint8Array<ArrayBuffer> {
+  const text = atob(
+    base64
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(base64.length / 4) * 4, '='),
+  );
+  const bytes = new Uint8Array(new ArrayBuffer(text.length));
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/** Subscribes the app's worker to pushes signed with the server's key; null when it cannot. */
+export async function subscribeToPush(publicKey: string): Promise<PushSubscriptionRecord | null> {
+  try {
+    const reg = await workerRegistration();
+    if (!reg) return null;
+    const key = keyBytes(publicKey);
+    let sub = await reg.pushManager.getSubscription();
+    // A subscription made for another key (the server's keys were made again) cannot be used.
+    const same = sub && base64url(sub.options.applicationServerKey) === base64url(key.buffer);
+    if (sub && !same) {
+      await sub.unsubscribe();
+      sub = null;
+    }
+    sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+    const p256dh = base64url(sub.getKey('p256dh'));
+    const auth = base64url(sub.getKey('auth'));
+    return p256dh && auth ? { endpoint: sub.endpoint, p256dh, auth } : null;
+  } catch {
+    // No push service (a browser build without one), or the driver's browser refused.
+    return null;
+  }
+}
+
+const noticeListeners: ((kind: string) => void)[] = [];
+let listening = false;
+
+/** Calls back with each notice the worker hands the page, and the one the app was opened on. */
+export function listenForNotices(callback: (kind: string) => void): void {
+  noticeListeners.push(callback);
+  if (listening) return;
+  listening = true;
+  workers()?.addEventListener('message', (event: MessageEvent) => {
+    const m = event.data as { type?: unknown; kind?: unknown } | null;
+    if (m?.type !== NOTICE || typeof m.kind !== 'string') return;
+    for (const heard of noticeListeners) heard(m.kind);
+  });
+  // The app was opened by a tap on a notice: the worker named it in the address, which is put back.
+  const url = new URL(location.href);
+  const kind = url.searchParams.get(NOTICE_QUERY);
+  if (kind === null) return;
+  url.searchParams.delete(NOTICE_QUERY);
+  history.replaceState(history.state, '', url.href);
+  queueMicrotask(() => {
+    for (const heard of noticeListeners) heard(kind);
+  });
 }

@@ -4,7 +4,6 @@ import type {
   PushSubscriptionRecord,
   PushSupport,
 } from '../types';
-import { NOTICE, NOTICE_QUERY } from './worker/protocol';
 
 // System notifications in a browser. Desktop browsers make them with the Notification constructor;
 // phone browsers (Chrome on Android, home-screen apps on iOS) refuse the constructor and show them
@@ -74,70 +73,21 @@ function pushSupport(): PushSupport {
   return sw && typeof PushManager === 'function' && api() ? 'available' : 'unavailable';
 }
 
-const base64url = (buf: ArrayBuffer | null) =>
-  buf
-    ? btoa(String.fromCharCode(...new Uint8Array(buf)))
-        .replace(/\+/g, '-')
-        .replace(/\//g, '_')
-        .replace(/=+$/, '')
-    : '';
-
-function keyBytes(base64: string): Uint8Array<ArrayBuffer> {
-  const text = atob(
-    base64
-      .replace(/-/g, '+')
-      .replace(/_/g, '/')
-      .padEnd(Math.ceil(base64.length / 4) * 4, '='),
-  );
-  const bytes = new Uint8Array(new ArrayBuffer(text.length));
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
-
+/** The subscription's work loads with it: the launch does not carry it. */
 async function subscribePush(publicKey: string): Promise<PushSubscriptionRecord | null> {
   if (pushSupport() !== 'available' || permission() !== 'granted') return null;
-  try {
-    const reg = await registration();
-    if (!reg) return null;
-    const key = keyBytes(publicKey);
-    let sub = await reg.pushManager.getSubscription();
-    // A subscription made for another key (the server's keys were made again) cannot be used.
-    const same = sub && base64url(sub.options.applicationServerKey) === base64url(key.buffer);
-    if (sub && !same) {
-      await sub.unsubscribe();
-      sub = null;
-    }
-    sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
-    const p256dh = base64url(sub.getKey('p256dh'));
-    const auth = base64url(sub.getKey('auth'));
-    return p256dh && auth ? { endpoint: sub.endpoint, p256dh, auth } : null;
-  } catch {
-    // No push service (a browser build without one), or the driver's browser refused.
-    return null;
-  }
+  return import('./appWorker').then(
+    (m) => m.subscribeToPush(publicKey),
+    () => null,
+  );
 }
 
-const noticeListeners: ((kind: string) => void)[] = [];
-let listening = false;
-
+/** The worker's word on a notice; listened for once the worker's code has loaded (after the launch). */
 function onNotice(callback: (kind: string) => void): void {
-  noticeListeners.push(callback);
-  if (listening) return;
-  listening = true;
-  workers()?.addEventListener('message', (event: MessageEvent) => {
-    const m = event.data as { type?: unknown; kind?: unknown } | null;
-    if (m?.type !== NOTICE || typeof m.kind !== 'string') return;
-    for (const heard of noticeListeners) heard(m.kind);
-  });
-  // The app was opened by a tap on a notice: the worker named it in the address, which is put back.
-  const url = new URL(location.href);
-  const kind = url.searchParams.get(NOTICE_QUERY);
-  if (kind === null) return;
-  url.searchParams.delete(NOTICE_QUERY);
-  history.replaceState(history.state, '', url.href);
-  queueMicrotask(() => {
-    for (const heard of noticeListeners) heard(kind);
-  });
+  void import('./appWorker').then(
+    (m) => m.listenForNotices(callback),
+    () => undefined,
+  );
 }
 
 export const webNotifications: NotificationService = {

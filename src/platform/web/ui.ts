@@ -4,7 +4,6 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { ActionSheetOptions, ConfirmOptions, ToastOptions, UiService } from '../types';
 import { t } from '@/i18n';
-import { holdFocus } from '@/utils/focusHold';
 
 /** The action sheet in front, drawn by the shell (Vant has no function form of it). */
 export const actionSheetState = reactive({
@@ -39,14 +38,17 @@ const named = (title: string | undefined, content: string) => ({ 'aria-label': t
 function holdingFocus<T>(opened: Promise<T>): Promise<T> {
   let release: (() => void) | null = null;
   let answered = false;
-  requestAnimationFrame(() => {
-    if (answered) return;
-    const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) =>
-      el.checkVisibility(),
-    );
-    const box = open[open.length - 1];
-    if (box) release = holdFocus(box);
-  });
+  // The focus code loads with the first dialog; the launch does not carry it.
+  void import('@/utils/focusHold').then(({ holdFocus }) =>
+    requestAnimationFrame(() => {
+      if (answered) return;
+      const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) =>
+        el.checkVisibility(),
+      );
+      const box = open[open.length - 1];
+      if (box) release = holdFocus(box);
+    }),
+  );
   return opened.finally(() => {
     answered = true;
     release?.();
