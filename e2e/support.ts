@@ -152,7 +152,10 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // A test context is a private window, where Chromium refuses push subscriptions and says so on
+    // the console (there is deliberately no way to tell beforehand); the app goes on polling.
+    if (m.type() === 'error' && !m.text().includes('does not support the Push API in incognito'))
+      errors.push(m.text());
   });
   return errors;
 }
