@@ -341,7 +341,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<{
     services.push.dispatch().catch((error: unknown) => app.log.error(error));
   }, DISPATCH_PERIOD_MS);
   dispatcher.unref();
-  app.addHook('onClose', async () => clearInterval(dispatcher));
+  app.addHook('onClose', async () => {
+    clearInterval(dispatcher);
+    await services.push.settled();
+  });
   app.addHook('onClose', async () => {
     if (database.kind === 'sqlite') return database.db.close();
     await listener?.close();

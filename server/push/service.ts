@@ -13,6 +13,14 @@ export const MAX_ATTEMPTS = 3;
 export const RETRY_MS = [5_000, 15_000];
 /** Notices sent by one run of the dispatcher. */
 const BATCH = 50;
+/**
+ * The outbox is read when this process wrote to it, when a retry is due, and otherwise this often
+ * (for notices another process wrote and could not send), so that an idle server does not ask its
+ * database every second.
+ */
+const IDLE_CHECK_MS = 60_000;
+/** After a notice is written the outbox is read every run this long: its transaction may still be open. */
+const SETTLE_MS = 5_000;
 
 export interface PushNeeds {
   keys: PushKeys;
@@ -32,9 +40,14 @@ export function pushService(kit: Kit, repo: PushRepository, needs: PushNeeds) {
   const root = store.root;
   const now = () => clock.now().getTime();
 
+  /** When the outbox is next worth reading; 0: at once (at start: what an earlier run left). */
+  let nextLookMs = 0;
+  let lastNotifyMs = Number.NEGATIVE_INFINITY;
+
   const pushes: Pushes = {
     async notify(h, userId, notice, nowMs) {
       await repo.enqueue(h, userId, JSON.stringify(notice), nowMs);
+      lastNotifyMs = now();
     },
   };
 
@@ -61,14 +74,21 @@ export function pushService(kit: Kit, repo: PushRepository, needs: PushNeeds) {
 
   let running: Promise<number> | null = null;
 
-  /** Sends what the outbox holds; resolves how many notices reached a push service. One run at a time. */
-  function dispatch(): Promise<number> {
+  /**
+   * Sends what the outbox holds; resolves how many notices reached a push service. One run at a
+   * time; `force` reads the outbox even when nothing says it holds anything.
+   */
+  function dispatch(force = false): Promise<number> {
+    const t = now();
+    const quiet = t < nextLookMs && t - lastNotifyMs > SETTLE_MS;
+    if (!force && running === null && quiet) return Promise.resolve(0);
     running ??= sendDue().finally(() => (running = null));
     return running;
   }
 
   async function sendDue(): Promise<number> {
     let sent = 0;
+    nextLookMs = now() + IDLE_CHECK_MS;
     for (const row of await repo.due(root, now(), BATCH)) {
       let failed = 0;
       let reached = 0;
@@ -83,12 +103,9 @@ export function pushService(kit: Kit, repo: PushRepository, needs: PushNeeds) {
       // A device whose push service did not answer gets it again a little later (a repeat replaces
       // the notification already shown: they share a tag).
       if (failed > 0 && attempts < MAX_ATTEMPTS) {
-        await repo.retryAt(
-          root,
-          row.id,
-          attempts,
-          now() + RETRY_MS[Math.min(attempts - 1, RETRY_MS.length - 1)],
-        );
+        const at = now() + RETRY_MS[Math.min(attempts - 1, RETRY_MS.length - 1)];
+        await repo.retryAt(root, row.id, attempts, at);
+        nextLookMs = Math.min(nextLookMs, at);
       } else {
         await repo.markDone(root, row.id, now());
       }
@@ -96,7 +113,14 @@ export function pushService(kit: Kit, repo: PushRepository, needs: PushNeeds) {
     return sent;
   }
 
-  return { pushes, subscribe, dispatch, publicKey: needs.keys.publicKey };
+  /** Resolves once a run under way has ended (before the database closes). */
+  const settled = () =>
+    (running ?? Promise.resolve(0)).then(
+      () => undefined,
+      () => undefined,
+    );
+
+  return { pushes, subscribe, dispatch, settled, publicKey: needs.keys.publicKey };
 }
 
 export type PushService = ReturnType<typeof pushService>;
