@@ -3,12 +3,14 @@
 // focus, keeps Tab inside itself and gives the focus back when it closes.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, fileBrowser, openRoute, shot, signedInPhone, waitForRoute } from './support';
+import { appUrl, fileBrowser, openRoute, shot, signedInPhone, travel, waitForRoute } from './support';
 import { popupOpened } from './steps';
 import { paidOrder } from './orders';
 
 let browser: Browser;
-fileBrowser((b) => (browser = b));
+// The server's clock moves with the page's (a reply would otherwise set the app's clock back), so the
+// file runs on its own backend.
+fileBrowser((b) => (browser = b), { ownBackend: true });
 
 /** What has the focus: its role-bearing dialog's name (or "") and its own text. */
 const focused = (page: Page) =>
@@ -38,7 +40,7 @@ describe('the active order for a screen reader', () => {
     expect(await ring.getByRole('status').textContent()).toBe('');
     const [, mm, ss] = ((await timer.textContent()) ?? '').trim().split(':').map(Number);
     // At 29:37 the next whole minute is 29 minutes, 37 s on; at 30:00 it is 29, a minute on.
-    await page.clock.fastForward((ss || 60) * 1000 + 300);
+    await travel((ss || 60) * 1000 + 300, page);
     const tree = async () => ring.ariaSnapshot();
     await expect.poll(tree).toContain(`status: 剩餘入閘時間 ${ss ? mm : mm - 1} 分鐘`);
     await shot(page, 'screen-reader-order');
