@@ -7,6 +7,7 @@ import App from './shell/App.vue';
 import { APP_KEY } from './shell/useApp';
 import { BAR_HOST } from './components/zxnav/host';
 import { CLOCK_HOST } from './components/countdown/host';
+import { FOCUS_HOST } from './components/sheet/host';
 import { Router } from './shell/router';
 import { loadRoute } from './shell/pageLoader';
 import { ROUTE } from './app/routes';
@@ -72,6 +73,10 @@ async function boot(host: AppHost): Promise<void> {
   app.provide(APP_KEY, ctx);
   app.provide(BAR_HOST, { metrics: () => ctx.globalData, back: () => router.barBack() });
   app.provide(CLOCK_HOST, { clock: ctx.platform.clock, timers: ctx.timers });
+  // Dialogs hold the focus the browser's way; its code loads with the first dialog.
+  app.provide(FOCUS_HOST, {
+    hold: (box) => import('./platform/web/focusHold').then((m) => m.holdFocus(box)),
+  });
   app.config.errorHandler = (e) => console.error(e);
   app.mount('#app');
 

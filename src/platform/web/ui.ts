@@ -39,7 +39,7 @@ function holdingFocus<T>(opened: Promise<T>): Promise<T> {
   let release: (() => void) | null = null;
   let answered = false;
   // The focus code loads with the first dialog; the launch does not carry it.
-  void import('@/utils/focusHold').then(({ holdFocus }) =>
+  void import('./focusHold').then(({ holdFocus }) =>
     requestAnimationFrame(() => {
       if (answered) return;
       const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) =>
