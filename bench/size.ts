@@ -14,8 +14,8 @@ const KB = 1000;
 // handled (about 2.3 KB gzip together, with the app at 248.9 KB before them); then to 280 KB when
 // the account screens (Mine, wallet, default payment, the four information pages, the two forms)
 // and the QR encoder added 24 KB. Each of those loads only with the screen that runs it, so none can
-// load later than it does, and nothing of them could be left out. Then to 284 KB when the app came to
-// open offline, push and speak its timers (276.8 KB to 282.2 KB): the service worker's page side and
+// load later than it does, and nothing of them could be left out. Then to 316 KB when the app came to
+// open offline, push and speak its timers (309.0 KB to 314.8 KB, with the three languages): the service worker's page side and
 // the push subscription (loaded after the launch), the dialogs' focus hold (with the first dialog),
 // the countdowns' live region (after the banner is drawn), the order kept for offline use and the
 // two push operations of the contract.
@@ -33,18 +33,19 @@ const KB = 1000;
 // texts, 9.9 KB gzip for Traditional Chinese (first screen 80.5 to 100.3 KB, the home launch 140.3 to
 // 159.4 KB, the whole app 276.8 to 308.4 KB, measured); the whole build also holds the two other
 // languages (about 20 KB), each loaded only when chosen.
-// Then TBD_HOME when the home banner came to survive a car park without signal: the order kept from
+// Then 2.0 KB more (159.8 KB to 161.8 KB, the first screen 100.8 KB to 102.4 KB, measured) when the
+// home banner came to survive a car park without signal: the order kept from
 // the last reply and its offline line, the kept arrival sent the moment the network is back, the
 // vacancy watcher's single offline notice and its poll on a push, and the hook that registers the
 // service worker once the launch is drawn. What could wait was moved out of the launch (the worker's
 // code, the push subscription, the focus hold, the live region).
-const HOME_JS_BUDGET = 160.5 * KB;
+const HOME_JS_BUDGET = 162.5 * KB;
 const HOME_CSS_BUDGET = 20.5 * KB;
 export const BUDGET = {
-  firstScreenJsGzip: 101 * KB,
+  firstScreenJsGzip: 103 * KB,
   homeLaunchJsGzip: HOME_JS_BUDGET,
   homeLaunchCssGzip: HOME_CSS_BUDGET,
-  wholeJsGzip: 310 * KB,
+  wholeJsGzip: 316 * KB,
 };
 /** The sources of the first screen the start-up shows on a later launch. */
 const FIRST_ROUTE_SOURCES = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];

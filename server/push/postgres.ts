@@ -6,21 +6,22 @@ import { pushMigration } from './sqlite';
 export const pgPushMigration: PgMigration = replayed(pushMigration);
 
 export const pgPush: PushRepository = {
-  async saveSubscription(h, userId, t, nowMs) {
+  async saveSubscription(h, userId, t, lang, nowMs) {
     await pgOf(h).run(
-      `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, saved_ms) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, lang, saved_ms) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh,
-         auth = excluded.auth, saved_ms = excluded.saved_ms`,
+         auth = excluded.auth, lang = excluded.lang, saved_ms = excluded.saved_ms`,
       userId,
       t.endpoint,
       t.p256dh,
       t.auth,
+      lang,
       nowMs,
     );
   },
   subscriptionsOf: (h, userId) =>
     pgOf(h).all<SubscriptionRow>(
-      'SELECT id, user_id, endpoint, p256dh, auth FROM push_subscriptions WHERE user_id = ? ORDER BY id',
+      'SELECT id, user_id, endpoint, p256dh, auth, lang FROM push_subscriptions WHERE user_id = ? ORDER BY id',
       userId,
     ),
   async deleteSubscription(h, id) {

@@ -123,14 +123,22 @@ const call = <T = Record<string, unknown>>(
   fields: Record<string, string | number> = {},
 ) => post<T>(w.app, path, { user_id: d.userId, ...fields }, d.token);
 
-async function subscribe(d: Driver, endpoint: string) {
+/** A device of the driver's saves its subscription, its app shown in `language`. */
+async function subscribe(d: Driver, endpoint: string, language = 'zh-TW') {
   const dev = device();
-  const saved = await call(d, '/Home/Push/save_push_subscription', {
-    endpoint,
-    p256dh: dev.ecdh.getPublicKey().toString('base64url'),
-    auth: dev.auth.toString('base64url'),
+  const res = await w.app.inject({
+    method: 'POST',
+    url: '/Home/Push/save_push_subscription',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': language },
+    payload: new URLSearchParams({
+      user_id: String(d.userId),
+      token: d.token,
+      endpoint,
+      p256dh: dev.ecdh.getPublicKey().toString('base64url'),
+      auth: dev.auth.toString('base64url'),
+    }).toString(),
   });
-  expect(saved).toMatchObject({ code: 200, data: { saved: 1 } });
+  expect(res.json()).toMatchObject({ code: 200, data: { saved: 1 } });
   return dev;
 }
 
@@ -170,6 +178,7 @@ describe('web push', () => {
       keys.publicKey,
     );
     const phone = await subscribe(b, `${serviceUrl}/push/phone-1`);
+    const english = await subscribe(b, `${serviceUrl}/push/phone-en`, 'en');
     await subscribe(b, `${serviceUrl}/gone/old-tablet`);
 
     // The holder cancels: the space is offered to B, and the notice waits in the outbox beside it.
@@ -189,11 +198,21 @@ describe('web push', () => {
       kind: 'offer',
       id: joined.data.waiting_parking_lot_id,
     });
-    // The tablet's push service said it is gone: its subscription is deleted, the phone's stays.
+    // A device whose app shows English is told in English.
+    const inEnglish = received.find((r) => r.path === '/push/phone-en');
+    expect(JSON.parse(decrypt(inEnglish!.body, english))).toMatchObject({
+      title: 'Space found',
+      body: 'A space has been assigned to you. Reserve it now?',
+      kind: 'offer',
+    });
+    // The tablet's push service said it is gone: its subscription is deleted, the phones' stay.
     const endpoints = await w.sql.all<{ endpoint: string }>(
       'SELECT endpoint FROM push_subscriptions ORDER BY id',
     );
-    expect(endpoints.map((e) => e.endpoint)).toEqual([`${serviceUrl}/push/phone-1`]);
+    expect(endpoints.map((e) => e.endpoint)).toEqual([
+      `${serviceUrl}/push/phone-1`,
+      `${serviceUrl}/push/phone-en`,
+    ]);
     expect(await outbox()).toBe(0);
     expect(await w.services.push.dispatch()).toBe(0);
   });

@@ -11,6 +11,8 @@ export interface PushTarget {
 export interface SubscriptionRow extends PushTarget {
   id: number;
   user_id: number;
+  /** The display language of the app that saved it: its notices are written in it. */
+  lang: string;
 }
 
 export interface OutboxRow {
@@ -23,7 +25,7 @@ export interface OutboxRow {
 
 export interface PushRepository {
   /** Keeps the device's subscription for the driver; the same endpoint saved again is updated. */
-  saveSubscription(h: Handle, userId: number, target: PushTarget, nowMs: number): Promise<void>;
+  saveSubscription(h: Handle, userId: number, target: PushTarget, lang: string, nowMs: number): Promise<void>;
   subscriptionsOf(h: Handle, userId: number): Promise<SubscriptionRow[]>;
   deleteSubscription(h: Handle, id: number): Promise<void>;
   /** A notice for the driver, to be sent once the caller's unit of work has committed. */

@@ -6,6 +6,7 @@ import { ok } from '../reply';
 import { signedInRoute } from '../schema';
 import type { Kit } from '../services';
 import type { PushService } from './service';
+import { languageOf } from '../i18n';
 
 export interface PushOptions {
   kit: Kit;
@@ -24,7 +25,8 @@ export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, { kit, pu
   const save = signedInRoute(C.save_push_subscription, auth.signedIn);
   api.post(C.save_push_subscription.path, save, async (req) => {
     const { endpoint, p256dh, auth: secret } = req.body;
-    await push.subscribe(auth.user(req), { endpoint, p256dh, auth: secret });
+    const lang = languageOf(req.headers['accept-language']);
+    await push.subscribe(auth.user(req), { endpoint, p256dh, auth: secret }, lang);
     return ok({ saved: 1 }, '已開啟通知');
   });
 };

@@ -3,6 +3,7 @@
 // same unit of work as the change itself, so that one never stands without the other; the
 // dispatcher sends what the outbox holds once it has committed, through the notifier.
 import { ApiError } from '../reply';
+import { DEFAULT_LANGUAGE, translate, type Language } from '../i18n';
 import type { Kit, Pushes } from '../services';
 import type { Notifier, PushKeys } from './notifier';
 import type { PushRepository, PushTarget } from './repository';
@@ -63,16 +64,25 @@ export function pushService(kit: Kit, repo: PushRepository, needs: PushNeeds) {
     return needs.serviceHosts.some((h) => host === h || host.endsWith(`.${h}`));
   }
 
-  /** Keeps the device's subscription for the driver. */
-  async function subscribe(userId: number, target: PushTarget): Promise<void> {
+  /** Keeps the device's subscription for the driver, with the language its app shows. */
+  async function subscribe(userId: number, target: PushTarget, lang: Language): Promise<void> {
     if (!knownService(target.endpoint)) throw new ApiError('參數 endpoint 不是可用的推送服務地址');
     // A P-256 public key uncompressed (65 bytes) and a 16-byte secret, as browsers make them.
     if (bytesOf(target.p256dh) !== 65) throw new ApiError('參數 p256dh 格式不正確');
     if (bytesOf(target.auth) !== 16) throw new ApiError('參數 auth 格式不正確');
-    await repo.saveSubscription(root, userId, target, now());
+    await repo.saveSubscription(root, userId, target, lang, now());
   }
 
   let running: Promise<number> | null = null;
+
+  /** A notice's texts (written in the default language) in the language of the device's app. */
+  function inLanguage(payload: string, lang: string): string {
+    if (lang === DEFAULT_LANGUAGE) return payload;
+    const notice = JSON.parse(payload) as { title?: unknown; body?: unknown };
+    const say = (text: unknown) =>
+      typeof text === 'string' ? (translate(text, lang as Language)?.text ?? text) : text;
+    return JSON.stringify({ ...notice, title: say(notice.title), body: say(notice.body) });
+  }
 
   /**
    * Sends what the outbox holds; resolves how many notices reached a push service. One run at a
@@ -93,7 +103,7 @@ export function pushService(kit: Kit, repo: PushRepository, needs: PushNeeds) {
       let failed = 0;
       let reached = 0;
       for (const target of await repo.subscriptionsOf(root, row.user_id)) {
-        const delivery = await needs.notifier.send(target, row.payload);
+        const delivery = await needs.notifier.send(target, inLanguage(row.payload, target.lang));
         if (delivery === 'gone') await repo.deleteSubscription(root, target.id);
         else if (delivery === 'failed') failed++;
         else reached++;

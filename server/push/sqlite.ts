@@ -14,6 +14,7 @@ export const pushMigration: Migration = {
         endpoint TEXT NOT NULL UNIQUE,
         p256dh TEXT NOT NULL,
         auth TEXT NOT NULL,
+        lang TEXT NOT NULL DEFAULT 'zh-Hant',
         saved_ms INTEGER NOT NULL
       );
       CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
@@ -32,18 +33,18 @@ export const pushMigration: Migration = {
 };
 
 export const sqlitePush: PushRepository = {
-  async saveSubscription(h, userId, t, nowMs) {
+  async saveSubscription(h, userId, t, lang, nowMs) {
     cached(
       await sqlite(h),
-      `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, saved_ms) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, lang, saved_ms) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh,
-         auth = excluded.auth, saved_ms = excluded.saved_ms`,
-    ).run(userId, t.endpoint, t.p256dh, t.auth, nowMs);
+         auth = excluded.auth, lang = excluded.lang, saved_ms = excluded.saved_ms`,
+    ).run(userId, t.endpoint, t.p256dh, t.auth, lang, nowMs);
   },
   async subscriptionsOf(h, userId) {
     return cached(
       await sqlite(h),
-      'SELECT id, user_id, endpoint, p256dh, auth FROM push_subscriptions WHERE user_id = ? ORDER BY id',
+      'SELECT id, user_id, endpoint, p256dh, auth, lang FROM push_subscriptions WHERE user_id = ? ORDER BY id',
     ).all(userId) as SubscriptionRow[];
   },
   async deleteSubscription(h, id) {

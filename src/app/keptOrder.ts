@@ -9,12 +9,6 @@ import { isOrderEnded } from '@/api/catalogue';
 
 export const KEPT_ORDER_KEY = 'keptOrder';
 
-/** Shown beside an order drawn from what was kept, while the server cannot be reached. */
-export const OFFLINE_ORDER_TEXT = '網絡未連接，顯示的是最後更新的訂單資料';
-
-/** What a driver who taps an action that needs the server is told while offline. */
-export const offlineActionText = (action: string) => `網絡未連接，恢復連接後才能${action}`;
-
 interface Kept {
   user_id: string;
   order: OrderRecord;

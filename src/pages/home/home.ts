@@ -23,7 +23,7 @@ import {
 } from '@/app/map';
 import { createMapNavigation } from '@/app/mapApps';
 import { NETWORK_BACK } from '@/app/events';
-import { forgetOrder, keepOrder, keptOrder, OFFLINE_ORDER_TEXT } from '@/app/keptOrder';
+import { forgetOrder, keepOrder, keptOrder } from '@/app/keptOrder';
 import { isGood } from '@/api/request';
 import { deadlineOf, isOrderEnded } from '@/api/catalogue';
 import type { ChargingBrand, FavouriteRecord, LotDetail, OrderRecord, QueueEntry } from '@/api/types';
@@ -183,7 +183,6 @@ export class HomeScreen implements Screen {
     waitingTimeSecond: 0,
   });
 
-  readonly offlineText = OFFLINE_ORDER_TEXT;
   /** What the map shows (opening where the driver left it); the view attaches the drawing surface. */
   readonly map: MapModel;
   /** The order countdown's clock, timers and the app's one countdown slot. */

@@ -14,7 +14,7 @@ import type { OrderRecord } from '@/api/types';
 import { sumOf } from '#rules/money';
 import { t } from '@/i18n';
 import { NETWORK_BACK } from '@/app/events';
-import { keepOrder, keptOrder, OFFLINE_ORDER_TEXT, offlineActionText } from '@/app/keptOrder';
+import { keepOrder, keptOrder } from '@/app/keptOrder';
 
 /** What this uses of the app context. */
 export type Services = Pick<
@@ -80,7 +80,6 @@ export class OrderDetailsScreen implements Screen {
     /** No reply: the screen shows the order kept from the last one, and says so. */
     offline: false,
   });
-  readonly offlineText = OFFLINE_ORDER_TEXT;
   /** The text after "已付金額：". */
   readonly paid = computed(() => paidAmount(this.state.list));
   private readonly mapNav;
@@ -174,9 +173,9 @@ export class OrderDetailsScreen implements Screen {
    * What needs the server is not pretended offline: the driver is told why it cannot be done, and
    * the order is asked for again at once (the signal may be back before the browser says so).
    */
-  private refusedOffline(action: string): boolean {
+  private refusedOffline(action: 'offlineArrive' | 'offlineDelay' | 'offlineCancel'): boolean {
     if (!this.state.offline) return false;
-    this.ctx.$msg(offlineActionText(action));
+    this.ctx.$msg(t(`order.${action}`));
     void this.getInfo();
     return true;
   }
@@ -225,7 +224,7 @@ export class OrderDetailsScreen implements Screen {
   /** "確認到達" */
   toGetTo(): void {
     const s = this.state;
-    if (s.isDisabledAll || s.ended || this.refusedOffline('確認到達')) return;
+    if (s.isDisabledAll || s.ended || this.refusedOffline('offlineArrive')) return;
     const o = s.list;
     this.ctx.nav.push(ROUTE.getTo, {
       space_id: text(o.space_id),
@@ -244,7 +243,7 @@ export class OrderDetailsScreen implements Screen {
   /** "延遲到達": one extension per order. */
   gotoDelay(): void {
     const s = this.state;
-    if (s.isDisabledAll || s.ended || this.refusedOffline('延遲到達')) return;
+    if (s.isDisabledAll || s.ended || this.refusedOffline('offlineDelay')) return;
     const o = s.list;
     if (o.is_delay_pay === 1) {
       this.ctx.$msg(t('order.alreadyDelayed'));
@@ -297,7 +296,7 @@ export class OrderDetailsScreen implements Screen {
 
   /** "取消訂單" */
   openCancel(): void {
-    if (this.state.isDisabledAll || this.state.ended || this.refusedOffline('取消訂單')) return;
+    if (this.state.isDisabledAll || this.state.ended || this.refusedOffline('offlineCancel')) return;
     this.state.cancelShown = true;
   }
 

@@ -173,8 +173,8 @@ describe('queue sign-up asks whether it may notify', () => {
   );
 
   it.each([
-    ['available', 'granted', ''],
-    ['available', 'default', ''],
+    ['available', 'granted', null],
+    ['available', 'default', null],
     ['available', 'denied', KEEP_OPEN_NOTE],
     ['unavailable', 'granted', KEEP_OPEN_NOTE],
     ['needsHomeScreen', 'unsupported', HOME_SCREEN_NOTE],
@@ -187,7 +187,7 @@ describe('queue sign-up asks whether it may notify', () => {
       t.http.ok(CARS, [A]);
       t.screen.onShow();
       await t.settle();
-      expect(t.screen.state.pushNote).toBe(note);
+      expect(t.screen.state.pushNote).toBe(note ? note() : '');
     },
   );
 
@@ -197,7 +197,7 @@ describe('queue sign-up asks whether it may notify', () => {
     t.http.ok(JOIN, '', 500, '服務繁忙');
     await t.screen.submit();
     await t.settle();
-    expect(t.screen.state.pushNote).toBe(KEEP_OPEN_NOTE);
+    expect(t.screen.state.pushNote).toBe(KEEP_OPEN_NOTE());
   });
 
   it('once notifications are allowed, saves this phone’s push subscription for the driver; without push, none', async () => {

@@ -18,10 +18,9 @@ export type Services = Pick<
 export const NOTIFY_REASON = () => t('queue.notifyReason');
 
 /** Where an offer cannot reach a closed app: the driver learns it only while the app is open. */
-export const KEEP_OPEN_NOTE = '本裝置無法在應用關閉時接收車位分配通知，排隊期間請保持本應用開啟。';
+export const KEEP_OPEN_NOTE = () => t('queue.keepOpenNote');
 /** iPhone pushes only to an app on the home screen. */
-export const HOME_SCREEN_NOTE =
-  'iPhone 上只有加至主畫面的應用才能接收通知：請將本應用加至主畫面，或排隊期間保持本應用開啟。';
+export const HOME_SCREEN_NOTE = () => t('queue.homeScreenNote');
 
 /** The queue sign-up: one of the driver's cars into the waiting queue of a full lot. */
 export class QueueInfoScreen implements Screen {
@@ -100,10 +99,10 @@ export class QueueInfoScreen implements Screen {
   private pushNote(): string {
     const notices = this.ctx.platform.notifications;
     const support = notices.pushSupport();
-    if (support === 'needsHomeScreen') return HOME_SCREEN_NOTE;
+    if (support === 'needsHomeScreen') return HOME_SCREEN_NOTE();
     const permission = notices.permission();
     return support === 'unavailable' || permission === 'denied' || permission === 'unsupported'
-      ? KEEP_OPEN_NOTE
+      ? KEEP_OPEN_NOTE()
       : '';
   }
 

@@ -62,12 +62,13 @@ describe('the app worker at the page', () => {
 
   it('with nothing waiting, a return to the front looks for a new build at most every half hour', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T10:00:00Z'));
     const b = browser({ waiting: false });
     (await load())({ atRest: () => true });
     await flush();
     b.visible();
     expect(b.registration.update).not.toHaveBeenCalled();
-    vi.setSystemTime(Date.now() + 31 * 60_000);
+    vi.setSystemTime(new Date('2026-03-02T10:31:00Z'));
     b.visible();
     b.visible();
     expect(b.registration.update).toHaveBeenCalledTimes(1);
