@@ -97,6 +97,8 @@ describe('installed and offline', () => {
       viewport: PHONE,
       isMobile: true,
       hasTouch: true,
+      // A first launch follows the phone's language.
+      locale: 'zh-TW',
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
