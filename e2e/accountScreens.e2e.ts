@@ -142,8 +142,11 @@ describe('account screens', () => {
     await askForCode(page);
     await page.getByText('獲取驗證碼成功！').waitFor();
     await page.getByRole('textbox', { name: '短訊驗證碼' }).fill('1234');
-    await page.getByRole('button', { name: '提交验证' }).click();
+    // A double tap: a quick reply turns the button over between its two touches, and the second
+    // touch must not be judged as an empty step 2.
+    await doubleTap(page.getByRole('button', { name: '提交验证' }));
     await page.getByText('验证成功，請修改手機號！').waitFor();
+    expect(await page.getByText('信息填寫不正確').count()).toBe(0);
     const fresh = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
     expect(fresh).not.toBe('');
 

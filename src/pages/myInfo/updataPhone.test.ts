@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../test/support/testContext';
 import type { UserInfo } from '@/app/store';
-import { UpdataPhoneScreen } from './updataPhone';
+import { STEP_TAP_SETTLE_MS, UpdataPhoneScreen } from './updataPhone';
 
 function open(user: Partial<UserInfo> = {}) {
   const t = createTestContext({ token: 'OLD', user });
@@ -25,6 +25,12 @@ async function verified(t: ReturnType<typeof open>) {
   t.screen.inputCode('1234');
   await t.screen.submit();
   expect(t.screen.state.isUpdata).toBe(true);
+}
+
+/** Step 1 passed, and the driver has taken a moment to look at step 2. */
+async function atStep2(t: ReturnType<typeof open>) {
+  await verified(t);
+  await vi.advanceTimersByTimeAsync(STEP_TAP_SETTLE_MS);
 }
 
 describe('change phone', () => {
@@ -85,6 +91,19 @@ describe('change phone', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a double tap on "提交验证" answered at once leaves step 2 untouched; a tap after the moment is judged', async () => {
+    const t = open({ prefix: '853', phone: '66123456' });
+    await verified(t);
+    const before = t.http.requests.length;
+    await vi.advanceTimersByTimeAsync(STEP_TAP_SETTLE_MS - 100);
+    await t.screen.submit();
+    expect(t.ui.lastToast).toBe('验证成功，請修改手機號！');
+    await vi.advanceTimersByTimeAsync(100);
+    await t.screen.submit();
+    expect(t.ui.lastToast).toBe('信息填寫不正確');
+    expect(t.http.requests.length).toBe(before);
+  });
+
   it('step 1 refused: the message shows and the form stays as it was', async () => {
     const { screen, http, ui, ctx } = open();
     screen.inputCode('0000');
@@ -102,7 +121,7 @@ describe('change phone', () => {
     const t = open();
     await t.screen.submit();
     expect(t.ui.lastToast).toBe('信息填寫不正確');
-    await verified(t);
+    await atStep2(t);
     t.screen.inputPhone('6612');
     t.screen.inputCode('1234');
     await t.screen.submit();
@@ -115,7 +134,7 @@ describe('change phone', () => {
 
   it('step 2: a number that already has an account is refused at the code request', async () => {
     const t = open();
-    await verified(t);
+    await atStep2(t);
     const { screen, http, ui } = t;
     screen.inputPhone('66999999');
     http.ok('check_phone_is_register', { count: 1 });
@@ -128,7 +147,7 @@ describe('change phone', () => {
 
   it('step 2: a Macau number stays invalid under the mainland region until "澳門" is picked', async () => {
     const t = open();
-    await verified(t);
+    await atStep2(t);
     const { screen } = t;
     screen.bindPickerChange(1);
     screen.inputPhone('66999999');
@@ -144,7 +163,7 @@ describe('change phone', () => {
 
   it('step 2: the new number is stored and the Mine tab opens 500 ms later', async () => {
     const t = open({ prefix: '853', phone: '66123456' });
-    await verified(t);
+    await atStep2(t);
     const { screen, http, ui, nav, stored } = t;
     screen.bindPickerChange(1);
     screen.inputPhone('13800138000123');
@@ -172,7 +191,7 @@ describe('change phone', () => {
 
   it('step 2 refused: the old number stays stored and the form stays usable', async () => {
     const t = open({ prefix: '853', phone: '66123456' });
-    await verified(t);
+    await atStep2(t);
     t.screen.inputPhone('66999999');
     t.screen.inputCode('1111');
     t.http.ok('update_phone', '', 0, '驗證碼錯誤');

@@ -16,6 +16,13 @@ export type Services = Pick<
 export type ValidationIcon = 'valid' | 'invalid' | '';
 
 /**
+ * How long after step 1 passes a tap on the button (now "提交更換") is taken for the second half of
+ * the tap that submitted step 1: a quick reply can turn the button over between a double tap's two
+ * touches, and the twin would otherwise be judged as an empty step 2.
+ */
+export const STEP_TAP_SETTLE_MS = 400;
+
+/**
  * Changing the sign-in number: a code to the current number proves ownership (and signs in again),
  * then a code to the new number confirms it.
  */
@@ -24,6 +31,8 @@ export class UpdataPhoneScreen implements Screen {
   private readonly gate: CodeGate;
   private readonly countdown: CodeCountdown;
   private readonly submitting: BusyGuard;
+  /** When step 2 was opened, on the platform clock. */
+  private step2At = -Infinity;
 
   constructor(
     private readonly ctx: Services,
@@ -99,6 +108,7 @@ export class UpdataPhoneScreen implements Screen {
   async submit(): Promise<void> {
     const s = this.state;
     if (this.submitting.running || this.scope.leaving) return;
+    if (s.isUpdata && this.ctx.platform.clock.now() - this.step2At < STEP_TAP_SETTLE_MS) return;
     if (!s.isvalida || s.formData.phoneMgsCode === '') {
       this.ctx.$msg(t('common.formIncomplete'));
       return;
@@ -137,6 +147,7 @@ export class UpdataPhoneScreen implements Screen {
     }
     const s = this.state;
     s.isUpdata = true;
+    this.step2At = this.ctx.platform.clock.now();
     this.ctx.$msg(t('myInfo.verifiedChangePhone'));
     this.countdown.reset();
     s.formData.phoneNumber = '';
