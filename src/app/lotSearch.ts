@@ -65,6 +65,26 @@ export interface NavTab {
   kind: TabKind;
 }
 
+/**
+ * A tab of the sort bar whose name is read from the catalogue each time it is shown, so that it
+ * follows the display language. `nameEN` is the sort field the filter sends, the kind's by default.
+ */
+export function navTab(
+  kind: TabKind,
+  name: () => string,
+  sortStatus = kind === 'filter' ? '' : 'asc',
+  nameEN: string = kind,
+): NavTab {
+  return {
+    get name() {
+      return name();
+    },
+    nameEN,
+    sortStatus,
+    kind,
+  };
+}
+
 /** The picture a tab shows: its arrow's three forms, the region switch, the filter. */
 export type TabMark = 'up' | 'down' | 'idle' | 'switch' | 'filter';
 

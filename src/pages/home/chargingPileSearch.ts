@@ -3,57 +3,18 @@
 // charging-pile mode, which offers navigation only.
 import type { AppContext } from '@/app/context';
 import type { ScreenScope } from '@/app/scope';
-import { LotSearch, regionNames, type NavTab, type SearchLot } from '@/app/lotSearch';
+import { LotSearch, navTab, regionNames, type NavTab, type SearchLot, type Services } from '@/app/lotSearch';
 import { t } from '@/i18n';
 
-/** What this uses of the app context. */
-export type Services = Pick<
-  AppContext,
-  | '$api'
-  | '$msg'
-  | '$publicJS'
-  | 'globalData'
-  | 'hideLoading'
-  | 'lotHandOver'
-  | 'nav'
-  | 'platform'
-  | 'showLoading'
-  | 'store'
->;
+/** What this uses of the app context: what every lot search uses. */
+export type { Services } from '@/app/lotSearch';
 
 export const CHARGING_PILE_TABS: NavTab[] = [
-  {
-    get name() {
-      return t('home.distance');
-    },
-    nameEN: 'distance',
-    sortStatus: 'asc',
-    kind: 'distance',
-  },
-  {
-    get name() {
-      return regionNames()[0];
-    },
-    nameEN: 'sum_count',
-    sortStatus: '0',
-    kind: 'region',
-  },
-  {
-    get name() {
-      return t('home.price');
-    },
-    nameEN: 'price',
-    sortStatus: 'asc',
-    kind: 'price',
-  },
-  {
-    get name() {
-      return t('home.filter');
-    },
-    nameEN: 'filter',
-    sortStatus: '',
-    kind: 'filter',
-  },
+  navTab('distance', () => t('home.distance')),
+  // The region switch keeps the free-spaces sort field for the filter.
+  navTab('region', () => regionNames()[0], '0', 'sum_count'),
+  navTab('price', () => t('home.price')),
+  navTab('filter', () => t('home.filter')),
 ];
 
 export class ChargingPileSearchScreen extends LotSearch {

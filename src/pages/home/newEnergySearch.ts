@@ -3,57 +3,17 @@
 // that the driver can see its piles and navigate there.
 import type { AppContext } from '@/app/context';
 import type { ScreenScope } from '@/app/scope';
-import { LotSearch, type NavTab, type SearchLot } from '@/app/lotSearch';
+import { LotSearch, navTab, type NavTab, type SearchLot, type Services } from '@/app/lotSearch';
 import { t } from '@/i18n';
 
-/** What this uses of the app context. */
-export type Services = Pick<
-  AppContext,
-  | '$api'
-  | '$msg'
-  | '$publicJS'
-  | 'globalData'
-  | 'hideLoading'
-  | 'lotHandOver'
-  | 'nav'
-  | 'platform'
-  | 'showLoading'
-  | 'store'
->;
+/** What this uses of the app context: what every lot search uses. */
+export type { Services } from '@/app/lotSearch';
 
 export const NEW_ENERGY_TABS: NavTab[] = [
-  {
-    get name() {
-      return t('home.default');
-    },
-    nameEN: 'default',
-    sortStatus: 'asc',
-    kind: 'default',
-  },
-  {
-    get name() {
-      return t('home.distance');
-    },
-    nameEN: 'distance',
-    sortStatus: 'asc',
-    kind: 'distance',
-  },
-  {
-    get name() {
-      return t('home.freeSpaces');
-    },
-    nameEN: 'sum_count',
-    sortStatus: 'asc',
-    kind: 'sum_count',
-  },
-  {
-    get name() {
-      return t('home.filter');
-    },
-    nameEN: 'filter',
-    sortStatus: '',
-    kind: 'filter',
-  },
+  navTab('default', () => t('home.default')),
+  navTab('distance', () => t('home.distance')),
+  navTab('sum_count', () => t('home.freeSpaces')),
+  navTab('filter', () => t('home.filter')),
 ];
 
 export const NOT_OPEN_LINE = () => t('home.notBookable');

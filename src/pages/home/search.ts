@@ -3,57 +3,17 @@
 // shows it; a lot not yet open is listed greyed and only says so.
 import type { AppContext } from '@/app/context';
 import type { ScreenScope } from '@/app/scope';
-import { LotSearch, NOT_OPEN, type NavTab, type SearchLot } from '@/app/lotSearch';
+import { LotSearch, navTab, NOT_OPEN, type NavTab, type SearchLot, type Services } from '@/app/lotSearch';
 import { t } from '@/i18n';
 
-/** What this uses of the app context. */
-export type Services = Pick<
-  AppContext,
-  | '$api'
-  | '$msg'
-  | '$publicJS'
-  | 'globalData'
-  | 'hideLoading'
-  | 'lotHandOver'
-  | 'nav'
-  | 'platform'
-  | 'showLoading'
-  | 'store'
->;
+/** What this uses of the app context: what every lot search uses. */
+export type { Services } from '@/app/lotSearch';
 
 export const SEARCH_TABS: NavTab[] = [
-  {
-    get name() {
-      return t('home.distance');
-    },
-    nameEN: 'distance',
-    sortStatus: 'asc',
-    kind: 'distance',
-  },
-  {
-    get name() {
-      return t('home.freeSpaces');
-    },
-    nameEN: 'sum_count',
-    sortStatus: 'asc',
-    kind: 'sum_count',
-  },
-  {
-    get name() {
-      return t('home.price');
-    },
-    nameEN: 'price',
-    sortStatus: 'asc',
-    kind: 'price',
-  },
-  {
-    get name() {
-      return t('home.filter');
-    },
-    nameEN: 'filter',
-    sortStatus: '',
-    kind: 'filter',
-  },
+  navTab('distance', () => t('home.distance')),
+  navTab('sum_count', () => t('home.freeSpaces')),
+  navTab('price', () => t('home.price')),
+  navTab('filter', () => t('home.filter')),
 ];
 
 /** The lines of a lot's list item. */
