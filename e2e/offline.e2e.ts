@@ -76,6 +76,10 @@ describe('installed and offline', () => {
     await page.reload();
     await waitForRoute(page, '/pages/home/home');
     await page.getByRole('tab', { name: '訂單' }).waitFor();
+    // The map's pictures the browser kept are drawn: the settings read last tell their addresses.
+    await expect
+      .poll(() => page.locator('img.leaflet-tile-loaded[src*="/tiles/"]').count())
+      .toBeGreaterThan(3);
     await shot(page, 'offline-home');
     await page.getByRole('tab', { name: '訂單' }).click();
     await page.getByText('您的網絡好像沒有聯通喔～').first().waitFor();

@@ -1,9 +1,10 @@
 // The browser page as the app's host: config.json beside index.html, the address bar as the route
 // and the browser's back button as the system back key, the window's title and online events.
-import type { AppHost } from '../types';
+import type { AppHost, KeyValueStore } from '../types';
 import { currentHash, installBackTrap, mirrorRoute, parseRouteHash } from './addressBar';
 import { unlockAudioOnFirstTap } from './audio';
 import { preloadLaunchImages } from './launchPlan';
+import { createWebStorage } from './storage';
 
 /**
  * The server the build names (VITE_SERVER_URL, for a build served from elsewhere than its server,
@@ -17,13 +18,33 @@ export function serverOfBuild(built: unknown, pageOrigin: string): string {
   return pageOrigin;
 }
 
-/** config.json beside index.html; undefined when it is missing or does not parse. */
-export async function fetchConfig(): Promise<unknown> {
+/** The last config.json read, kept for a launch with no network. */
+export const KEPT_CONFIG_KEY = 'keptConfig';
+
+/**
+ * config.json beside index.html; undefined when it is missing or does not parse. With no network,
+ * the one read last: the map then asks for its pictures at the addresses the browser kept them
+ * under (the tile address carries the basemap's version), rather than at the built-in ones.
+ */
+export async function fetchConfig(store: KeyValueStore = createWebStorage()): Promise<unknown> {
+  let res: Response;
   try {
     // index.html preloads it beside the scripts; the server asks for revalidation on every load.
-    const res = await fetch('./config.json');
-    if (!res.ok) return undefined;
-    return (await res.json()) as unknown;
+    res = await fetch('./config.json');
+  } catch {
+    return parsed(store.get(KEPT_CONFIG_KEY));
+  }
+  if (!res.ok) return undefined;
+  const text = await res.text().catch(() => null);
+  const config = parsed(text);
+  if (config !== undefined && text !== null) store.set(KEPT_CONFIG_KEY, text);
+  return config;
+}
+
+function parsed(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
@@ -84,7 +105,7 @@ export function afterLaunch(run: () => void): void {
 }
 
 export const webHost: AppHost = {
-  loadConfig: fetchConfig,
+  loadConfig: () => fetchConfig(),
   defaultServer: () => serverOfBuild(import.meta.env.VITE_SERVER_URL, location.origin),
   ready: applyEntryStyles,
   setTitle: (title) => void (document.title = title),
