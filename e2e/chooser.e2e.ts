@@ -147,6 +147,10 @@ describe('space chooser', () => {
     const drawer = page.getByRole('navigation', { name: '選擇樓層' });
     await drawer.waitFor();
     await popupOpened(page);
+    // The drawer holds the focus while it is open.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('.drawer') != null))
+      .toBe(true);
     await shot(page, 'chooser-drawer');
     const b2Button = drawer.getByRole('button', { name: new RegExp(`^${b2.name} 空位 \\d+$`) });
     await b2Button.tap();

@@ -62,6 +62,19 @@ describe('the active order for a screen reader', () => {
     await page.getByRole('dialog', { name: '取消訂單説明' }).getByRole('button', { name: '返回' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page)).toEqual({ dialog: '', text: '取消訂單' });
+
+    // The map apps' action sheet, opened from the keyboard, holds the focus too.
+    const inSheet = () => page.evaluate(() => document.activeElement?.closest('.van-action-sheet') != null);
+    const navigate = page.getByRole('button', { name: '開始導航' });
+    await navigate.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(inSheet).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inSheet()).toBe(true);
+    }
+    await page.locator('.van-action-sheet__cancel').click();
+    await expect.poll(() => focused(page)).toEqual({ dialog: '', text: '開始導航' });
     await context.close();
   });
 });

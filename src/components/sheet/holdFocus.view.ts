@@ -1,4 +1,4 @@
-import type { ObjectDirective } from 'vue';
+import { nextTick, onBeforeUnmount, watch, type ObjectDirective } from 'vue';
 import type { FocusHost } from './host';
 
 const releases = new WeakMap<HTMLElement, () => void>();
@@ -19,3 +19,35 @@ export const vHoldFocus: ObjectDirective<HTMLElement, FocusHost> = {
     releases.delete(el);
   },
 };
+
+/**
+ * Holds the focus in a popup that stays drawn while closed: in `box()` while `show()` is true, given
+ * back when it turns false or the component goes. Call it in a component's setup.
+ */
+export function useFocusHold(show: () => boolean, box: () => HTMLElement | null, host: FocusHost): void {
+  let release: (() => void) | null = null;
+  watch(
+    show,
+    (open) => {
+      release?.();
+      release = null;
+      if (!open) return;
+      void nextTick(async () => {
+        const el = box();
+        if (!el || !show()) return;
+        const done = await host.hold(el);
+        if (show() && release === null) release = done;
+        else done();
+      });
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => release?.());
+}
+
+/** The element of a Vant popup from its component ref (Vant hands it out as a ref, or unwrapped). */
+export function popupElement(popup: { popupRef?: unknown } | null | undefined): HTMLElement | null {
+  const r = popup?.popupRef;
+  const el = r && typeof r === 'object' && 'value' in r ? (r as { value?: unknown }).value : r;
+  return el && typeof (el as HTMLElement).focus === 'function' ? (el as HTMLElement) : null;
+}
