@@ -10,6 +10,8 @@ import { launchPlanPlugin } from './scripts/launchPlan.mjs';
 import { LAUNCH_PLAN_KEY, preloadLaunch } from './src/platform/web/launchPlan.ts';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { i18nRuntimePlugin } from './scripts/i18nRuntime.mjs';
+import { catalogueParts } from './scripts/catalogueParts.mjs';
+import { LANGUAGES } from './src/i18n/languages.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
@@ -21,9 +23,15 @@ export default defineConfig({
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),
       bundled: ['/pages/index/index'],
     }),
-    // The catalogue's messages are compiled here, so the app ships vue-i18n without its compiler.
+    // The catalogue in parts, compiled here: the launch's texts, the home tab's (most launches open
+    // on it), and those of each route group and of what groups share, each loaded with its screens.
+    catalogueParts({
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+      languages: LANGUAGES,
+      own: ['/pages/home/home'],
+    }),
+    // vue-i18n's runtime without its message compiler (the catalogue is compiled above).
     VueI18nPlugin({
-      include: [fileURLToPath(new URL('./src/i18n/*.json', import.meta.url))],
       runtimeOnly: true,
       compositionOnly: true,
       fullInstall: false,

@@ -53,7 +53,8 @@ const FIRST_ROUTE_SOURCES = ['src/pages/index/index.ts', 'src/pages/index/index.
  * A launch also loads the texts of the language shown (its own chunk, fetched beside config.json);
  * the launches are counted with the default language's, the largest of the three with Simplified.
  */
-const LAUNCH_CATALOGUE = 'src/i18n/zh-Hant.json';
+const LAUNCH_CATALOGUE = 'virtual:texts/zh-Hant-launch';
+const HOME_TEXTS = ['virtual:texts/zh-Hant-screens', 'virtual:texts/zh-Hant-home.home'];
 /** The home tab's screen, one chunk of the build (scripts/screens.mjs). */
 const HOME_ROUTE = 'virtual:screen:/pages/home/home';
 
@@ -119,7 +120,13 @@ function main(): number {
   >;
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
   const first = closure(manifest, [...entries, ...FIRST_ROUTE_SOURCES, LAUNCH_CATALOGUE]);
-  const home = closure(manifest, [...entries, ...FIRST_ROUTE_SOURCES, HOME_ROUTE, LAUNCH_CATALOGUE]);
+  const home = closure(manifest, [
+    ...entries,
+    ...FIRST_ROUTE_SOURCES,
+    HOME_ROUTE,
+    LAUNCH_CATALOGUE,
+    ...HOME_TEXTS,
+  ]);
   const all = walk(join(DIST, 'assets'));
   const rows = [
     ['first screen JS', total(first, '.js'), BUDGET.firstScreenJsGzip],

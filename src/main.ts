@@ -21,7 +21,7 @@ import { FOREGROUND, NETWORK_BACK } from './app/events';
 import { checkStoredSignIn } from './app/storedSignIn';
 import { LAUNCH_DRAW_WAIT } from './app/launch';
 import { firstRoute, isFirstLaunch, onForeground, privacyPrompt, startUp } from './app/startup';
-import { DEFAULT_LANGUAGE, currentLanguage, showLanguage, t } from './i18n';
+import { DEFAULT_LANGUAGE, currentLanguage, showLanguage, t, type Language } from './i18n';
 import { launchLanguage } from './app/language';
 import { AppStore } from './app/store';
 import { useVantLanguage } from './shell/vantLocale';
@@ -30,17 +30,21 @@ async function boot(host: AppHost): Promise<void> {
   // The map's pictures of the planned launch load while the app starts.
   host.preloadLaunchImages();
   const platform = createWebPlatform(() => settings.baseUrl);
-  // Only the language shown is loaded, beside the settings and the entry's styles: its texts, Vant's,
-  // and the page's language. One chosen later follows at once.
-  const applyLanguage = async (lang = currentLanguage()) => {
-    await Promise.all([showLanguage(lang), useVantLanguage(lang)]);
+  // Only the language shown is loaded, beside the settings and the entry's styles: the launch's
+  // texts, Vant's, and the page's language. One chosen later follows at once (its texts loaded by the
+  // switch itself).
+  const followLanguage = async (lang: Language) => {
+    await useVantLanguage(lang);
     host.setLanguage(lang);
+  };
+  const applyLanguage = async (lang: Language) => {
+    await Promise.all([showLanguage(lang), followLanguage(lang)]);
   };
   const lang = launchLanguage(new AppStore(platform.storage), platform.system.languages());
   const shown = applyLanguage(lang).catch(() => applyLanguage(DEFAULT_LANGUAGE));
   const [config] = await Promise.all([host.loadConfig(), host.ready(), shown]);
   const settings = readSettings(config, defaultSettings(host.defaultServer()));
-  watch(currentLanguage, (now) => void applyLanguage(now));
+  watch(currentLanguage, (now) => void followLanguage(now));
   // The splash stays up until the screen the start-up chooses is in front.
   let splashUp = true;
   const router = new Router(loadRoute, {

@@ -40,7 +40,8 @@ export async function chooseLanguage(store: AppStore, index: number): Promise<bo
   } catch {
     return false;
   }
-  store.set('language', lang);
+  // What is shown, which a later choice made meanwhile may have changed.
+  store.set('language', currentLanguage());
   return true;
 }
 

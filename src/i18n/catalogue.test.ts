@@ -82,7 +82,7 @@ describe('the catalogue', () => {
     }
   });
 
-  it('holds every key the code asks for, asked through the t() of the catalogue', () => {
+  it('holds every key the code asks for, asked by its literal name through the t() of the catalogue', () => {
     const missing: string[] = [];
     for (const path of sources(SRC)) {
       const code = readFileSync(path, 'utf8');
@@ -91,6 +91,9 @@ describe('the catalogue', () => {
       for (const m of code.matchAll(/(?<![\w$])t\(\s*'([\w.]+)'/g)) {
         if (!languages['zh-Hant'].has(m[1])) missing.push(`${relative(SRC, path)}: ${m[1]}`);
       }
+      // The build gives each screen the texts its code names: a key made up at run time has no part.
+      if (/(?<![\w$])t\((?!\s*')/.test(code))
+        missing.push(`${relative(SRC, path)}: a key that is no literal`);
     }
     expect(missing).toEqual([]);
   });

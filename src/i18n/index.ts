@@ -1,10 +1,13 @@
 // The display languages and the one catalogue every text of the app comes from. Traditional Chinese
-// is the default; each language's messages are a chunk of their own, loaded when chosen, compiled at
-// build time so that no message compiler ships.
+// is the default. Only the language shown is loaded, in parts: the launch's texts at start and each
+// screen's with it (./parts.ts); the messages are compiled at build time, so no message compiler ships.
 import { createI18n } from 'vue-i18n';
+import { compile, registerMessageCompiler } from '@intlify/core-base';
+import { createTextParts, type Messages } from './parts';
 
-export const LANGUAGES = ['zh-Hant', 'zh-Hans', 'en'] as const;
-export type Language = (typeof LANGUAGES)[number];
+import { LANGUAGES, type Language } from './languages';
+
+export { LANGUAGES, type Language };
 export const DEFAULT_LANGUAGE: Language = 'zh-Hant';
 
 /** Each language named in its own script, as the language popups list them. */
@@ -14,18 +17,15 @@ export const LANGUAGE_NAMES: Record<Language, string> = {
   en: 'English',
 };
 
-/** A catalogue: texts grouped by the part of the app that shows them. */
-type Messages = Record<string, Record<string, string>>;
-
-const catalogues: Record<Language, () => Promise<{ default: Messages }>> = {
-  'zh-Hant': () => import('./zh-Hant.json'),
-  'zh-Hans': () => import('./zh-Hans.json'),
-  en: () => import('./en.json'),
-};
-
 // A month of the year alone, a calendar month in no zone: "3月" in Chinese, "March" in English.
 const MONTH_NUMBER: Intl.DateTimeFormatOptions = { month: 'numeric', timeZone: 'UTC' };
 const MONTH_NAME: Intl.DateTimeFormatOptions = { month: 'long', timeZone: 'UTC' };
+
+// The build writes a plain text as the string itself and compiles the rest to the tree the runtime
+// formats: the runtime's own compiler, left out of the build, would take only the trees.
+registerMessageCompiler((message, context) =>
+  typeof message === 'string' ? () => message : compile(message, context),
+);
 
 export const i18n = createI18n({
   legacy: false,
@@ -62,25 +62,39 @@ export function currentLanguage(): Language {
   return isLanguage(lang) ? lang : DEFAULT_LANGUAGE;
 }
 
-const loading = new Map<Language, Promise<void>>();
+const parts = createTextParts(
+  {
+    launch: {
+      'zh-Hant': () => import('virtual:texts/zh-Hant-launch'),
+      'zh-Hans': () => import('virtual:texts/zh-Hans-launch'),
+      en: () => import('virtual:texts/en-launch'),
+    },
+    index: {
+      'zh-Hant': () => import('virtual:texts/zh-Hant-screens'),
+      'zh-Hans': () => import('virtual:texts/zh-Hans-screens'),
+      en: () => import('virtual:texts/en-screens'),
+    },
+  },
+  {
+    merge: (lang, messages) => global.mergeLocaleMessage(lang, messages),
+    shown: currentLanguage,
+    show: (lang) => {
+      global.locale.value = lang;
+    },
+  },
+);
 
-/** Loads a language's messages once. */
-export function loadLanguage(lang: Language): Promise<void> {
-  let p = loading.get(lang);
-  if (!p) {
-    p = catalogues[lang]().then((m) => global.setLocaleMessage(lang, m.default));
-    // A chunk that could not be fetched (offline) may be asked for again later.
-    p.catch(() => loading.delete(lang));
-    loading.set(lang, p);
-  }
-  return p;
-}
+/**
+ * Loads the texts a screen shows, in the language shown, before it is drawn; a language switch
+ * loads them again in its language. Fails when they cannot be fetched, and tries again next time.
+ */
+export const loadScreenTexts = (route: string): Promise<void> => parts.forScreen(route);
 
-/** Loads a language and shows every text in it; the texts on screen change at once. */
-export async function showLanguage(lang: Language): Promise<void> {
-  await loadLanguage(lang);
-  global.locale.value = lang;
-}
+/**
+ * Loads a language for the launch and every screen loaded so far, then shows every text in it; the
+ * texts on screen change at once. Of switches that overlap, the last one asked for wins.
+ */
+export const showLanguage = (lang: Language): Promise<void> => parts.show(lang);
 
 /**
  * The display language a phone's preferred languages ask for, if it is one of ours: Chinese in

@@ -3,10 +3,10 @@
 import { afterEach, expect, vi } from 'vitest';
 import { liveHttp } from './memoryPlatform';
 import { openStacks } from './openScreen';
-import { loadLanguage, showLanguage } from '@/i18n';
+import { showLanguage } from '@/i18n';
 
 // Tests read the app's texts in its default language, as the Parts give them.
-await loadLanguage('zh-Hant');
+await showLanguage('zh-Hant');
 
 afterEach(async () => {
   await showLanguage('zh-Hant');

@@ -173,9 +173,9 @@ export class OrderDetailsScreen implements Screen {
    * What needs the server is not pretended offline: the driver is told why it cannot be done, and
    * the order is asked for again at once (the signal may be back before the browser says so).
    */
-  private refusedOffline(action: 'offlineArrive' | 'offlineDelay' | 'offlineCancel'): boolean {
+  private refusedOffline(why: () => string): boolean {
     if (!this.state.offline) return false;
-    this.ctx.$msg(t(`order.${action}`));
+    this.ctx.$msg(why());
     void this.getInfo();
     return true;
   }
@@ -224,7 +224,7 @@ export class OrderDetailsScreen implements Screen {
   /** "確認到達" */
   toGetTo(): void {
     const s = this.state;
-    if (s.isDisabledAll || s.ended || this.refusedOffline('offlineArrive')) return;
+    if (s.isDisabledAll || s.ended || this.refusedOffline(() => t('order.offlineArrive'))) return;
     const o = s.list;
     this.ctx.nav.push(ROUTE.getTo, {
       space_id: text(o.space_id),
@@ -243,7 +243,7 @@ export class OrderDetailsScreen implements Screen {
   /** "延遲到達": one extension per order. */
   gotoDelay(): void {
     const s = this.state;
-    if (s.isDisabledAll || s.ended || this.refusedOffline('offlineDelay')) return;
+    if (s.isDisabledAll || s.ended || this.refusedOffline(() => t('order.offlineDelay'))) return;
     const o = s.list;
     if (o.is_delay_pay === 1) {
       this.ctx.$msg(t('order.alreadyDelayed'));
@@ -296,7 +296,8 @@ export class OrderDetailsScreen implements Screen {
 
   /** "取消訂單" */
   openCancel(): void {
-    if (this.state.isDisabledAll || this.state.ended || this.refusedOffline('offlineCancel')) return;
+    if (this.state.isDisabledAll || this.state.ended || this.refusedOffline(() => t('order.offlineCancel')))
+      return;
     this.state.cancelShown = true;
   }
 
