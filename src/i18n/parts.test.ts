@@ -29,8 +29,14 @@ function fakeParts() {
         parts: {
           order: () => deliver(`${lang} order`, { order: { title: `${lang} order` } }),
           shared: () => deliver(`${lang} shared`, { common: { back: `${lang} back` } }),
+          // The login screens' route group: a part may be named as the index is.
+          index: () => deliver(`${lang} index`, { index: { guide: `${lang} guide` } }),
         },
-        screens: { '/pages/order/list': ['order', 'shared'], '/pages/modal/modal': [] },
+        screens: {
+          '/pages/order/list': ['order', 'shared'],
+          '/pages/index/guide': ['index', 'shared'],
+          '/pages/modal/modal': [],
+        },
       },
     })),
   };
@@ -67,8 +73,13 @@ describe('the catalogue in parts', () => {
     await f.parts.forScreen('/pages/order/list');
     await f.parts.forScreen('/pages/order/list');
     await f.parts.forScreen('/pages/modal/modal');
-    expect(f.fetched).toEqual(['en launch', 'en order', 'en shared']);
-    expect(f.catalogue.en).toMatchObject({ order: { title: 'en order' }, common: { back: 'en back' } });
+    await f.parts.forScreen('/pages/index/guide');
+    expect(f.fetched).toEqual(['en launch', 'en order', 'en shared', 'en index']);
+    expect(f.catalogue.en).toMatchObject({
+      order: { title: 'en order' },
+      common: { back: 'en back' },
+      index: { guide: 'en guide' },
+    });
     expect(f.catalogue['zh-Hant']).toBeUndefined();
   });
 

@@ -36,7 +36,6 @@ const LAUNCH = 'launch';
 
 export function createTextParts(sources: PartSources, catalogue: Catalogue): TextParts {
   const pending = new Map<string, Promise<unknown>>();
-  const loaded = new Set<string>();
   /** The parts whose code the app holds. */
   const held = new Set<string>([LAUNCH]);
   let switches = 0;
@@ -52,27 +51,22 @@ export function createTextParts(sources: PartSources, catalogue: Catalogue): Tex
     return p;
   }
 
-  const index = (lang: Language) => once(`${lang} index`, () => sources.index[lang]().then((m) => m.default));
+  const index = (lang: Language) => once(`index ${lang}`, () => sources.index[lang]().then((m) => m.default));
 
   const loadPart = (part: string, lang: Language) =>
-    once(`${lang} ${part}`, async () => {
+    once(`part ${lang} ${part}`, async () => {
       const load = part === LAUNCH ? sources.launch[lang] : (await index(lang)).parts[part];
       if (!load) throw new Error(`no texts part ${part} in ${lang}`);
       catalogue.merge(lang, (await load()).default);
-      loaded.add(`${lang} ${part}`);
     });
-
-  const isLoaded = (part: string, lang: Language) => loaded.has(`${lang} ${part}`);
 
   async function hold(parts: string[]): Promise<void> {
     // A switch may show another language while they load: they are loaded in that one too. Held
     // from then on, a switch that starts later loads them before it shows.
-    for (
-      let lang = catalogue.shown();
-      !parts.every((part) => isLoaded(part, lang));
-      lang = catalogue.shown()
-    ) {
+    for (let lang = catalogue.shown(); ;) {
       await Promise.all(parts.map((part) => loadPart(part, lang)));
+      if (lang === catalogue.shown()) break;
+      lang = catalogue.shown();
     }
     parts.forEach((part) => held.add(part));
   }
@@ -84,9 +78,10 @@ export function createTextParts(sources: PartSources, catalogue: Catalogue): Tex
     },
     async show(lang) {
       const turn = ++switches;
-      // A screen that arrives meanwhile is held before this looks again.
-      while (![...held].every((part) => isLoaded(part, lang))) {
-        await Promise.all([...held].map((part) => loadPart(part, lang)));
+      // A screen held meanwhile is loaded too before the language shows.
+      for (let parts = [...held]; ; parts = [...held]) {
+        await Promise.all(parts.map((part) => loadPart(part, lang)));
+        if (held.size === parts.length) break;
       }
       if (turn === switches) catalogue.show(lang);
     },
