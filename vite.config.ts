@@ -14,6 +14,14 @@ import { catalogueParts } from './scripts/catalogueParts.mjs';
 import { LANGUAGES } from './src/i18n/languages.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// The catalogue in parts, compiled at build time: the launch's texts, the home tab's (most launches
+// open on it), and those of each route group and of what groups share, each loaded with its screens.
+const texts = catalogueParts({
+  srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+  languages: LANGUAGES,
+  own: ['/pages/home/home'],
+});
+
 export default defineConfig({
   plugins: [
     // Every component is written with setup: the Options API leaves the runtime.
@@ -23,13 +31,7 @@ export default defineConfig({
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),
       bundled: ['/pages/index/index'],
     }),
-    // The catalogue in parts, compiled here: the launch's texts, the home tab's (most launches open
-    // on it), and those of each route group and of what groups share, each loaded with its screens.
-    catalogueParts({
-      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
-      languages: LANGUAGES,
-      own: ['/pages/home/home'],
-    }),
+    texts,
     // vue-i18n's runtime without its message compiler (the catalogue is compiled above).
     VueI18nPlugin({
       runtimeOnly: true,
@@ -48,6 +50,7 @@ export default defineConfig({
       routes: ['/pages/home/home', '/pages/index/guide'],
       key: LAUNCH_PLAN_KEY,
       preload: preloadLaunch,
+      texts: { languages: LANGUAGES, plan: () => texts.api.plan() },
     }),
     // The built files also go out as .br and .gz beside themselves, for servers that send them as they are.
     precompressPlugin(),

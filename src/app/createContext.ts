@@ -26,7 +26,7 @@ import { createServerClock, timedHttp } from './serverClock';
 import { withLanguage } from './language';
 import { ArrivalSender } from './pendingArrival';
 import { createLotHandOver } from './lotHandOver';
-import { t } from '@/i18n';
+import { currentLanguage, t } from '@/i18n';
 
 /** Builds every service of the app, once, in the order they need one another. */
 export function createContext(
@@ -47,11 +47,12 @@ export function createContext(
     ui: queuedUi(device.ui, dialogs),
   };
   const globalData = createGlobalData(settings);
-  // The next launch opens on the home tab, the login screen or the guide as these keys say.
+  // The next launch opens on the home tab, the login screen or the guide as these keys say, in the
+  // language chosen.
   const store: AppStore = new AppStore(platform.storage, (key) => {
-    if (key === 'token' || key === 'clientid') launchPlan.update();
+    if (key === 'token' || key === 'clientid' || key === 'language') launchPlan.update();
   });
-  const launchPlan = createLaunchPlanner(platform.device, () => firstRoute({ store }));
+  const launchPlan = createLaunchPlanner(platform.device, () => firstRoute({ store }), currentLanguage);
   const events: EventChannel = createEventChannel();
   const $msg = createMsg(platform.ui);
   const hideLoading = () => platform.ui.hideLoading();

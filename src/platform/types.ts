@@ -221,11 +221,15 @@ export interface DeviceService {
   keepLaunchPlan(plan: LaunchPlan): void;
 }
 
-/** What the next launch will need first: the route it opens on and the pictures that route shows first. */
+/**
+ * What the next launch will need first: the route it opens on, the pictures that route shows first
+ * and the display language its texts are in.
+ */
 export interface LaunchPlan {
   route: string;
   /** Addresses of pictures (the home map's tiles of the view it last showed). */
   images: string[];
+  language: string;
 }
 
 export interface PrivacyPrompt {

@@ -358,7 +358,11 @@ describe('home map: a launch', () => {
     expect(h.map.calls[0]).toMatchObject({ op: 'setView', zoom: 13 });
     const view = { center: { latitude: 22.2, longitude: 113.55 }, zoom: 15 };
     h.screen.mapSettled({ ...view, images: ['http://tiles.test/15/1/2.png'] });
-    expect(h.device.launchPlan).toEqual({ route: ROUTE.home, images: ['http://tiles.test/15/1/2.png'] });
+    expect(h.device.launchPlan).toEqual({
+      route: ROUTE.home,
+      images: ['http://tiles.test/15/1/2.png'],
+      language: 'zh-Hant',
+    });
     h.screen.onUnload();
 
     const next = mountHome({}, (t) => t.storage.set('homeMapView', h.storage.get('homeMapView') ?? ''));

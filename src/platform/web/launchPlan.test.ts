@@ -29,6 +29,8 @@ afterEach(() => {
 const FILES = {
   '/pages/home/home': ['./assets/home-1.js', './assets/map-2.js', './assets/home-3.css'],
   '/pages/index/guide': ['./assets/guide-4.js'],
+  en: ['./assets/en-launch-5.js'],
+  '/pages/home/home en': ['./assets/en-screens-6.js', './assets/en-home-7.js'],
 };
 
 describe('the page script of the launch plan', () => {
@@ -47,10 +49,30 @@ describe('the page script of the launch plan', () => {
     ['a plan that does not parse', '{"route":'],
     ['a route of another build', JSON.stringify({ route: '/pages/gone/gone', images: [] })],
     ['no route', JSON.stringify({ images: [] })],
+    ['no route but a language', JSON.stringify({ images: [], language: 'en' })],
   ])('with %s adds nothing', (_case, stored) => {
     const links = page(stored);
     preloadLaunch(LAUNCH_PLAN_KEY, FILES);
     expect(links).toEqual([]);
+  });
+
+  it('preloads the texts of the planned language: the launch’s, and the route’s where it has its own', () => {
+    const links = page(JSON.stringify({ route: '/pages/home/home', images: [], language: 'en' }));
+    preloadLaunch(LAUNCH_PLAN_KEY, FILES);
+    expect(links.map((l) => l.href).slice(3)).toEqual([
+      './assets/en-launch-5.js',
+      './assets/en-screens-6.js',
+      './assets/en-home-7.js',
+    ]);
+    const guide = page(JSON.stringify({ route: '/pages/index/guide', images: [], language: 'en' }));
+    preloadLaunch(LAUNCH_PLAN_KEY, FILES);
+    expect(guide.map((l) => l.href)).toEqual(['./assets/guide-4.js', './assets/en-launch-5.js']);
+    // A plan kept before languages were planned, or one naming no language of this build.
+    for (const language of [undefined, 'fr', '__proto__']) {
+      const old = page(JSON.stringify({ route: '/pages/index/guide', images: [], language }));
+      preloadLaunch(LAUNCH_PLAN_KEY, FILES);
+      expect(old.map((l) => l.href)).toEqual(['./assets/guide-4.js']);
+    }
   });
 
   it('preloads the plan’s pictures when the entry runs, web addresses only', () => {

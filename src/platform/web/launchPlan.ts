@@ -40,8 +40,9 @@ export function preloadLaunchImages(): void {
 /**
  * The script in index.html, run before the entry script. Its text is this function's own, so it
  * reaches nothing outside itself: `key` is the plan's key and `files` holds, per route, the built
- * files that route needs beyond the entry's (its chunks and their style sheets). It adds a preload
- * for each file of the planned route; a plan it cannot read changes nothing.
+ * files that route needs beyond the entry's (its chunks and their style sheets), per language the
+ * launch's texts in it, and per route and language ("route language") that route's texts. It adds a
+ * preload for each file of the planned route and language; a plan it cannot read changes nothing.
  */
 export function preloadLaunch(key: string, files: Record<string, string[]>): void {
   try {
@@ -56,9 +57,13 @@ export function preloadLaunch(key: string, files: Record<string, string[]>): voi
       link.href = href;
       document.head.appendChild(link);
     };
-    for (const file of files[plan.route] || []) {
-      if (/\.css$/.test(file)) add(file, 'preload', 'style');
-      else add(file, 'modulepreload');
+    const lang = typeof plan.language === 'string' ? plan.language : '';
+    const wanted = lang ? [plan.route, lang, `${plan.route} ${lang}`] : [plan.route];
+    for (const name of wanted) {
+      for (const file of files[name] || []) {
+        if (/\.css$/.test(file)) add(file, 'preload', 'style');
+        else add(file, 'modulepreload');
+      }
     }
   } catch {
     // Storage refused, or a plan of another build: the launch goes on without it.
