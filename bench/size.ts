@@ -39,19 +39,38 @@ const KB = 1000;
 // vacancy watcher's single offline notice and its poll on a push, and the hook that registers the
 // service worker once the launch is drawn. What could wait was moved out of the launch (the worker's
 // code, the push subscription, the focus hold, the live region).
-const HOME_JS_BUDGET = 162.5 * KB;
+// Then the catalogue came to load in parts, each with the code that shows its texts
+// (scripts/catalogueParts.mjs), its plain texts as strings, and vue-i18n's development-only error
+// and warning texts left out (scripts/i18nRuntime.mjs): the first screen went from 102.5 KB to
+// 95.2 KB, the home launch from 162.0 KB to 156.9 KB (measured). Neither fits its budget from before
+// the languages (90 KB and 141.5 KB, with the offline and push share 91.6 KB and 143.5 KB): what
+// the languages still add to every launch runs before the first drawing and cannot load later:
+//   - vue-i18n's runtime, 9.0 KB gzip of the entry (its composer, translate, plural, number and
+//     date formatting, all in one object the bundler cannot split);
+//   - the launch's own texts, 3.2 KB (149 of the 569 messages: the start-up's, the login screen's,
+//     the shell's, the app services' toasts and dialogs, the widgets the launch draws);
+//   - the app's own language code and the keys that took the literal texts' place, about 0.9 KB;
+// and the home launch also loads the home tab's texts, 1.5 KB (with those it shares with other
+// screens), and the index of the screens' parts, 0.75 KB. The budgets are these measurements and a
+// small margin. The whole app (315.2 KB to 326.5 KB) holds all three languages in parts, 40.3 KB
+// (Traditional and Simplified 14.5 KB each, English 11.3 KB, twelve parts and the index each):
+// about 10 KB more than three whole catalogues, what compressing each part apart costs. One part for
+// every screen beyond the home tab would take 8.5 KB of that back, but load every screen's texts
+// with the first screen opened.
+const HOME_JS_BUDGET = 157.5 * KB;
 const HOME_CSS_BUDGET = 20.5 * KB;
 export const BUDGET = {
-  firstScreenJsGzip: 103 * KB,
+  firstScreenJsGzip: 96 * KB,
   homeLaunchJsGzip: HOME_JS_BUDGET,
   homeLaunchCssGzip: HOME_CSS_BUDGET,
-  wholeJsGzip: 316 * KB,
+  wholeJsGzip: 327.5 * KB,
 };
 /** The sources of the first screen the start-up shows on a later launch. */
 const FIRST_ROUTE_SOURCES = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];
 /**
- * A launch also loads the texts of the language shown (its own chunk, fetched beside config.json);
- * the launches are counted with the default language's, the largest of the three with Simplified.
+ * A launch also loads the launch's texts in the language shown (a chunk the page asks for beside the
+ * entry script), and the home launch the home tab's with the index of the screens' parts; the
+ * launches are counted in the default language, the largest of the three.
  */
 const LAUNCH_CATALOGUE = 'virtual:texts/zh-Hant-launch';
 const HOME_TEXTS = ['virtual:texts/zh-Hant-screens', 'virtual:texts/zh-Hant-home.home'];

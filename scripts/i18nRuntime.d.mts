@@ -2,5 +2,6 @@
 export declare function i18nRuntimePlugin(): {
   name: string;
   enforce: 'pre';
+  apply: 'build';
   transform(code: string, id: string): { code: string; map: null } | null;
 };
