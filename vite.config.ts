@@ -101,8 +101,6 @@ export default defineConfig({
   base: './',
   resolve: {
     alias: [
-      // Leaflet's module build, so that what the map never uses can be left out.
-      { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
       // Vant's icon font (45 KB of CSS) gives way to our own drawings of the icons its widgets use.
       {

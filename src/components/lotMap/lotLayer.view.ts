@@ -8,7 +8,7 @@
 // milliseconds. The canvas covers the view and a margin around it, so a short drag needs no drawing;
 // it is drawn again when it zooms and when the view leaves the drawn part (a drag, or the map's box
 // growing: the tab bar hides under a dialog, which redrew all lots for nothing).
-import * as L from 'leaflet';
+import * as L from './leaflet.view';
 import type { MapMarker } from './surface';
 import {
   CHIP,
