@@ -347,7 +347,15 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/shell/**', 'src/platform/web/**', 'src/main.ts', 'src/**/*.test.ts', 'src/**/*.view.ts'],
+    // Declaration files only describe the packages' modules to the type checker; they import nothing.
+    ignores: [
+      'src/shell/**',
+      'src/platform/web/**',
+      'src/main.ts',
+      'src/**/*.test.ts',
+      'src/**/*.view.ts',
+      'src/**/*.d.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', widgetImports] },
   },
   {
