@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServerClock, serverTimeOf } from './serverClock';
+import { createServerClock, serverTimeOf, timedHttp } from './serverClock';
+import type { HttpResult, HttpService } from '@/platform/types';
 import { createTestContext } from '../../test/support/testContext';
 
 const MIN = 60_000;
@@ -52,6 +53,46 @@ describe('the server time estimate', () => {
     reply(clock, before, 50);
     reply(clock, after, 300);
     expect(Math.abs(clock.offset - after)).toBeLessThanOrEqual(150);
+  });
+
+  it('keeps a moved server clock moved when a reply to an earlier request comes back after the news', async () => {
+    const clock = createServerClock(phoneClock);
+    const answers: ((r: HttpResult) => void)[] = [];
+    const http: HttpService = {
+      request: () => new Promise((answer) => answers.push(answer)),
+      upload: () => new Promise((answer) => answers.push(answer)),
+      getNetworkType: () => Promise.resolve('wifi'),
+    };
+    const timed = timedHttp(http, phoneClock, clock);
+    const stamped = (server: number): HttpResult => ({
+      ok: true,
+      status: 200,
+      data: {},
+      headers: { 'x-server-time': String(server) },
+    });
+    const req = { url: '/x', method: 'POST' as const, headers: {}, timeout: 1000 };
+    const quick = timed.request(req);
+    phone += 40;
+    answers[0](stamped(phone - 20));
+    await quick;
+    // A slow request is stamped by the server before its clock moves on 16 minutes; one sent after
+    // it is stamped after the move and answered first.
+    const slow = timed.request(req);
+    phone += 100;
+    const after = timed.request(req);
+    phone += 60;
+    answers[2](stamped(phone - 30 + 16 * MIN));
+    await after;
+    phone += 900;
+    answers[1](stamped(phone - 950));
+    await slow;
+    expect(Math.abs(clock.offset - 16 * MIN)).toBeLessThanOrEqual(60);
+    // Later news still counts: the server's clock set back is followed.
+    const next = timed.request(req);
+    phone += 40;
+    answers[3](stamped(phone - 20));
+    await next;
+    expect(Math.abs(clock.offset)).toBeLessThanOrEqual(40);
   });
 
   it('reads the backend’s header to the ms, else the standard date to the second', () => {

@@ -5,7 +5,8 @@
 // at two moments of the phone's clock, so the server's clock was ahead of the phone's by an amount
 // between (server time - arrival) and (server time - departure). Every reply narrows that interval;
 // one that no longer fits it means a clock moved (the server's development clock, or the phone's
-// own), and counting starts over from it.
+// own), and counting starts over from it, unless its request went out before the one whose reply
+// started the count: that reply is the older news, and the moved clock stays moved.
 import type { ClockService, HttpResult, HttpService } from '@/platform/types';
 
 /** The backend's own header: its clock in milliseconds since the epoch, taken as the reply goes out. */
@@ -21,14 +22,18 @@ export interface ServerClock extends ClockService {
   readonly uncertainty: number;
   /**
    * One reply: the server's time `serverMs` (exact to `resolution` ms, truncated), read by the server
-   * between `sentAt` and `receivedAt` on the phone's clock.
+   * between `sentAt` and `receivedAt` on the phone's clock; `sent` numbers its request in the order
+   * the requests went out.
    */
-  observe(serverMs: number, sentAt: number, receivedAt: number, resolution?: number): void;
+  observe(serverMs: number, sentAt: number, receivedAt: number, resolution?: number, sent?: number): void;
 }
 
 export function createServerClock(phone: ClockService): ServerClock {
-  /** The offset lies in [lo, hi], as narrowed at the phone's moment `at`. */
-  let known: { lo: number; hi: number; at: number } | null = null;
+  /**
+   * The offset lies in [lo, hi], as narrowed at the phone's moment `at`, since the reply to the
+   * request numbered `since` started the count.
+   */
+  let known: { lo: number; hi: number; at: number; since: number } | null = null;
 
   const bounds = (now: number) => {
     if (!known) return null;
@@ -46,14 +51,14 @@ export function createServerClock(phone: ClockService): ServerClock {
       const b = bounds(phone.now());
       return b ? (b.hi - b.lo) / 2 : Infinity;
     },
-    observe(serverMs, sentAt, receivedAt, resolution = 1) {
+    observe(serverMs, sentAt, receivedAt, resolution = 1, sent = -Infinity) {
       if (!Number.isFinite(serverMs) || !(receivedAt >= sentAt)) return;
       const lo = serverMs - receivedAt;
       const hi = serverMs + resolution - 1 - sentAt;
       const b = bounds(receivedAt);
-      if (b && lo <= b.hi && hi >= b.lo)
-        known = { lo: Math.max(lo, b.lo), hi: Math.min(hi, b.hi), at: receivedAt };
-      else known = { lo, hi, at: receivedAt };
+      if (known && b && lo <= b.hi && hi >= b.lo)
+        known = { lo: Math.max(lo, b.lo), hi: Math.min(hi, b.hi), at: receivedAt, since: known.since };
+      else if (!known || sent >= known.since) known = { lo, hi, at: receivedAt, since: sent };
     },
   };
   return clock;
@@ -71,11 +76,13 @@ export function serverTimeOf(result: HttpResult): { ms: number; resolution: numb
 
 /** The HTTP service with every reply's server time handed to `clock`. */
 export function timedHttp(http: HttpService, phone: ClockService, clock: ServerClock): HttpService {
+  let requests = 0;
   const timed = async (send: () => Promise<HttpResult>): Promise<HttpResult> => {
+    const sent = ++requests;
     const sentAt = phone.now();
     const result = await send();
     const time = serverTimeOf(result);
-    if (time) clock.observe(time.ms, sentAt, phone.now(), time.resolution);
+    if (time) clock.observe(time.ms, sentAt, phone.now(), time.resolution, sent);
     return result;
   };
   return {
