@@ -45,12 +45,23 @@ export async function signIn(ctx: SignInServices, fields: LoginFields): Promise<
   return { ok: true, value: token };
 }
 
-/** `get_user_info`; on success the first record, with its defaults, is stored whole. */
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * `get_user_info`; on success the first record, with its defaults, is stored whole. A field the app
+ * wrote while the request was out (the driver changed his picture or name before a slow launch check
+ * answered) is newer than the reply and stays.
+ */
 export async function loadUser(ctx: SignInServices): Promise<StepResult<UserInfo>> {
+  const before = ctx.store.userInfo();
   const res = await ctx.$api.get_user_info();
   const record = isGood(res) ? res.data[0] : undefined;
   if (!record) return refused(res);
   const user = withDefaults(record);
+  const now = ctx.store.userInfo();
+  if (before && now)
+    for (const key of Object.keys(now) as (keyof UserInfo)[])
+      if (!same(now[key], before[key])) Object.assign(user, { [key]: now[key] });
   ctx.store.set('userInfo', user);
   return { ok: true, value: user };
 }
@@ -62,14 +73,18 @@ export async function signInAndLoad(ctx: SignInServices, fields: LoginFields): P
   return loadUser(ctx);
 }
 
-/** Adds the default car's plate to the stored record ("" when the user has none). */
+/**
+ * Adds the default car's plate to the stored record ("" when the user has none), unless the driver
+ * chose another default car while the request was out.
+ */
 export async function loadDefaultCar(
-  ctx: Pick<AppContext, '$api' | 'setUserField'>,
+  ctx: Pick<AppContext, '$api' | 'setUserField' | 'store'>,
   userId: UserInfo['id'],
 ): Promise<void> {
+  const before = ctx.store.userInfo()?.car_number;
   const res = await ctx.$api.get_user_binding_car_default({ user_id: userId });
   // No reply (offline): the plate stored before stays.
-  if (res.failed) return;
+  if (res.failed || ctx.store.userInfo()?.car_number !== before) return;
   const plate = isGood(res) ? res.data.car_number : '';
   ctx.setUserField('car_number', plate);
 }
@@ -83,7 +98,7 @@ export async function loadDefaultCar(
 export function enterApp(
   ctx: Pick<
     AppContext,
-    'vacancyWatcher' | '$api' | 'setUserField' | 'lotHandOver' | 'nav' | 'resume' | 'platform'
+    'vacancyWatcher' | '$api' | 'setUserField' | 'store' | 'lotHandOver' | 'nav' | 'resume' | 'platform'
   >,
   user: UserInfo,
   { onHome = false, resume: again = true } = {},

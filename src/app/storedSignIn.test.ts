@@ -124,4 +124,29 @@ describe('a launch with a stored sign-in', () => {
     expect(t.nav.calls).toEqual([]);
     expect(t.ctx.resume.take()).toBeNull();
   });
+
+  it('a check that answers late keeps what the driver changed meanwhile: his name, his picture, his default car', async () => {
+    const t = launch();
+    t.http.hold('get_user_info');
+    t.http.hold('get_user_binding_car_default');
+    checkStoredSignIn(t.ctx);
+    await settle();
+    // The map is up before the check answers: the driver renames himself and changes his picture.
+    t.ctx.setUserField('name', '氹仔泊車人');
+    t.ctx.setUserField('img', 'uploads/new.jpg');
+    t.http.ok('get_user_info', [{ ...TEST_USER, name: '陳大文', sign_name: '今日有位', img: '' }]);
+    t.http.release('get_user_info');
+    await settle();
+    expect(t.ctx.store.userInfo()).toMatchObject({
+      name: '氹仔泊車人',
+      img: 'uploads/new.jpg',
+      sign_name: '今日有位',
+    });
+    // He picks another default car before the old one's plate comes back.
+    t.ctx.setUserField('car_number', 'MC-77-88');
+    t.http.ok('get_user_binding_car_default', { car_number: 'MB-55-66' });
+    t.http.release('get_user_binding_car_default');
+    await settle();
+    expect(t.ctx.store.userInfo()?.car_number).toBe('MC-77-88');
+  });
 });
