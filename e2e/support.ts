@@ -1,6 +1,13 @@
 // Browser-test harness: Debian's Chromium driven by playwright-core at a phone size, against the
 // development backend that the global setup started (see e2e/globalSetup.ts).
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Route,
+} from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -97,19 +104,46 @@ export function fileBrowser(
   });
 }
 
-/**
- * Time travel: moves the backend's clock forward by `ms`, and the page's too when one is given (its
- * context must have called `context.clock.install()` before the page loaded), so that code
- * intervals, payment windows, holds and deadlines pass without waiting.
- */
-export async function travel(ms: number, page?: Page): Promise<void> {
+/** Moves the backend's development clock forward by `ms`. */
+async function moveBackendClock(ms: number): Promise<void> {
   const res = await fetch(appUrl() + '/dev/clock', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ advanceMs: ms }),
   });
   if (!res.ok) throw new Error(`the backend refused to move its clock: ${res.status}`);
-  if (page) await page.clock.fastForward(ms);
+}
+
+/**
+ * Time travel: moves the backend's clock forward by `ms`, and the page's too when one is given (its
+ * context must have called `context.clock.install()` before the page loaded), so that code
+ * intervals, payment windows, holds and deadlines pass without waiting.
+ *
+ * The app estimates the server's time from every reply, so the two clocks must move as one: a reply
+ * stamped by the moved backend that reached a page whose clock had not moved yet would tell the app
+ * the server was `ms` further ahead than it is. The page's clock moves first, and whatever the page
+ * asks for until the backend's has moved too waits for it; a reply stamped before either move still
+ * fits what the app knows.
+ */
+export async function travel(ms: number, page?: Page): Promise<void> {
+  if (!page) return moveBackendClock(ms);
+  let release = () => {};
+  const moved = new Promise<void>((resolve) => (release = resolve));
+  const held: Promise<void>[] = [];
+  const hold = (route: Route) => {
+    const sent = moved.then(() => route.fallback());
+    held.push(sent);
+    return sent;
+  };
+  await page.route('**/*', hold);
+  try {
+    await page.clock.fastForward(ms);
+    await moveBackendClock(ms);
+  } finally {
+    release();
+    await Promise.allSettled(held);
+    await page.unroute('**/*', hold);
+  }
 }
 
 export interface PhoneOptions {
