@@ -244,8 +244,21 @@ export async function currentRoute(page: Page): Promise<string> {
   return decodeURIComponent(hash.replace(/^#/, '').split('?')[0]);
 }
 
+/**
+ * The screen of `path` is in front: the address bar names it and the screen itself is shown. The
+ * address alone would not do across a reload, where it still names the screen of before while the
+ * app starts again on its first screen and has yet to reopen that one.
+ */
 export async function waitForRoute(page: Page, path: string, timeout = 10_000): Promise<void> {
-  await page.waitForFunction((p) => location.hash.replace(/^#/, '').split('?')[0] === p, path, { timeout });
+  await page.waitForFunction(
+    (p) =>
+      location.hash.replace(/^#/, '').split('?')[0] === p &&
+      [...document.querySelectorAll('section.screen')].some(
+        (screen) => screen.getAttribute('data-route') === p && screen.checkVisibility(),
+      ),
+    path,
+    { timeout },
+  );
 }
 
 /** Opens the app on a first-run device and accepts the privacy prompt. */
