@@ -49,7 +49,7 @@ async function onMine(
   setup?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const user = await serverUser(d);
-  const context = await signedInPhone(browser, { token: d.token, user }, { user: { name: user.name } });
+  const context = await signedInPhone(browser, { token: d.token, user });
   await setup?.(context);
   const page = await openHome(context);
   await page.getByRole('tab', { name: '我的' }).tap();
