@@ -11,9 +11,5 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // A test that fails is run once more, and the report names it as retried: three of these tests
-    // (the Mine tab's name, the paid order's ten-minute step, a reload in the payment window) have
-    // each failed about once in several runs on a loaded machine, for causes not yet found.
-    retry: 1,
   },
 });
