@@ -15,6 +15,7 @@ import {
   fileBrowser,
   settled,
   quiet,
+  toastFrom,
 } from './support';
 import { askForCode, popupOpened, nextCodeAllowed } from './steps';
 
@@ -90,8 +91,7 @@ describe('account screens', () => {
     await field.fill('澳門泊車達人一二三四五六七');
     expect(await field.inputValue()).toBe('澳門泊車達人一二三四五六');
     await shot(page, 'account-edit-flow');
-    await doubleTap(page.getByRole('button', { name: '完成' }));
-    await page.getByText('修改成功').waitFor();
+    await toastFrom(page, '修改成功', () => doubleTap(page.getByRole('button', { name: '完成' })));
     await waitForRoute(page, '/pages/myInfo/index');
     expect((await serverUser()).name).toBe('澳門泊車達人一二三四五六');
     expect((await stored(page)).name).toBe('澳門泊車達人一二三四五六');
@@ -160,8 +160,7 @@ describe('account screens', () => {
     await page.getByText('獲取驗證碼成功！').waitFor();
     await page.getByRole('textbox', { name: '短訊驗證碼' }).fill('1234');
     await shot(page, 'account-updataPhone-step2-flow');
-    await doubleTap(page.getByRole('button', { name: '提交更換' }));
-    await page.getByText('修改成功').waitFor();
+    await toastFrom(page, '修改成功', () => doubleTap(page.getByRole('button', { name: '提交更換' })));
     await waitForRoute(page, '/pages/myInfo/index');
     expect(await stored(page)).toMatchObject({ prefix: '853', phone: newPhone });
     // The sign-in made with the old number has ended; the one that made the change holds.

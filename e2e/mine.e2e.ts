@@ -20,6 +20,7 @@ import {
   type Driver,
   settled,
   quiet,
+  toastFrom,
 } from './support';
 import { popupOpened } from './steps';
 import { committedOrder, driverWithCar, freeLot, payOrder, type CarDriver } from './orders';
@@ -219,8 +220,9 @@ describe('the Mine tab', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/Home/User/update_user_info')) saves.push(r.postData() ?? '');
     });
-    await doubleTap(page.getByRole('button', { name: '完成', exact: true }));
-    await page.getByText('修改成功').waitFor();
+    await toastFrom(page, '修改成功', () =>
+      doubleTap(page.getByRole('button', { name: '完成', exact: true })),
+    );
     await waitForRoute(page, '/pages/myInfo/index');
     expect(saves).toHaveLength(1);
     await page.getByRole('button', { name: /^默認支付方式\s*WeChat Pay/ }).waitFor();
@@ -291,8 +293,9 @@ describe('feedback and enquiries', () => {
     page.on('request', (r) => {
       if (r.url().includes('user_upload_img')) uploads.push(r.url());
     });
-    await doubleTap(page.getByRole('button', { name: '確認提交', exact: true }));
-    await page.getByText('請輸入您的問題！').waitFor();
+    await toastFrom(page, '請輸入您的問題！', () =>
+      doubleTap(page.getByRole('button', { name: '確認提交', exact: true })),
+    );
 
     await pickFile(
       page,
@@ -317,8 +320,9 @@ describe('feedback and enquiries', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/Home/Feedback/add')) sends.push(1);
     });
-    await doubleTap(page.getByRole('button', { name: '確認提交', exact: true }));
-    await page.getByText('提交成功！').waitFor();
+    await toastFrom(page, '提交成功！', () =>
+      doubleTap(page.getByRole('button', { name: '確認提交', exact: true })),
+    );
     await waitForRoute(page, '/pages/myInfo/index');
     expect(sends).toHaveLength(1);
     const held = (await api<{ content: string; img: string }[]>('/dev/feedback', { token: driver.token }))
@@ -339,8 +343,9 @@ describe('feedback and enquiries', () => {
     const phone = page.getByRole('textbox', { name: /聯繫電話/ });
     const mail = page.getByRole('textbox', { name: /聯繫電郵/ });
 
-    await doubleTap(page.getByRole('button', { name: '確認提交', exact: true }));
-    await page.getByText('請填寫您的聯係方式').waitFor();
+    await toastFrom(page, '請填寫您的聯係方式', () =>
+      doubleTap(page.getByRole('button', { name: '確認提交', exact: true })),
+    );
     await page.getByText('請填寫您的電子郵箱').waitFor();
     await phone.fill('123456');
     await mail.fill('not-an-address');
@@ -364,8 +369,9 @@ describe('feedback and enquiries', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/Home/BusinessConsulting/add')) sent.push(r.postData() ?? '');
     });
-    await doubleTap(page.getByRole('button', { name: '確認提交', exact: true }));
-    await page.getByText('提交成功！').waitFor();
+    await toastFrom(page, '提交成功！', () =>
+      doubleTap(page.getByRole('button', { name: '確認提交', exact: true })),
+    );
     await waitForRoute(page, '/pages/myInfo/index');
     expect(sent).toHaveLength(1);
     expect(Object.fromEntries(new URLSearchParams(sent[0]))).toMatchObject({

@@ -361,6 +361,24 @@ export async function doubleTap(target: Locator, gapMs = 120): Promise<void> {
   if (still) await page.touchscreen.tap(at.x, at.y);
 }
 
+/**
+ * Runs `action` and waits for the toast `text` it brings. The wait begins before the action: a toast
+ * is up for a second and a half, which a double tap on a loaded machine can outlast, so that a wait
+ * begun after it would find the toast gone.
+ */
+export async function toastFrom(page: Page, text: string, action: () => Promise<void>): Promise<void> {
+  const shown = page
+    .getByText(text)
+    .waitFor()
+    .then(
+      () => null,
+      (e: unknown) => e,
+    );
+  await action();
+  const failed = await shown;
+  if (failed) throw failed;
+}
+
 /** Opens a route on top of the stack, as a typed address would. */
 export async function openRoute(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => (location.hash = r), route);
