@@ -120,7 +120,7 @@ async function signInIn(lang: Language, car: CarDriver): Promise<Page> {
   await popupOpened(page);
   await page.getByRole('option', { name: lang.entry }).click();
   await page.getByRole('button', { name: lang.texts.signIn }).waitFor();
-  expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang.name);
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang.name);
   await shot(page, `lang-${lang.name}-login`);
   await page.getByRole('textbox', { name: lang.texts.phone }).fill(String(car.driver.user.phone));
   await page.getByRole('checkbox', { name: lang.texts.agreePrivacy }).click();
@@ -192,7 +192,8 @@ describe('display languages', () => {
     // No reload: the same page, the same screen, in English.
     await page.getByRole('button', { name: /^Language\s*English/ }).waitFor();
     await page.getByRole('button', { name: 'Sign out' }).waitFor();
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    // The page's language follows once Vant's own English texts have loaded too.
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
     await shot(page, 'lang-en-settings');
     await page.goBack();
     await waitForRoute(page, '/pages/myInfo/index');
