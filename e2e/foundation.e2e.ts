@@ -47,7 +47,8 @@ describe('launch', () => {
     await expect
       .poll(() => page.getByText('您需要同意服務協議和隱私政策才能使用本應用', { exact: false }).count())
       .toBe(1);
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // Only the service's settings are kept (the same for every phone, for a launch with no network).
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['keptConfig']);
     await page.getByRole('button', { name: '重新查看' }).click();
     await page.getByRole('button', { name: '同意並接受' }).click();
     await page.waitForFunction(() => localStorage.getItem('clientid') !== null);
