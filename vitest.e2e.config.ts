@@ -10,6 +10,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // Six files at once: the same CPU time as four, about 0.7 of the wall time on a 15-core machine
+    // (each file's browser and backend wait on each other much of the time).
+    maxWorkers: 6,
   },
 });
