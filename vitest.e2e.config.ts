@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
+import { availableParallelism } from 'node:os';
 
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -10,8 +11,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    // Six files at once: the same CPU time as four, about 0.7 of the wall time on a 15-core machine
-    // (each file's browser and backend wait on each other much of the time).
-    maxWorkers: 6,
+    // A file for every two cores, at most six: six at once take the same CPU time as four, in about
+    // 0.7 of the wall time on a 15-core machine (each file's browser and backend wait on each other
+    // much of the time); a smaller machine keeps the load each browser sees where it was.
+    maxWorkers: Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2))),
   },
 });
