@@ -80,6 +80,16 @@ describe('lot chips', () => {
     const buried = [chip('D', 100, 50, 40), chip('E', 98, 50, 80)];
     expect(openPoint(buried, buried[0], frame)).toBeNull();
   });
+
+  it('a tap point has a pixel of room: one rounded to whole pixels still reaches its chip', () => {
+    // A's open part begins 0.03 px beyond the right edge of B's marker, drawn over it.
+    const markers = [chip('A', 186.037, 390.166), chip('B', 177.005, 395.382)];
+    for (const m of markers) m.shape = 'marker';
+    const tap = openPoint(markers, markers[0], frame);
+    expect(tap).not.toBeNull();
+    for (const round of [Math.round, Math.floor, Math.ceil])
+      expect(chipAt(markers, round(tap!.x), round(tap!.y), frame)?.chip.id).toBe('A');
+  });
 });
 
 describe('placing the names', () => {

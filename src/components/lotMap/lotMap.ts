@@ -144,10 +144,23 @@ export function openPoint(
   const mid = b.top + b.height / 2;
   const from = chip.shape === 'left' || chip.shape === 'marker' ? b.left + 1 : b.left + CHIP.cap + 1;
   const to = chip.shape === 'left' ? b.left + b.width - CHIP.cap - 1 : b.left + b.width - 1;
+  // A tap lands on whole pixels (and a finger is broader still): a point is open only with a pixel's
+  // room around it, or a chip whose edge passes a hair beside it takes the tap.
+  const reaches = (x: number, y: number) =>
+    TAP_ROOM.every(([dx, dy]) => chipAt(chips, x + dx, y + dy, frame)?.chip === chip);
   for (const y of chip.shape === 'marker' ? [mid, b.top + 3, b.top + b.height - 3] : [mid])
-    for (let x = from; x < to; x += 2) if (chipAt(chips, x, y, frame)?.chip === chip) return { x, y };
+    for (let x = from; x < to; x += 2) if (reaches(x, y)) return { x, y };
   return null;
 }
+
+/** The points around a tap that must reach the same chip: itself and a pixel off on each side. */
+const TAP_ROOM = [
+  [0, 0],
+  [-1, -1],
+  [1, -1],
+  [-1, 1],
+  [1, 1],
+] as const;
 
 /** Room kept between two names, in pixels. */
 const LABEL_GAP = 2;
