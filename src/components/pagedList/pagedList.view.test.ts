@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { PagedList } from './index';
+import { showLanguage } from '@/i18n';
 
 // Vant's style sheets are for the bundler; Node cannot load them.
 vi.mock('vant/es/list/style', () => ({}));
@@ -54,5 +55,10 @@ describe('PagedList view', () => {
     const html = await render(props);
     for (const text of shown) expect(html).toContain(text);
     for (const text of hidden) expect(html).not.toContain(text);
+  });
+
+  it('reads its own texts when drawn, in the language shown then', async () => {
+    await showLanguage('en');
+    expect(await render({ items: rows, more: 'noMore' })).toContain('No more');
   });
 });

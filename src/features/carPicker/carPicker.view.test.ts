@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { ADD_CAR_ENTRY, CarPicker } from './index';
+import { showLanguage } from '@/i18n';
 
 // Vant's style sheets are for the bundler; Node cannot load them.
 vi.mock('vant/es/picker/style', () => ({}));
@@ -33,5 +34,13 @@ describe('car picker view', () => {
     const none = await render({ entries: [], index: 0, loaded: true });
     expect(none).toContain('請添加您的車牌號');
     expect(none.match(/選擇車牌后顯示/g)).toHaveLength(2);
+  });
+
+  it('reads its own labels when drawn, in the language shown then', async () => {
+    await showLanguage('en');
+    const html = await renderToString(
+      createSSRApp({ render: () => h(CarPicker as Component, { entries: [car], index: 0, loaded: true }) }),
+    );
+    expect(html).toContain('aria-label="Plate');
   });
 });
