@@ -227,11 +227,20 @@ describe('the orders tab', () => {
       for (const card of Array.from(list))
         seen.observe(card, { subtree: true, childList: true, characterData: true, attributes: true });
     });
+    const body = page.locator('[data-route="/pages/order/list"] .screen__body');
     for (const n of [20, 25]) {
-      await page.locator('[data-route="/pages/order/list"] .screen__body').evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-      });
-      await expect.poll(() => cards(page).count(), { timeout: 5000 }).toBe(n);
+      // A driver scrolls on until the list has grown: a scroll to the end while the page before is
+      // still settling asks for nothing.
+      await expect
+        .poll(
+          async () => {
+            await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
+            return cards(page).count();
+          },
+          { timeout: 15_000 },
+        )
+        .toBeGreaterThanOrEqual(n);
+      expect(await cards(page).count()).toBe(n);
     }
     await panel(page).getByText('沒有更多了').waitFor();
     await page.locator('[data-route="/pages/order/list"] .screen__body').evaluate((el) => {
