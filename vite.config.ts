@@ -43,8 +43,13 @@ export default defineConfig({
     i18nRuntimePlugin(),
     // The splash paints without waiting for the entry's style sheet (src/platform/web applies it).
     entryStylesPlugin(),
-    // The contract's schemas ship as JSON, without the library that builds them.
-    contractPlugin({ contractDir: fileURLToPath(new URL('./contract', import.meta.url)) }),
+    // The contract's schemas ship as JSON, without the library that builds them; the replies the
+    // launch never reads come with the screens that read them.
+    contractPlugin({
+      contractDir: fileURLToPath(new URL('./contract', import.meta.url)),
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+      own: ['/pages/home/home', '/pages/index/guide'],
+    }),
     // The page asks for the files of the launch the app planned as soon as its markup is read.
     launchPlanPlugin({
       routes: ['/pages/home/home', '/pages/index/guide'],

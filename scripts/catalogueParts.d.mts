@@ -33,6 +33,7 @@ export interface TextsPlan {
   parts: Map<string, string[]>;
   screens: Map<string, string[]>;
 }
+export declare function unitFiles(ctx: unknown, srcDir: string): Promise<Map<string, Set<string>>>;
 export declare function catalogueParts(options: {
   srcDir: string;
   languages: readonly string[];

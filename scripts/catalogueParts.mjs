@@ -143,6 +143,39 @@ export function missingTexts(chunks, { srcDir, available, keysOf }) {
   return [...new Set(missing)];
 }
 
+/** Every source file of the app the roots bring, up to the next screen. */
+async function filesOf(ctx, srcDir, roots) {
+  const seen = new Set();
+  const files = new Set();
+  const visit = async (id) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    const file = id.split('?')[0];
+    if (!file.startsWith(srcDir)) return;
+    if (/\.(ts|vue)$/.test(file)) files.add(file);
+    const info = await ctx.load({ id, resolveDependencies: true });
+    await Promise.all([...info.importedIds, ...info.dynamicallyImportedIds].map(visit));
+  };
+  await Promise.all(roots.map(visit));
+  return files;
+}
+
+/**
+ * The source files of each unit of the app, read from the bundler's module graph (`ctx` a plugin
+ * context): the launch's (the entry and everything it can load but the screens) and each screen's,
+ * by its route (its own files, up to the next screen).
+ */
+export async function unitFiles(ctx, srcDir) {
+  const units = new Map();
+  units.set(LAUNCH, await filesOf(ctx, srcDir, [join(srcDir, 'main.ts')]));
+  const screens = await ctx.load({ id: '\0virtual:screens', resolveDependencies: true });
+  for (const id of screens.dynamicallyImportedIds.filter((i) => i.startsWith(SCREEN))) {
+    const screen = await ctx.load({ id, resolveDependencies: true });
+    units.set(id.slice(SCREEN.length), await filesOf(ctx, srcDir, screen.importedIds));
+  }
+  return units;
+}
+
 export function catalogueParts({ srcDir, languages, own = [] }) {
   const catalogueFile = (lang) => join(srcDir, 'i18n', `${lang}.json`);
   const readCatalogue = (lang) => JSON.parse(readFileSync(catalogueFile(lang), 'utf8'));
@@ -154,32 +187,10 @@ export function catalogueParts({ srcDir, languages, own = [] }) {
   let building = false;
   let plan = null;
 
-  /** Every source file of the app the roots bring, up to the next screen. */
-  async function filesOf(ctx, roots) {
-    const seen = new Set();
-    const files = new Set();
-    const visit = async (id) => {
-      if (seen.has(id)) return;
-      seen.add(id);
-      const file = id.split('?')[0];
-      if (!file.startsWith(srcDir)) return;
-      if (/\.(ts|vue)$/.test(file)) files.add(file);
-      const info = await ctx.load({ id, resolveDependencies: true });
-      await Promise.all([...info.importedIds, ...info.dynamicallyImportedIds].map(visit));
-    };
-    await Promise.all(roots.map(visit));
-    return files;
-  }
-
   async function makePlan(ctx) {
     const keysOfFiles = (files) => new Set([...files].flatMap((f) => [...keysOf(f)]));
     const units = new Map();
-    units.set(LAUNCH, keysOfFiles(await filesOf(ctx, [join(srcDir, 'main.ts')])));
-    const screens = await ctx.load({ id: '\0virtual:screens', resolveDependencies: true });
-    for (const id of screens.dynamicallyImportedIds.filter((i) => i.startsWith(SCREEN))) {
-      const screen = await ctx.load({ id, resolveDependencies: true });
-      units.set(id.slice(SCREEN.length), keysOfFiles(await filesOf(ctx, screen.importedIds)));
-    }
+    for (const [unit, files] of await unitFiles(ctx, srcDir)) units.set(unit, keysOfFiles(files));
     return assignKeys(units, own);
   }
 

@@ -1,8 +1,9 @@
 // The one object through which screens call the API server: one operation per endpoint, each with the
 // path, fields and reply of the contract. Replies are read at this edge (decode.ts): a screen gets the
 // contract's record, or a failure with a code when the server's answer cannot be read.
-import { AliPayRequest, WeChatPayRequest, catalogue as C, type Catalogue, type Operation } from '#contract';
+import { catalogue as C, type Catalogue, type Operation } from '#contract';
 import { decode, type JsonSchema } from './decode';
+import { replyOf } from './replies';
 import { JSON_TYPE, type FieldRecord, type Reply, type RequestFn, type Result } from './request';
 import type * as W from './types';
 import { t } from '@/i18n';
@@ -22,12 +23,19 @@ function defined(fields: object = {}): FieldRecord {
 
 const isNone = (v: unknown) => v === undefined || v === null || v === '';
 
+const unreadable = <T>(): Result<T> => ({ code: UNREADABLE_REPLY, msg: UNREADABLE_TEXT(), data: '' });
+
 /**
  * The reply's data read by `schema` (a good reply only: a refusal's data is nothing to read, and an
- * answer without data is left for the screen to call absent).
+ * answer without data is left for the screen to call absent). Without a schema (a reply whose part
+ * the build failed to bring with the code that reads it) nothing is taken unread.
  */
-export function readReply<T>(name: string, schema: JsonSchema, res: Result<unknown>): Result<T> {
+export function readReply<T>(name: string, schema: JsonSchema | undefined, res: Result<unknown>): Result<T> {
   if (res.failed || res.code !== 200 || isNone(res.data)) return res as Result<T>;
+  if (!schema) {
+    console.error(`${name}: no reply schema loaded`);
+    return unreadable<T>();
+  }
   // The same reply as last time (the HTTP layer hands back the record it parsed then) reads as the
   // same record, unread again: a screen can tell by its identity that nothing changed.
   const raw = res.data;
@@ -38,7 +46,7 @@ export function readReply<T>(name: string, schema: JsonSchema, res: Result<unkno
     console.warn(`${name}: ${read.dropped.length} unreadable record(s) left out`, read.dropped);
   if (!read.ok) {
     console.warn(`${name}: unreadable reply`, res.data);
-    return { code: UNREADABLE_REPLY, msg: UNREADABLE_TEXT(), data: '' };
+    return unreadable<T>();
   }
   if (typeof raw === 'object' && raw !== null) lastRead.set(raw, { schema, value: read.value });
   return { ...res, data: read.value };
@@ -87,6 +95,10 @@ export const DEFAULT_LIST_SIZE = 50;
 type Name = keyof Catalogue;
 type DataOf<N extends Name> = W.DataOf<Catalogue[N]>;
 
+/** An operation's reply schema: in the catalogue, or brought by the screen that reads it. */
+const replySchema = (name: Name): JsonSchema | undefined =>
+  replyOf(name, (C[name] as { data?: unknown }).data as JsonSchema | undefined);
+
 export function createApi(request: RequestFn, tokenOf: () => string) {
   const send = (op: Operation, fields?: object, reuseUnchanged?: boolean) =>
     request<unknown>({ url: op.path, method: 'POST', data: defined(fields), reuseUnchanged });
@@ -95,7 +107,7 @@ export function createApi(request: RequestFn, tokenOf: () => string) {
   const reading =
     <N extends Name>(name: N) =>
     async (fields: W.FieldsOf<Catalogue[N]>): Promise<Result<DataOf<N>>> =>
-      readReply<DataOf<N>>(name, C[name].data as JsonSchema, await send(C[name], fields));
+      readReply<DataOf<N>>(name, replySchema(name), await send(C[name], fields));
 
   /** An operation whose reply the screens take only as done or refused. */
   const doing =
@@ -113,7 +125,7 @@ export function createApi(request: RequestFn, tokenOf: () => string) {
         contentType: JSON_TYPE,
         data: { page: 1, size, data: { user_id, token: tokenOf(), ...filters } },
       });
-      return readReply<DataOf<N>>(name, C[name].data as JsonSchema, res);
+      return readReply<DataOf<N>>(name, replySchema(name), res);
     };
   const cars = list('bindingCar');
   const favourites = list('user_collection_parking_list');
@@ -138,7 +150,7 @@ export function createApi(request: RequestFn, tokenOf: () => string) {
     get_parking_lot_list: async (fields: W.LotListFields) =>
       readReply<W.DataOf<Catalogue['get_parking_lot_list']>>(
         'get_parking_lot_list',
-        C.get_parking_lot_list.data as JsonSchema,
+        replySchema('get_parking_lot_list'),
         await send(C.get_parking_lot_list, fields, true),
       ),
     get_type_location_car_type: () => reading('get_type_location_car_type')({}),
@@ -181,9 +193,11 @@ export function createApi(request: RequestFn, tokenOf: () => string) {
     count_user_order: reading('count_user_order'),
     check_subscribe_time_out: reading('check_subscribe_time_out'),
 
-    // Pay: the reply is read as the chosen method's request (AliPay's text, or WeChat Pay's record whole).
+    // Pay: the reply is read as the chosen method's request (AliPay's text, or WeChat Pay's record
+    // whole): the two branches of the contract's reply, in its order.
     pay_order: async (fields: W.FieldsOf<Catalogue['pay_order']>): Promise<Result<W.PayOrderReply>> => {
-      const schema = (Number(fields.pay_id) === 5 ? AliPayRequest : WeChatPayRequest) as JsonSchema;
+      const methods = replySchema('pay_order')?.anyOf;
+      const schema = methods?.[Number(fields.pay_id) === 5 ? 0 : 1];
       const res = readReply<W.PayOrderReply>('pay_order', schema, await send(C.pay_order, fields));
       return unescapePayStr(res, fields.pay_id);
     },
