@@ -10,6 +10,7 @@ import { launchPlanPlugin } from './scripts/launchPlan.mjs';
 import { LAUNCH_PLAN_KEY, preloadLaunch } from './src/platform/web/launchPlan.ts';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { i18nRuntimePlugin } from './scripts/i18nRuntime.mjs';
+import { vantLocalePlugin } from './scripts/vantLocale.mjs';
 import { catalogueParts } from './scripts/catalogueParts.mjs';
 import { LANGUAGES } from './src/i18n/languages.ts';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -41,6 +42,8 @@ export default defineConfig({
       dropMessageCompiler: true,
     }),
     i18nRuntimePlugin(),
+    // Vant's own default texts are the app's default language (Simplified Chinese loads when chosen).
+    vantLocalePlugin(),
     // The splash paints without waiting for the entry's style sheet (src/platform/web applies it).
     entryStylesPlugin(),
     // The contract's schemas ship as JSON, without the library that builds them; the replies the
