@@ -57,13 +57,23 @@ const KB = 1000;
 // about 10 KB more than three whole catalogues, what compressing each part apart costs. One part for
 // every screen beyond the home tab would take 8.5 KB of that back, but load every screen's texts
 // with the first screen opened.
-const HOME_JS_BUDGET = 157.5 * KB;
+// Then room was made. The map takes only the parts of Leaflet it uses, from Leaflet's own modules
+// (src/components/lotMap/leaflet.view.ts): the home launch 156.9 KB to 140.5 KB, the whole app 326.5
+// KB to 310.1 KB. The reply schemas of operations the launch never calls load with the screens that
+// read them, and Vant's Simplified Chinese texts only when chosen: the first screen 95.4 KB to
+// 93.3 KB, the home launch 140.7 KB to 139.3 KB, the whole app 310.3 KB to 311.3 KB (measured).
+// The home launch holds its budget from before the languages again. The first screen stands 3.3 KB
+// above its own (90 KB; 1.6 KB of that was the offline and push share): vue-i18n's runtime alone,
+// 9.0 KB, is more than the room it had. The whole app's budget holds the three languages (about
+// 40 KB in parts) beside the offline and push work; the budgets are these measurements and a small
+// margin.
+const HOME_JS_BUDGET = 141.5 * KB;
 const HOME_CSS_BUDGET = 20.5 * KB;
 export const BUDGET = {
-  firstScreenJsGzip: 96 * KB,
+  firstScreenJsGzip: 94 * KB,
   homeLaunchJsGzip: HOME_JS_BUDGET,
   homeLaunchCssGzip: HOME_CSS_BUDGET,
-  wholeJsGzip: 327.5 * KB,
+  wholeJsGzip: 313 * KB,
 };
 /** The sources of the first screen the start-up shows on a later launch. */
 const FIRST_ROUTE_SOURCES = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];
