@@ -62,18 +62,20 @@ const KB = 1000;
 // KB to 310.1 KB. The reply schemas of operations the launch never calls load with the screens that
 // read them, and Vant's Simplified Chinese texts only when chosen: the first screen 95.4 KB to
 // 93.3 KB, the home launch 140.7 KB to 139.3 KB, the whole app 310.3 KB to 311.3 KB (measured).
-// The home launch holds its budget from before the languages again. The first screen stands 3.3 KB
-// above its own (90 KB; 1.6 KB of that was the offline and push share): vue-i18n's runtime alone,
-// 9.0 KB, is more than the room it had. The whole app's budget holds the three languages (about
-// 40 KB in parts) beside the offline and push work; the budgets are these measurements and a small
-// margin.
+// Last, the sign-in screens' popups (region, language, the agreements, the reminder, the slider
+// check), which none can open before the screen is drawn, load beside it rather than in the entry:
+// the first screen 93.3 KB to 89.7 KB, the home launch 139.3 KB to 136.6 KB; the whole app 311.3 KB
+// to 314.8 KB, as the six widgets, shared with later screens, are now compressed apart. Both
+// launches hold their budgets from before the languages again. The whole app's budget holds the
+// three languages (about 40 KB in parts) beside the offline and push work: that measurement and a
+// small margin.
 const HOME_JS_BUDGET = 141.5 * KB;
 const HOME_CSS_BUDGET = 20.5 * KB;
 export const BUDGET = {
-  firstScreenJsGzip: 94 * KB,
+  firstScreenJsGzip: 90 * KB,
   homeLaunchJsGzip: HOME_JS_BUDGET,
   homeLaunchCssGzip: HOME_CSS_BUDGET,
-  wholeJsGzip: 313 * KB,
+  wholeJsGzip: 316 * KB,
 };
 /** The sources of the first screen the start-up shows on a later launch. */
 const FIRST_ROUTE_SOURCES = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];
