@@ -4,29 +4,19 @@ import type { ScreenScope } from '@/app/scope';
 import type { LoadQuery } from '@/app/routes';
 import { enterApp, loadUser, signInAndLoad } from '@/app/signIn';
 import type { UserInfo } from '@/app/store';
-import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields, type SignInFields } from './signInForm';
+import {
+  REGION_MACAU,
+  REGION_MAINLAND,
+  SignInForm,
+  signInFields,
+  type Services,
+  type SignInFields,
+} from './signInForm';
 import { ROUTE } from '@/app/routes';
 import { t } from '@/i18n';
 
-/** What this uses of the app context. */
-export type Services = Pick<
-  AppContext,
-  | '$api'
-  | '$audiolanguageXml'
-  | '$dateFormatting'
-  | '$msg'
-  | '$pattern'
-  | 'globalData'
-  | 'launch'
-  | 'lotHandOver'
-  | 'nav'
-  | 'platform'
-  | 'playPrompt'
-  | 'resume'
-  | 'setUserField'
-  | 'store'
-  | 'vacancyWatcher'
->;
+/** What this uses of the app context: what both sign-in screens use. */
+export type { Services } from './signInForm';
 
 /** Numbers of the configured test list are checked with this instead of the mainland pattern. */
 export const TEST_NUMBER_PATTERN =

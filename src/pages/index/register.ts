@@ -5,29 +5,12 @@ import type { ScreenScope } from '@/app/scope';
 import type { RegisterFields } from '@/api/types';
 import { isGood } from '@/api/request';
 import { signInAndLoad } from '@/app/signIn';
-import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields } from './signInForm';
+import { REGION_MACAU, REGION_MAINLAND, SignInForm, signInFields, type Services } from './signInForm';
 import { ROUTE } from '@/app/routes';
 import { t } from '@/i18n';
 
-/** What this uses of the app context. */
-export type Services = Pick<
-  AppContext,
-  | '$api'
-  | '$audiolanguageXml'
-  | '$dateFormatting'
-  | '$msg'
-  | '$pattern'
-  | 'globalData'
-  | 'launch'
-  | 'lotHandOver'
-  | 'nav'
-  | 'platform'
-  | 'playPrompt'
-  | 'resume'
-  | 'setUserField'
-  | 'store'
-  | 'vacancyWatcher'
->;
+/** What this uses of the app context: what both sign-in screens use. */
+export type { Services } from './signInForm';
 
 const NOT_GIVEN = () => t('index.optional');
 /** The server takes a single space for a birth date or sex the driver left out. */
